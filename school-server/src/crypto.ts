@@ -1,0 +1,79 @@
+// Segments as a school's server reads them, with Node's own AES: an independent check on the app's encoder.
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from "node:crypto";
+
+export interface Secrets {
+  passPhrase: string;
+  iv: string;
+}
+
+export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): Secrets {
+  return {
+    passPhrase: env.APP_ENCRYPT_PASS_PHRASE ?? "demo-pass",
+    iv: env.APP_ENCRYPT_IV ?? "0123456789abcdef",
+  };
+}
+
+function key(secrets: Secrets): Buffer {
+  return Buffer.from(createHash("md5").update(secrets.passPhrase, "utf8").digest("hex"), "latin1");
+}
+
+export class BadSegment extends Error {}
+
+export function decrypt(segment: string, secrets: Secrets): string {
+  if (segment === "") return "";
+  if (!/^[A-Za-z0-9_=-]+$/.test(segment)) throw new BadSegment("a value is not an encrypted segment");
+  const bytes = Buffer.from(segment.replace(/_/g, "/").replace(/-/g, "+"), "base64");
+  if (bytes.length === 0 || bytes.length % 16 !== 0)
+    throw new BadSegment("a value is not an encrypted segment");
+  const decipher = createDecipheriv("aes-256-cbc", key(secrets), Buffer.from(secrets.iv, "latin1"));
+  decipher.setAutoPadding(false);
+  const plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
+  let end = plain.length;
+  while (end > 0 && plain[end - 1] === 0) end--;
+  const text = plain.subarray(0, end);
+  const decoded = text.toString("utf8");
+  if (!Buffer.from(decoded, "utf8").equals(text)) throw new BadSegment("a value does not decrypt to text");
+  return decoded;
+}
+
+export function encrypt(value: string, secrets: Secrets): string {
+  if (value === "") return "";
+  const plain = Buffer.from(value, "utf8");
+  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16);
+  plain.copy(padded);
+  const cipher = createCipheriv("aes-256-cbc", key(secrets), Buffer.from(secrets.iv, "latin1"));
+  cipher.setAutoPadding(false);
+  const out = Buffer.concat([cipher.update(padded), cipher.final()]).toString("base64");
+  return out.replace(/\//g, "_").replace(/\+/g, "-");
+}
+
+const hashCache = new Map<string, string>();
+
+/** scrypt hash as "salt:hash"; seeding reuses a hash for the same password and salt within one process. */
+export function hashPassword(password: string, salt = randomBytes(16).toString("hex")): string {
+  const cacheKey = `${salt}\u0000${password}`;
+  let hash = hashCache.get(cacheKey);
+  if (!hash) {
+    hash = scryptSync(password, salt, 32).toString("hex");
+    hashCache.set(cacheKey, hash);
+  }
+  return `${salt}:${hash}`;
+}
+
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [salt, hash] = stored.split(":");
+  if (!salt || !hash) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    scrypt(password, salt, 32, (error, derived) => {
+      resolve(!error && timingSafeEqual(derived, Buffer.from(hash, "hex")));
+    });
+  });
+}

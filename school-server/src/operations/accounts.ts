@@ -1,0 +1,86 @@
+// Sign-in, the teacher's own record, and the staff lists.
+import { verifyPassword } from "../crypto.ts";
+import type { Replies } from "../../../src/server/replies.ts";
+import { schoolByDb, teacherOf, teacherName, type Context } from "./context.ts";
+
+export async function schoolLogin(
+  [login, password]: string[],
+  ctx: Context,
+): Promise<Replies["schoolLogin"]> {
+  const row = ctx.db
+    .prepare("SELECT password_hash, display_name, dbasename, site_id FROM schools WHERE login = ?")
+    .get(login) as
+    { password_hash: string; display_name: string; dbasename: string; site_id: number } | undefined;
+  // Check a hash either way, so a wrong school name takes as long as a wrong password.
+  const ok = await verifyPassword(password!, row?.password_hash ?? "00:00");
+  if (!row || !ok) return [{ valid: 0, school: "", dbasename: "", site_id: "" }];
+  return [{ valid: 1, school: row.display_name, dbasename: row.dbasename, site_id: String(row.site_id) }];
+}
+
+export async function teacherLogin(
+  [login, password, dbasename]: string[],
+  ctx: Context,
+): Promise<Replies["teacherLogin"]> {
+  const school = schoolByDb(ctx, dbasename!);
+  const row = ctx.db
+    .prepare(
+      "SELECT id, password_hash, first_name, surname, room FROM staff WHERE login = ? AND school_id = ?",
+    )
+    .get(login, school.id) as
+    { id: number; password_hash: string; first_name: string; surname: string; room: string } | undefined;
+  const ok = await verifyPassword(password!, row?.password_hash ?? "00:00");
+  if (!row || !ok) return [{ valid: 0, tid: "", tname: "", surname: "" }];
+  // surname carries the teacher's room: the app's first lockdown location.
+  return [{ valid: 1, tid: String(row.id), tname: teacherName(row), surname: row.room }];
+}
+
+export function getTeacherMobile([dbasename, tid]: string[], ctx: Context): Replies["getTeacherMobile"] {
+  const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
+  if (teacher.mobile === "") return [{ tid: "", id: "", mobile: "" }];
+  return [{ tid: String(teacher.id), id: String(teacher.id), mobile: teacher.mobile }];
+}
+
+export function teacherUpdate([dbasename, tid, mobile]: string[], ctx: Context): Replies["teacherUpdate"] {
+  const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
+  ctx.db.prepare("UPDATE staff SET mobile = ? WHERE id = ?").run(mobile, teacher.id);
+  return [{ done: 1 }];
+}
+
+interface StaffRow {
+  id: number;
+  first_name: string;
+  surname: string;
+  room: string;
+  mobile: string;
+  email: string;
+}
+
+function staffOf(ctx: Context, dbasename: string): StaffRow[] {
+  const school = schoolByDb(ctx, dbasename);
+  return ctx.db
+    .prepare(
+      "SELECT id, first_name, surname, room, mobile, email FROM staff WHERE school_id = ? ORDER BY surname, first_name",
+    )
+    .all(school.id) as StaffRow[];
+}
+
+export function getStaffList([dbasename]: string[], ctx: Context): Replies["getStaffList"] {
+  return staffOf(ctx, dbasename!).map((s) => ({
+    Teacher_First_Name: s.first_name,
+    Teacher_Surname: s.surname,
+    Teacher_Mobile: s.mobile,
+    Teacher_Email: s.email,
+  }));
+}
+
+export function getStaffMobileList([dbasename]: string[], ctx: Context): Replies["getStaffMobileList"] {
+  return staffOf(ctx, dbasename!).map((s) => ({ mobile: s.mobile }));
+}
+
+export function getAllUsers([dbasename]: string[], ctx: Context): Replies["getAllUsers"] {
+  return staffOf(ctx, dbasename!).map((s) => ({ id: String(s.id), name: teacherName(s), room: s.room }));
+}
+
+export function getTeacher([dbasename, tid]: string[], ctx: Context): Replies["getTeacher"] {
+  return [{ name: teacherName(teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!)) }];
+}

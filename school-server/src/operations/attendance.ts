@@ -1,0 +1,128 @@
+// The school day, periods, codes and marks; the two attendance scripts.
+import type { Replies } from "../../../src/server/replies.ts";
+import { clockTime, isoDay, isWeekend, parseRollDate } from "../dates.ts";
+import {
+  bad,
+  pupilOf,
+  schoolByDb,
+  teacherOf,
+  type Context,
+  type PupilRow,
+  type SchoolRow,
+} from "./context.ts";
+
+function rollDay(text: string): string {
+  const iso = parseRollDate(text);
+  if (!iso) throw bad("the date is not a date (day/month/year)");
+  return iso;
+}
+
+function isSchoolDay(ctx: Context, school: SchoolRow, iso: string): boolean {
+  if (isWeekend(iso)) return false;
+  return !ctx.db.prepare("SELECT 1 FROM days_off WHERE school_id = ? AND day = ?").get(school.id, iso);
+}
+
+export function getAttendanceSchoolDay(
+  [dbasename, date]: string[],
+  ctx: Context,
+): Replies["getAttendanceSchoolDay"] {
+  const school = schoolByDb(ctx, dbasename!);
+  return isSchoolDay(ctx, school, rollDay(date!)) ? 1 : 0;
+}
+
+function periodsOf(ctx: Context, school: SchoolRow): { pname: string }[] {
+  return ctx.db.prepare("SELECT pname FROM periods WHERE school_id = ? ORDER BY position").all(school.id) as {
+    pname: string;
+  }[];
+}
+
+export function getAttendancePeriods(
+  [dbasename, date]: string[],
+  ctx: Context,
+): Replies["getAttendancePeriods"] {
+  const school = schoolByDb(ctx, dbasename!);
+  rollDay(date!);
+  return periodsOf(ctx, school);
+}
+
+function codes(ctx: Context, dbasename: string, favourite: number): Replies["getAttendanceFavCodes"] {
+  const school = schoolByDb(ctx, dbasename);
+  return ctx.db
+    .prepare("SELECT code FROM codes WHERE school_id = ? AND favourite = ? ORDER BY ord")
+    .all(school.id, favourite) as { code: string }[];
+}
+
+export const getAttendanceFavCodes = ([dbasename]: string[], ctx: Context) => codes(ctx, dbasename!, 1);
+export const getAttendanceOtherCodes = ([dbasename]: string[], ctx: Context) => codes(ctx, dbasename!, 0);
+
+function period(ctx: Context, school: SchoolRow, text: string): number {
+  const count = periodsOf(ctx, school).length;
+  if (!/^\d{1,3}$/.test(text) || Number(text) >= count) throw bad("no such period");
+  return Number(text);
+}
+
+export function getPupilAtt(
+  [dbasename, pid, date, periodText]: string[],
+  ctx: Context,
+): Replies["getPupilAtt"] {
+  const school = schoolByDb(ctx, dbasename!);
+  const pupil = pupilOf(ctx, school, pid!);
+  const row = ctx.db
+    .prepare("SELECT code FROM marks WHERE pupil_id = ? AND day = ? AND period = ?")
+    .get(pupil.id, rollDay(date!), period(ctx, school, periodText!)) as { code: string } | undefined;
+  return [{ code: row?.code ?? "" }];
+}
+
+function latestToday(ctx: Context, pupil: PupilRow): { code: string; period: number } | undefined {
+  return ctx.db
+    .prepare("SELECT code, period FROM marks WHERE pupil_id = ? AND day = ? ORDER BY period DESC LIMIT 1")
+    .get(pupil.id, isoDay(ctx.now())) as { code: string; period: number } | undefined;
+}
+
+/** Today's latest mark: what the lockdown screens count as on site or away. */
+export function getLatestAtten([dbasename, pid]: string[], ctx: Context): Replies["getLatestAtten"] {
+  const pupil = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
+  return [{ code: latestToday(ctx, pupil)?.code ?? "" }];
+}
+
+export function todayStatus(ctx: Context, pupil: PupilRow): string {
+  const latest = latestToday(ctx, pupil);
+  if (!latest) return "Not marked today";
+  const meaning = ctx.db
+    .prepare("SELECT meaning FROM codes WHERE school_id = ? AND code = ?")
+    .get(pupil.school_id, latest.code) as { meaning: string } | undefined;
+  const pname = ctx.db
+    .prepare("SELECT pname FROM periods WHERE school_id = ? AND position = ?")
+    .get(pupil.school_id, latest.period) as { pname: string } | undefined;
+  return `${meaning?.meaning ?? latest.code} (${latest.code}) - ${pname?.pname ?? ""}`;
+}
+
+/** attendance_set.php and attendance_update.php: one mark, in one transaction. */
+export function recordMark(
+  query: Record<string, string>,
+  withReason: boolean,
+  ctx: Context,
+): { result: string } {
+  const school = schoolByDb(ctx, query.dbasename!);
+  const teacher = teacherOf(ctx, school, query.tid!);
+  const pupil = pupilOf(ctx, school, query.pid!);
+  const day = rollDay(query.date!);
+  const p = period(ctx, school, query.period!);
+  const code = query.code!;
+  if (!ctx.db.prepare("SELECT 1 FROM codes WHERE school_id = ? AND code = ?").get(school.id, code))
+    throw bad("not one of the school's codes");
+  let reason: string | null = null;
+  if (withReason) {
+    if (!/^[1-7]$/.test(query.reason ?? "")) throw bad("the change reason must be 1 to 7");
+    reason = query.reason!;
+  }
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO marks (pupil_id, day, period, code, reason, set_by, set_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (pupil_id, day, period) DO UPDATE SET code = excluded.code, reason = excluded.reason, set_by = excluded.set_by, set_at = excluded.set_at`,
+      )
+      .run(pupil.id, day, p, code, reason, teacher.id, clockTime(ctx.now()));
+  })();
+  return { result: "ok" };
+}

@@ -1,0 +1,105 @@
+// What every operation works with: the database, the clock, the request's base address, and the lookups they share.
+import type { Db } from "../db.ts";
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (message: string) => new HttpError(400, message);
+
+export interface Context {
+  db: Db;
+  now: () => Date;
+  /** e.g. "http://127.0.0.1:8080", for addresses of photos and event pages. */
+  baseUrl: string;
+}
+
+export interface SchoolRow {
+  id: number;
+  display_name: string;
+  dbasename: string;
+  site_id: number;
+}
+
+export interface PupilRow {
+  id: number;
+  school_id: number;
+  form_teacher_id: number | null;
+  name: string;
+  sname: string;
+  pname: string;
+  psname: string;
+  mobile: string | null;
+  email: string;
+  gcg: string;
+  [field: string]: unknown;
+}
+
+const MAX_VALUE = 2000;
+
+export function checkLength(values: string[]): void {
+  if (values.some((v) => v.length > MAX_VALUE)) throw bad("a value is too long");
+}
+
+export function schoolByDb(ctx: Context, dbasename: string): SchoolRow {
+  const school = ctx.db
+    .prepare("SELECT id, display_name, dbasename, site_id FROM schools WHERE dbasename = ?")
+    .get(dbasename) as SchoolRow | undefined;
+  if (!school) throw bad("unknown school database");
+  return school;
+}
+
+export function schoolBySite(ctx: Context, siteId: string): SchoolRow {
+  const school = ctx.db
+    .prepare("SELECT id, display_name, dbasename, site_id FROM schools WHERE site_id = ?")
+    .get(siteId) as SchoolRow | undefined;
+  if (!school) throw bad("unknown site");
+  return school;
+}
+
+function wholeNumber(text: string, what: string): number {
+  if (!/^\d{1,12}$/.test(text)) throw bad(`${what} is not an id`);
+  return Number(text);
+}
+
+export function teacherOf(
+  ctx: Context,
+  school: SchoolRow,
+  tid: string,
+): { id: number; first_name: string; surname: string; room: string; mobile: string } {
+  const teacher = ctx.db
+    .prepare("SELECT id, first_name, surname, room, mobile FROM staff WHERE id = ? AND school_id = ?")
+    .get(wholeNumber(tid, "the teacher id"), school.id) as
+    { id: number; first_name: string; surname: string; room: string; mobile: string } | undefined;
+  if (!teacher) throw bad("no such teacher at this school");
+  return teacher;
+}
+
+export function pupilOf(ctx: Context, school: SchoolRow, pid: string): PupilRow {
+  const pupil = ctx.db
+    .prepare("SELECT * FROM pupils WHERE id = ? AND school_id = ?")
+    .get(wholeNumber(pid, "the pupil id"), school.id) as PupilRow | undefined;
+  if (!pupil) throw bad("no such pupil at this school");
+  return pupil;
+}
+
+export function idOf(text: string, what: string): number {
+  return wholeNumber(text, what);
+}
+
+export function displayName(p: { name: string; sname: string }): string {
+  return `${p.name} ${p.sname}`;
+}
+
+export function photoUrl(ctx: Context, pupilId: number): string {
+  return `${ctx.baseUrl}/photos/${pupilId}.svg`;
+}
+
+export function teacherName(t: { first_name: string; surname: string }): string {
+  return `${t.first_name} ${t.surname}`;
+}

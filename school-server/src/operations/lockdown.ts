@@ -1,0 +1,253 @@
+// Lockdowns: start, check, ticks, locations, reports and stand-down.
+import type { Replies } from "../../../src/server/replies.ts";
+import { clockTime } from "../dates.ts";
+import {
+  bad,
+  displayName,
+  idOf,
+  photoUrl,
+  pupilOf,
+  schoolByDb,
+  schoolBySite,
+  teacherOf,
+  type Context,
+} from "./context.ts";
+
+interface LockdownRow {
+  id: number;
+  site_id: number;
+  started_by: number;
+  reason: string;
+  ended_at: string | null;
+}
+
+function running(ctx: Context, siteId: number): LockdownRow | undefined {
+  return ctx.db.prepare("SELECT * FROM lockdowns WHERE site_id = ? AND ended_at IS NULL").get(siteId) as
+    LockdownRow | undefined;
+}
+
+function lockdownById(ctx: Context, text: string): LockdownRow {
+  const row = ctx.db.prepare("SELECT * FROM lockdowns WHERE id = ?").get(idOf(text, "the lockdown id")) as
+    LockdownRow | undefined;
+  if (!row) throw bad("no such lockdown");
+  return row;
+}
+
+function runningById(ctx: Context, text: string): LockdownRow {
+  const row = lockdownById(ctx, text);
+  if (row.ended_at) throw bad("that lockdown is not running");
+  return row;
+}
+
+function schoolOfLockdown(ctx: Context, lockdown: LockdownRow) {
+  return schoolBySite(ctx, String(lockdown.site_id));
+}
+
+export function em_init_check([siteId]: string[], ctx: Context): Replies["em_init_check"] {
+  const school = schoolBySite(ctx, siteId!);
+  const row = running(ctx, school.site_id);
+  return [
+    row
+      ? { eid: String(row.id), tid: String(row.started_by), reason: row.reason }
+      : { eid: "0", tid: "", reason: "" },
+  ];
+}
+
+export function getEl([siteId]: string[], ctx: Context): Replies["getEl"] {
+  const school = schoolBySite(ctx, siteId!);
+  return [{ eid: String(running(ctx, school.site_id)?.id ?? 0) }];
+}
+
+/** A second start while one runs answers the running lockdown: there is one per site at a time. */
+export function init_emergency([siteId, tid, reason]: string[], ctx: Context): Replies["init_emergency"] {
+  const school = schoolBySite(ctx, siteId!);
+  const teacher = teacherOf(ctx, school, tid!);
+  if (reason === "") throw bad("a lockdown needs a reason");
+  const id = ctx.db.transaction(() => {
+    const existing = running(ctx, school.site_id);
+    if (existing) return existing.id;
+    return Number(
+      ctx.db
+        .prepare("INSERT INTO lockdowns (site_id, started_by, reason, started_at) VALUES (?, ?, ?, ?)")
+        .run(school.site_id, teacher.id, reason, clockTime(ctx.now())).lastInsertRowid,
+    );
+  })();
+  return [{ id: String(id) }];
+}
+
+export function el_deact([eid]: string[], ctx: Context): Replies["el_deact"] {
+  const lockdown = lockdownById(ctx, eid!);
+  if (!lockdown.ended_at)
+    ctx.db.prepare("UPDATE lockdowns SET ended_at = ? WHERE id = ?").run(clockTime(ctx.now()), lockdown.id);
+  return [{ done: 1 }];
+}
+
+interface TickRow {
+  tick: number;
+  at: string;
+  location: string;
+  first_name: string;
+  surname: string;
+}
+
+function tickOf(ctx: Context, lockdownId: number, pupilId: number): TickRow | undefined {
+  return ctx.db
+    .prepare(
+      "SELECT t.tick, t.at, t.location, s.first_name, s.surname FROM lockdown_ticks t JOIN staff s ON s.id = t.teacher_id WHERE t.lockdown_id = ? AND t.pupil_id = ?",
+    )
+    .get(lockdownId, pupilId) as TickRow | undefined;
+}
+
+export function getPupilEm([eid, pid, dbasename]: string[], ctx: Context): Replies["getPupilEm"] {
+  const school = schoolByDb(ctx, dbasename!);
+  const pupil = pupilOf(ctx, school, pid!);
+  if (eid === "") return [{ tick: "0", time: "", location: "", teacher: "" }];
+  const lockdown = lockdownById(ctx, eid!);
+  if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
+  const tick = tickOf(ctx, lockdown.id, pupil.id);
+  if (!tick) return [{ tick: "0", time: "", location: "", teacher: "" }];
+  return [
+    {
+      tick: String(tick.tick),
+      time: tick.at,
+      location: tick.location,
+      teacher: `${tick.first_name} ${tick.surname}`,
+    },
+  ];
+}
+
+export function rollmark([eid, tid, pid, flag, location]: string[], ctx: Context): Replies["rollmark"] {
+  const lockdown = runningById(ctx, eid!);
+  const school = schoolOfLockdown(ctx, lockdown);
+  const teacher = teacherOf(ctx, school, tid!);
+  const pupil = pupilOf(ctx, school, pid!);
+  if (flag !== "0" && flag !== "1") throw bad("the tick flag must be 0 or 1");
+  ctx.db
+    .prepare(
+      `INSERT INTO lockdown_ticks (lockdown_id, pupil_id, tick, teacher_id, at, location) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (lockdown_id, pupil_id) DO UPDATE SET tick = excluded.tick, teacher_id = excluded.teacher_id, at = excluded.at, location = excluded.location`,
+    )
+    .run(lockdown.id, pupil.id, Number(flag), teacher.id, clockTime(ctx.now()), location);
+  return [{ error: "0" }];
+}
+
+export function updateElLoc([eid, tid, location]: string[], ctx: Context): Replies["updateElLoc"] {
+  const lockdown = runningById(ctx, eid!);
+  const teacher = teacherOf(ctx, schoolOfLockdown(ctx, lockdown), tid!);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        "INSERT INTO lockdown_locations (lockdown_id, teacher_id, location) VALUES (?, ?, ?) ON CONFLICT (lockdown_id, teacher_id) DO UPDATE SET location = excluded.location",
+      )
+      .run(lockdown.id, teacher.id, location);
+    ctx.db
+      .prepare("UPDATE lockdown_ticks SET location = ? WHERE lockdown_id = ? AND teacher_id = ?")
+      .run(location, lockdown.id, teacher.id);
+  })();
+  return [{ done: 1 }];
+}
+
+interface ReportRow {
+  id: number;
+  name: string;
+  sname: string;
+  tick: number | null;
+  at: string | null;
+  location: string | null;
+  first_name: string | null;
+  surname: string | null;
+}
+
+export function getElReport(
+  [siteId, dbasename, group, term]: string[],
+  ctx: Context,
+): Replies["getElReport"] {
+  const school = schoolByDb(ctx, dbasename!);
+  if (schoolBySite(ctx, siteId!).id !== school.id)
+    throw bad("the site and the database are of different schools");
+  if (!["none", "0", "1"].includes(group!)) throw bad("the report group must be none, 0 or 1");
+  const lockdownId = running(ctx, school.site_id)?.id ?? 0;
+  let where: string;
+  const params: unknown[] = [lockdownId, school.id];
+  if (group === "none") {
+    const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean);
+    if (words.length === 0) return [];
+    where = words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ?").join("");
+    params.push(...words.map((w) => `%${w}%`));
+  } else if (group === "1") {
+    where = " AND t.tick = 1";
+  } else {
+    where = " AND COALESCE(t.tick, 0) = 0";
+  }
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
+       LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
+       LEFT JOIN staff s ON s.id = t.teacher_id
+       WHERE p.school_id = ?${where} ORDER BY p.sname, p.name, p.id LIMIT 2000`,
+    )
+    .all(...params) as ReportRow[];
+  return rows.map((r) => ({
+    id: String(r.id),
+    name: displayName(r),
+    photo: photoUrl(ctx, r.id),
+    tick: String(r.tick ?? 0),
+    ttime: r.tick ? (r.at ?? "") : "",
+    teacher: r.tick ? `${r.first_name} ${r.surname}` : "",
+    tlocation: r.tick ? (r.location ?? "") : "",
+  }));
+}
+
+export function getNumPupilTeacher(
+  [eid, tid, dbasename]: string[],
+  ctx: Context,
+): Replies["getNumPupilTeacher"] {
+  const school = schoolByDb(ctx, dbasename!);
+  const teacher = teacherOf(ctx, school, tid!);
+  if (eid === "" || eid === "0") return [{ num: "0", loc: "" }];
+  const lockdown = lockdownById(ctx, eid!);
+  if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
+  const num = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM lockdown_ticks WHERE lockdown_id = ? AND teacher_id = ? AND tick = 1")
+    .get(lockdown.id, teacher.id) as { n: number };
+  const loc = ctx.db
+    .prepare("SELECT location FROM lockdown_locations WHERE lockdown_id = ? AND teacher_id = ?")
+    .get(lockdown.id, teacher.id) as { location: string } | undefined;
+  const lastTick = ctx.db
+    .prepare(
+      "SELECT location FROM lockdown_ticks WHERE lockdown_id = ? AND teacher_id = ? ORDER BY at DESC LIMIT 1",
+    )
+    .get(lockdown.id, teacher.id) as { location: string } | undefined;
+  return [{ num: String(num.n), loc: loc?.location ?? lastTick?.location ?? "" }];
+}
+
+export function getOtherPupilsEm([eid, tid, dbasename]: string[], ctx: Context): Replies["getOtherPupilsEm"] {
+  const school = schoolByDb(ctx, dbasename!);
+  const teacher = teacherOf(ctx, school, tid!);
+  const empty = [{ id: "", name: "", photo: "", ttime: "", tlocation: "", teacher: "" }];
+  if (eid === "" || eid === "0") return empty;
+  const lockdown = lockdownById(ctx, eid!);
+  if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
+  const rows = ctx.db
+    .prepare(
+      `SELECT p.id, p.name, p.sname, t.at, t.location FROM lockdown_ticks t JOIN pupils p ON p.id = t.pupil_id
+       WHERE t.lockdown_id = ? AND t.teacher_id = ? AND t.tick = 1 AND COALESCE(p.form_teacher_id, 0) != ? ORDER BY p.sname, p.name`,
+    )
+    .all(lockdown.id, teacher.id, teacher.id) as {
+    id: number;
+    name: string;
+    sname: string;
+    at: string;
+    location: string;
+  }[];
+  if (rows.length === 0) return empty;
+  const name = `${teacher.first_name} ${teacher.surname}`;
+  return rows.map((r) => ({
+    id: String(r.id),
+    name: displayName(r),
+    photo: photoUrl(ctx, r.id),
+    ttime: r.at,
+    tlocation: r.location,
+    teacher: name,
+  }));
+}

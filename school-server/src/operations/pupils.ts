@@ -1,0 +1,196 @@
+// Groups, pupils, pupil details and notices.
+import type { PupilSummary, Replies } from "../../../src/server/replies.ts";
+import { isoDay } from "../dates.ts";
+import { todayStatus } from "./attendance.ts";
+import {
+  bad,
+  displayName,
+  idOf,
+  photoUrl,
+  pupilOf,
+  schoolByDb,
+  teacherOf,
+  type Context,
+  type PupilRow,
+  type SchoolRow,
+} from "./context.ts";
+
+const EMPTY_PUPIL: PupilSummary = { id: "", name: "", photo: "", mobile: null, email: "", gcg: "" };
+
+export function summary(ctx: Context, p: PupilRow): PupilSummary {
+  return {
+    id: String(p.id),
+    name: displayName(p),
+    photo: photoUrl(ctx, p.id),
+    mobile: p.mobile,
+    email: p.email ?? "",
+    gcg: p.gcg ?? "",
+  };
+}
+
+/** A group id is "def" + a teacher id (that teacher's own pupils) or a subgroup id. */
+export function groupPupils(ctx: Context, school: SchoolRow, groupId: string): PupilRow[] {
+  if (groupId.startsWith("def")) {
+    const teacher = teacherOf(ctx, school, groupId.slice(3));
+    return ctx.db
+      .prepare("SELECT * FROM pupils WHERE form_teacher_id = ? ORDER BY sname, name, id")
+      .all(teacher.id) as PupilRow[];
+  }
+  const group = subgroupOf(ctx, school, groupId);
+  return ctx.db
+    .prepare(
+      "SELECT p.* FROM pupils p JOIN subgroup_members m ON m.pupil_id = p.id WHERE m.subgroup_id = ? ORDER BY p.sname, p.name, p.id",
+    )
+    .all(group.id) as PupilRow[];
+}
+
+function subgroupOf(ctx: Context, school: SchoolRow, groupId: string): { id: number; name: string } {
+  const group = ctx.db
+    .prepare("SELECT id, name FROM subgroups WHERE id = ? AND school_id = ?")
+    .get(idOf(groupId, "the group id"), school.id) as { id: number; name: string } | undefined;
+  if (!group) throw bad("no such group at this school");
+  return group;
+}
+
+export function getSubgroups([dbasename, tid]: string[], ctx: Context): Replies["getSubgroups"] {
+  const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
+  const rows = ctx.db
+    .prepare("SELECT id, name FROM subgroups WHERE teacher_id = ? ORDER BY name")
+    .all(teacher.id) as { id: number; name: string }[];
+  if (rows.length === 0) return [{ id: "", group_name: "" }];
+  return rows.map((g) => ({ id: String(g.id), group_name: g.name }));
+}
+
+export function getSubgroupInfo([dbasename, groupId]: string[], ctx: Context): Replies["getSubgroupInfo"] {
+  const school = schoolByDb(ctx, dbasename!);
+  if (groupId!.startsWith("def")) {
+    teacherOf(ctx, school, groupId!.slice(3));
+    return [{ id: groupId!, name: "My Pupils" }];
+  }
+  const group = subgroupOf(ctx, school, groupId!);
+  return [{ id: String(group.id), name: group.name }];
+}
+
+export function getSubgroupPupils(
+  [dbasename, groupId]: string[],
+  ctx: Context,
+): Replies["getSubgroupPupils"] {
+  const pupils = groupPupils(ctx, schoolByDb(ctx, dbasename!), groupId!);
+  return pupils.length === 0 ? [EMPTY_PUPIL] : pupils.map((p) => summary(ctx, p));
+}
+
+export function searchPupils([dbasename, term]: string[], ctx: Context): Replies["searchPupils"] {
+  const school = schoolByDb(ctx, dbasename!);
+  const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return [EMPTY_PUPIL];
+  const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
+  const where = words
+    .map(() => "(lower(name || ' ' || sname || ' ' || pname || ' ' || psname) LIKE ? ESCAPE '\\')")
+    .join(" AND ");
+  const rows = ctx.db
+    .prepare(`SELECT * FROM pupils WHERE school_id = ? AND ${where} ORDER BY sname, name, id LIMIT 200`)
+    .all(school.id, ...words.map(like)) as PupilRow[];
+  return rows.length === 0 ? [EMPTY_PUPIL] : rows.map((p) => summary(ctx, p));
+}
+
+export function getPupilAttById([dbasename, pid]: string[], ctx: Context): Replies["getPupilAttById"] {
+  const pupil = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
+  return [{ status: todayStatus(ctx, pupil) }];
+}
+
+export function getPupilById([dbasename, pid]: string[], ctx: Context): Replies["getPupilById"] {
+  const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
+  const text = (key: string) => String(p[key] ?? "");
+  return [
+    {
+      photo: photoUrl(ctx, p.id),
+      pname: p.pname,
+      psname: p.psname,
+      form: text("form"),
+      room: text("room"),
+      name: p.name,
+      sname: p.sname,
+      gender: text("gender"),
+      dob: text("dob"),
+      address: text("address"),
+      citizenship: text("citizenship"),
+      ethnic: text("ethnic"),
+      first_language: text("first_language"),
+      caregiver: text("caregiver"),
+      phone: text("phone"),
+      mobile: text("mobile"),
+      email: text("email"),
+    },
+  ];
+}
+
+export function getContactsById([dbasename, pid]: string[], ctx: Context): Replies["getContactsById"] {
+  const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
+  return ctx.db
+    .prepare(
+      "SELECT name, relationship, mobile, phone, work_phone, email, address FROM contacts WHERE pupil_id = ? ORDER BY id",
+    )
+    .all(p.id) as Replies["getContactsById"];
+}
+
+export function getMedicalById([dbasename, pid]: string[], ctx: Context): Replies["getMedicalById"] {
+  const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
+  return ctx.db
+    .prepare("SELECT comment FROM medical WHERE pupil_id = ? ORDER BY id")
+    .all(p.id) as Replies["getMedicalById"];
+}
+
+export function getUDFById([dbasename, pid]: string[], ctx: Context): Replies["getUDFById"] {
+  const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
+  return ctx.db
+    .prepare("SELECT name, value, comment FROM extra_fields WHERE pupil_id = ? ORDER BY id")
+    .all(p.id) as Replies["getUDFById"];
+}
+
+export function getNotices([dbasename, tid]: string[], ctx: Context): Replies["getNotices"] {
+  const school = schoolByDb(ctx, dbasename!);
+  teacherOf(ctx, school, tid!);
+  const now = ctx.now();
+  const from = isoDay(new Date(now.getFullYear(), now.getMonth(), 1));
+  const to = isoDay(new Date(now.getFullYear(), now.getMonth() + 1, 0));
+  const rows = ctx.db
+    .prepare(
+      "SELECT id, tag_event, event_title, event_time, location, contents, posted_by, day FROM notices WHERE school_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, id DESC",
+    )
+    .all(school.id, from, to) as {
+    id: number;
+    tag_event: number;
+    event_title: string;
+    event_time: string;
+    location: string;
+    contents: string;
+    posted_by: string;
+    day: string;
+  }[];
+  if (rows.length === 0)
+    return [
+      {
+        id: "",
+        tag_event: "",
+        event_title: "",
+        event_time: "",
+        location: "",
+        contents: "",
+        teacher: "",
+        date: "",
+      },
+    ];
+  return rows.map((n) => {
+    const [y, m, d] = n.day.split("-");
+    return {
+      id: String(n.id),
+      tag_event: String(n.tag_event),
+      event_title: n.event_title ?? "",
+      event_time: n.event_time ?? "",
+      location: n.location ?? "",
+      contents: n.contents,
+      teacher: n.posted_by,
+      date: `${Number(d)}/${Number(m)}/${y}`,
+    };
+  });
+}

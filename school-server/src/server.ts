@@ -1,0 +1,24 @@
+// Starts the demo school server: a seeded SQLite school, the API and the built app.
+import { build } from "./app.ts";
+
+const host = process.env.HOST ?? "127.0.0.1";
+const port = Number(process.env.PORT ?? 8080);
+const dbFile = process.env.SCHOOL_DB ?? ".data/demo-school.sqlite";
+const pupils = process.env.SCHOOL_PUPILS ? Number(process.env.SCHOOL_PUPILS) : undefined;
+const teachers = process.env.SCHOOL_TEACHERS ? Number(process.env.SCHOOL_TEACHERS) : undefined;
+
+const app = await build({ dbFile, seed: { pupils, teachers }, logger: process.env.SCHOOL_LOG === "1" });
+await app.listen({ host, port });
+const address = `http://${host}:${port}/`;
+console.log(`
+Kelvane Mobile with the demo school is running at ${address}
+  school:   demo / demo
+  teachers: jsmith / demo   (mobile on record, own group, three subgroups)
+            akhan  / demo   (no mobile number on record)
+            mlee   / demo   (own group, one subgroup)
+  database: ${dbFile}
+Press Ctrl+C to stop.`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => void app.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,26 @@
+// Start-up: wires the platform, the request hooks, the menu, the controls and the router, then routes once.
+import "./assets/app.css";
+import { api } from "./server/api-client.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow } from "./server/busy-overlay.ts";
+import { onDeviceReady, onResume } from "./platform/device.ts";
+import { currentScreen } from "./platform/screen.ts";
+import { registerControls } from "./shell/control-table.ts";
+import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
+import { route, setUpRouter } from "./shell/router.ts";
+import { ScreenHost } from "./shell/screen-host.ts";
+import { setUpSideMenu } from "./shell/side-menu.ts";
+import { watchConnection } from "./shell/offline-banner.ts";
+
+onDeviceReady(() => {
+  onResume(checkMobileOnResume);
+  api.install(
+    { onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon },
+    () => currentScreen()?.scope ?? { live: true },
+  );
+  setUpSideMenu();
+  registerControls();
+  document.addEventListener("submit", (event) => event.preventDefault());
+  watchConnection();
+  setUpRouter(new ScreenHost(document.getElementById("container")!));
+  route();
+});

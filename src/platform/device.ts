@@ -1,0 +1,22 @@
+// Platform start and resume events: the native bridge's when present, else the browser's.
+
+interface CordovaWindow {
+  cordova?: unknown;
+}
+
+export function onDeviceReady(start: () => void): void {
+  if ((window as CordovaWindow).cordova) {
+    document.addEventListener("deviceready", start, { once: true });
+  } else if (document.readyState === "loading") {
+    document.addEventListener("DOMContentLoaded", start, { once: true });
+  } else {
+    start();
+  }
+}
+
+export function onResume(handler: () => void): void {
+  document.addEventListener("resume", handler);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") handler();
+  });
+}

@@ -1,0 +1,167 @@
+// Modal dialogs on <dialog>: alerts, confirms and input dialogs, one at a time, with icons and an inline line.
+import { html, nothing, render } from "lit-html";
+import { openModal } from "./top-layer.ts";
+
+export type DialogIcon = "success" | "warning" | "error" | "info" | "question";
+
+export interface DialogButton {
+  label: string;
+  tone?: "green" | "red" | "plain";
+  /** Runs on a tap; the dialog closes after it unless keepOpen. */
+  action?: (handle: DialogHandle) => void;
+  keepOpen?: boolean;
+}
+
+export interface DialogSpec {
+  title: string;
+  text?: string;
+  icon?: DialogIcon;
+  input?: { placeholder: string; value?: string; multiline?: boolean; label?: string };
+  confirm?: DialogButton;
+  cancel?: DialogButton;
+}
+
+export interface DialogHandle {
+  readonly root: HTMLDialogElement;
+  readonly isOpen: boolean;
+  /** The input line's text, as typed. */
+  readonly value: string;
+  close(): void;
+  setError(text: string | null): void;
+  /** A line of text shown above the buttons (a status or failure line). */
+  setLine(text: string | null, tone?: "busy" | "error" | "ok"): void;
+  setButtonsDisabled(disabled: boolean): void;
+}
+
+let shown: DialogHandle | undefined;
+let counter = 0;
+
+export function openDialog(spec: DialogSpec): DialogHandle {
+  shown?.close();
+  const id = `dlg${++counter}`;
+  const dialog = document.createElement("dialog");
+  dialog.className = "app-dialog";
+  dialog.setAttribute("role", spec.icon === "success" || !spec.cancel ? "alertdialog" : "dialog");
+  dialog.setAttribute("aria-labelledby", `${id}-title`);
+  // A tap outside or Escape does not dismiss: the teacher answers with a button.
+  dialog.addEventListener("cancel", (event) => event.preventDefault());
+
+  let error: string | null = null;
+  let line: { text: string; tone: string } | null = null;
+  let disabled = false;
+  let open = true;
+  const returnFocus = document.activeElement as HTMLElement | null;
+
+  const handle: DialogHandle = {
+    root: dialog,
+    get isOpen() {
+      return open;
+    },
+    get value() {
+      const field = dialog.querySelector<HTMLInputElement | HTMLTextAreaElement>(".dialog-input");
+      return field?.value ?? "";
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      if (shown === handle) shown = undefined;
+      dialog.close();
+      dialog.remove();
+      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+    },
+    setError(text) {
+      error = text;
+      draw();
+    },
+    setLine(text, tone = "busy") {
+      line = text == null ? null : { text, tone };
+      draw();
+    },
+    setButtonsDisabled(value) {
+      disabled = value;
+      draw();
+    },
+  };
+
+  const press = (button: DialogButton) => {
+    if (!open || disabled) return;
+    if (!button.keepOpen) handle.close();
+    button.action?.(handle);
+  };
+
+  const buttonView = (button: DialogButton | undefined, kind: string) =>
+    button
+      ? html`<button
+          type="button"
+          class="dialog-btn ${kind} tone-${button.tone ?? (kind === "confirm" ? "blue" : "plain")}"
+          ?disabled=${disabled}
+          @click=${() => press(button)}
+        >
+          ${button.label}
+        </button>`
+      : nothing;
+
+  const input = spec.input;
+  const draw = () =>
+    render(
+      html`<div class="dialog-body">
+        ${spec.icon ? html`<div class="dialog-icon icon-${spec.icon}" aria-hidden="true"></div>` : nothing}
+        <h2 id="${id}-title" class="dialog-title">${spec.title}</h2>
+        ${spec.text ? html`<p class="dialog-text">${spec.text}</p>` : nothing}
+        ${
+          input
+            ? input.multiline
+              ? html`<textarea
+                  class="dialog-input"
+                  aria-label=${input.label ?? input.placeholder}
+                  placeholder=${input.placeholder}
+                ></textarea>`
+              : html`<input
+                  class="dialog-input"
+                  aria-label=${input.label ?? input.placeholder}
+                  placeholder=${input.placeholder}
+                  @keydown=${(e: KeyboardEvent) => e.key === "Enter" && spec.confirm && press(spec.confirm)}
+                />`
+            : nothing
+        }
+        ${error ? html`<p class="dialog-error" role="alert">${error}</p>` : nothing}
+        ${line ? html`<p class="dialog-line line-${line.tone}" role="status">${line.text}</p>` : nothing}
+        <div class="dialog-buttons">
+          ${buttonView(spec.cancel, "cancel")}${buttonView(spec.confirm, "confirm")}
+        </div>
+      </div>`,
+      dialog,
+    );
+
+  draw();
+  if (input?.value) handle.root.querySelector<HTMLInputElement>(".dialog-input")!.value = input.value;
+  shown = handle;
+  openModal(dialog);
+  dialog.querySelector<HTMLElement>(".dialog-input, .dialog-btn.confirm, .dialog-btn")?.focus();
+  return handle;
+}
+
+/** The platform's alert: a title, a message and one button. */
+export function alertDialog(text: string, title: string, button = "Ok", icon?: DialogIcon): DialogHandle {
+  return openDialog({ title, text, icon, confirm: { label: button } });
+}
+
+export function problem(text: string): DialogHandle {
+  return alertDialog(text, "Problem", "Ok", "warning");
+}
+
+export function successDialog(title: string, text?: string): DialogHandle {
+  return openDialog({ title, text, icon: "success", confirm: { label: "OK" } });
+}
+
+export function errorDialog(title: string, text?: string): DialogHandle {
+  return openDialog({ title, text, icon: "error", confirm: { label: "OK" } });
+}
+
+export function warningDialog(title: string, text?: string): DialogHandle {
+  return openDialog({ title, text, icon: "warning", confirm: { label: "OK" } });
+}
+
+export function currentDialog(): DialogHandle | undefined {
+  return shown;
+}

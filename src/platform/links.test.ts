@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { bccMailHref, mailHref, smsHref, telHref, textRecipients } from "./links.ts";
+
+describe("links from server values", () => {
+  it.each([
+    ["021 555 0101", "tel:0215550101"],
+    ["+64 21 555", "tel:+6421555"],
+    ["*123#", "tel:*123%23"],
+    ["javascript:alert(1)", "tel:1"],
+    ["021?body=x&y", "tel:021"],
+    [null, "tel:"],
+  ])("tel link of %j is %j", (value, href) => {
+    expect(telHref(value)).toBe(href);
+  });
+
+  it.each([
+    ["ann@school.nz", "mailto:ann@school.nz"],
+    ["a@b.nz?cc=evil@x.nz", "mailto:a@b.nz%3Fcc%3Devil@x.nz"],
+    ["a@b.nz&body=hi", "mailto:a@b.nz%26body%3Dhi"],
+    ["a@b.nz, c@d.nz", "mailto:a@b.nz%2C%20c@d.nz"],
+  ])("mail link of %j is %j", (value, href) => {
+    expect(mailHref(value)).toBe(href);
+  });
+
+  it("keeps each number of a text, without spaces, and drops empty ones", () => {
+    expect(textRecipients(["021 555 0101", null, "", "  ", "022 1,023 2", "+64 (21) 9"])).toEqual([
+      "0215550101",
+      "0221",
+      "0232",
+      "+64219",
+    ]);
+  });
+
+  it("builds the text link with an encoded body", () => {
+    expect(smsHref(["021", "022"], "Hi & bye\nsoon")).toBe("sms:021,022?body=Hi%20%26%20bye%0Asoon");
+  });
+
+  it("builds the blind-copy list with a comma after each address and none for empty ones", () => {
+    expect(bccMailHref(["a@b.nz", "", null, "c@d.nz&body=x"])).toBe("mailto:?bcc=a@b.nz,c@d.nz%26body%3Dx,");
+  });
+});

@@ -1,0 +1,37 @@
+// A list whose rows arrive one reply at a time but stand in a fixed order (the group's), drawn without re-rendering.
+import { render, type TemplateResult } from "lit-html";
+
+export class OrderedRows {
+  private slots = new Map<number, Element[]>();
+  private last = -1;
+
+  constructor(private readonly list: HTMLElement) {}
+
+  /** Adds a row at the given position; several rows of one position keep the order they came in. */
+  put(position: number, row: TemplateResult): Element[] {
+    const fragment = document.createDocumentFragment();
+    render(row, fragment);
+    const added = [...fragment.children];
+    const slot = this.slots.get(position) ?? [];
+    const before = slot.length > 0 ? slot[slot.length - 1]!.nextElementSibling : this.nextSlotStart(position);
+    this.list.insertBefore(fragment, before);
+    slot.push(...added);
+    this.slots.set(position, slot);
+    this.last = Math.max(this.last, position);
+    return added;
+  }
+
+  private nextSlotStart(position: number): Element | null {
+    for (let p = position + 1; p <= this.last; p++) {
+      const first = this.slots.get(p)?.[0];
+      if (first?.isConnected) return first;
+    }
+    return null;
+  }
+
+  clear(): void {
+    for (const rows of this.slots.values()) for (const row of rows) row.remove();
+    this.slots.clear();
+    this.last = -1;
+  }
+}

@@ -1,0 +1,71 @@
+// The month, week and day calendar over the school's event feed; events with a page open it in a panel.
+import { Calendar, type EventInput } from "@fullcalendar/core";
+import dayGridPlugin from "@fullcalendar/daygrid";
+import timeGridPlugin from "@fullcalendar/timegrid";
+import { html } from "lit-html";
+import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { api } from "../server/api-client.ts";
+import { calendarFeedAddress } from "../server/operations.ts";
+import type { CalendarEvent } from "../server/replies.ts";
+import { sanitizeHtml } from "../platform/html.ts";
+import { openPopup, redrawPopup } from "../platform/popup.ts";
+import type { Screen } from "../platform/screen.ts";
+import { store } from "../store/local-store.ts";
+
+/** "h:mmtt": 9:05am, 2:30pm. */
+export function eventTime(date: { hour: number; minute: number }): string {
+  const hour = date.hour % 12 === 0 ? 12 : date.hour % 12;
+  return `${hour}:${String(date.minute).padStart(2, "0")}${date.hour < 12 ? "am" : "pm"}`;
+}
+
+function openEventPage(title: string, address: string): void {
+  const panel = openPopup(html`<p class="popup-loading">Loading…</p>`, {
+    label: title,
+    className: "event-page",
+  });
+  api.getText(
+    address,
+    (page) => redrawPopup(panel, html`<div class="event-page-body">${unsafeHTML(sanitizeHtml(page))}</div>`),
+    {
+      scope: {
+        get live() {
+          return panel.isOpen;
+        },
+      },
+      onFail: () =>
+        redrawPopup(panel, html`<p class="error-text">This event's page could not be loaded.</p>`),
+    },
+  );
+}
+
+export function showCalendar(screen: Screen): Calendar {
+  const feed = calendarFeedAddress(store.get("Dbasename"), store.get("tid"));
+  const calendar = new Calendar(screen.byId("calendar")!, {
+    plugins: [dayGridPlugin, timeGridPlugin],
+    initialView: "dayGridMonth",
+    headerToolbar: { left: "prev,next", center: "title", right: "dayGridMonth,timeGridWeek,timeGridDay" },
+    buttonText: { month: "month", week: "week", day: "day" },
+    editable: false,
+    height: "100%",
+    eventTimeFormat: (arg) => eventTime(arg.date),
+    slotLabelFormat: (arg) => eventTime(arg.date).replace(":00", ""),
+    events: (info, success, failure) => {
+      const range = `&start=${encodeURIComponent(info.startStr)}&end=${encodeURIComponent(info.endStr)}`;
+      api.get<CalendarEvent[]>(
+        feed + range,
+        (events) => success(Array.isArray(events) ? (events as EventInput[]) : []),
+        {
+          scope: screen.scope,
+          onFail: (reason) => failure(new Error(reason)),
+        },
+      );
+    },
+    eventClick: (info) => {
+      info.jsEvent.preventDefault();
+      const url = info.event.url;
+      if (url && /^(https?:|\/|\.\/|[a-z0-9_-]+[/.?])/i.test(url)) openEventPage(info.event.title, url);
+    },
+  });
+  calendar.render();
+  return calendar;
+}

@@ -1,0 +1,189 @@
+// Selection mode for group email and text messages, the TXT composer and the email note.
+import { html, render } from "lit-html";
+import { each } from "../server/operations.ts";
+import type { PupilSummary } from "../server/replies.ts";
+import { bccMailHref, mailHref, safeImageSrc, telHref, textRecipients } from "../platform/links.ts";
+import { currentPopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
+import { currentScreen, type Screen } from "../platform/screen.ts";
+import { sendSms } from "../platform/sms.ts";
+import { fade } from "../platform/ui.ts";
+import { store } from "../store/local-store.ts";
+import { routeValues } from "../store/route-values.ts";
+import { hasId } from "./pupil-row.ts";
+import { listState, modeTitleBar } from "./pupil-list.screen.ts";
+
+type Kind = "txt" | "email";
+
+function targetOf(pupil: PupilSummary, kind: Kind): string {
+  if (kind === "email") return pupil.email ?? "";
+  return (pupil.mobile ?? "").replace(/ /g, "").trim();
+}
+
+function selectionRow(pupil: PupilSummary, kind: Kind) {
+  const target = targetOf(pupil, kind);
+  const id = `tick${pupil.id}`;
+  return html`<li class="row select-row fade" style=${fade(100)}>
+    <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+    <span class="row-text">
+      <b class="row-name">${pupil.name}</b>
+      <span class="row-status">${pupil.gcg}</span>
+      <span class="row-line"
+        >${target === "" ? "" : html`<a href=${kind === "txt" ? telHref(target) : mailHref(target)}>${target}</a>`}</span
+      >
+    </span>
+    <label class="tickbox" aria-label=${`Send to ${pupil.name}`}>
+      <input type="checkbox" id=${id} class="send_tick" .value=${target} ?checked=${target !== ""} /><span
+        class="tick-mark"
+        aria-hidden="true"
+      ></span>
+    </label>
+  </li>`;
+}
+
+function tickBoxes(screen: Screen): HTMLInputElement[] {
+  return [...screen.root.querySelectorAll<HTMLInputElement>("#pupil_list input.send_tick")];
+}
+
+function setAllTicks(checked: boolean): void {
+  const screen = currentScreen();
+  if (screen) for (const box of tickBoxes(screen)) box.checked = checked;
+}
+
+function tickedTargets(screen: Screen): string[] {
+  return tickBoxes(screen)
+    .filter((box) => box.checked)
+    .map((box) => box.value);
+}
+
+/** Email or TXT: the rows become tick rows for each pupil's contact number or address. */
+export function enterSelection(control: HTMLElement): void {
+  const screen = currentScreen();
+  const state = screen && listState(screen);
+  if (!screen || !state) return;
+  const kind: Kind = control.dataset.kind === "email" ? "email" : "txt";
+  screen.root.classList.add("selection-mode");
+  render(
+    html`<button type="button" id="send_tick_all" class="btn" @click=${() => setAllTicks(true)}>
+        Tick All
+      </button>
+      <button type="button" id="send_untick_all" class="btn" @click=${() => setAllTicks(false)}>
+        Untick All
+      </button>`,
+    screen.byId("send_group_area")!,
+  );
+  const done = kind === "txt" ? "send_done" : "email_done";
+  modeTitleBar(screen, html`<button type="button" id=${done} class="title-btn ${done}">Done</button>`, false);
+  state.rows.clear();
+  let position = 0;
+  each("getSubgroupPupils", [store.get("Dbasename"), routeValues.group_id], (pupil) => {
+    if (hasId(pupil)) state.rows.put(position++, selectionRow(pupil, kind));
+  });
+}
+
+function recipientsNote(count: number) {
+  return html`<p class="recipients">To ${count} contact${count === 1 ? "" : "s"}</p>`;
+}
+
+interface Composer {
+  panel: PopupHandle;
+  numbers: number;
+  area: "send" | "sending" | "processed" | "sent" | "failed" | "link";
+}
+
+let composer: Composer | undefined;
+
+function composerView(c: Composer) {
+  const sendButton = html`<button type="button" id="send_text" class="btn send_text">SEND</button>`;
+  const area = {
+    send: sendButton,
+    sending: html`<span class="spinner small" aria-hidden="true"></span> Sending ...`,
+    processed: html`<span class="ok-text">Processed</span>`,
+    sent: html`<span class="ok-text">Messages Sent :)</span>`,
+    failed: html`<span class="error-text">Message not sent</span> ${sendButton}`,
+    link: html`<span class="ok-text">Your messaging app was opened with the message.</span>`,
+  }[c.area];
+  return html`<h2 class="popup-title">TXT Message:</h2>
+    ${recipientsNote(c.numbers)}
+    <textarea
+      id="txt_msg"
+      class="txt-msg"
+      placeholder="Your Message Here"
+      aria-label="Your Message"
+    ></textarea>
+    <p class="note-red">
+      Please Note:<br />You are going to use your own credits to send text messages to contacts.
+    </p>
+    <div id="send_btn_area" class="send-btn-area" role="status">${area}</div>`;
+}
+
+function drawComposer(c: Composer): void {
+  // The message field keeps what the teacher typed: lit leaves its value alone on redraw.
+  redrawPopup(c.panel, composerView(c));
+}
+
+export function openTxtComposer(): void {
+  const screen = currentScreen();
+  if (!screen) return;
+  const c: Composer = {
+    panel: undefined as unknown as PopupHandle,
+    numbers: textRecipients(tickedTargets(screen)).length,
+    area: "send",
+  };
+  c.panel = openPopup(composerView(c), { label: "TXT Message", className: "composer" });
+  composer = c;
+}
+
+export function sendText(): void {
+  const screen = currentScreen();
+  const c = composer;
+  if (!screen || !c || !c.panel.isOpen || currentPopup() !== c.panel) return;
+  const message = c.panel.root.querySelector<HTMLTextAreaElement>("#txt_msg")?.value ?? "";
+  const numbers = textRecipients(tickedTargets(screen));
+  c.numbers = numbers.length;
+  c.area = "sending";
+  drawComposer(c);
+  let failed = false;
+  const mode = sendSms(
+    numbers,
+    message,
+    () => {
+      if (failed || !c.panel.isOpen) return;
+      c.area = "processed";
+      drawComposer(c);
+      setTimeout(() => !failed && c.panel.close(), 1000);
+    },
+    () => {
+      failed = true;
+      if (!c.panel.isOpen) return;
+      c.area = "failed";
+      drawComposer(c);
+    },
+  );
+  if (mode === "link") {
+    c.area = "link";
+    drawComposer(c);
+    return;
+  }
+  setTimeout(() => {
+    if (!failed && c.panel.isOpen && c.area !== "failed") {
+      c.area = "sent";
+      drawComposer(c);
+    }
+  }, 5500);
+}
+
+export function openEmailNote(): void {
+  const screen = currentScreen();
+  if (!screen) return;
+  const addresses = tickedTargets(screen).filter((a) => a.trim() !== "");
+  openPopup(
+    html`${recipientsNote(addresses.length)}
+      <p class="note-red">
+        Please Note:<br />You are going to use your own email client to send email to all ticked contacts.
+      </p>
+      <div id="send_btn_area" class="send-btn-area">
+        <a class="btn" href=${bccMailHref(addresses)}>OK</a>
+      </div>`,
+    { label: "Email", className: "composer" },
+  );
+}

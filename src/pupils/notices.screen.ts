@@ -1,0 +1,43 @@
+// The Notices screen: the month's notices as cards, event notices with their event block.
+import { html, render } from "lit-html";
+import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { call } from "../server/operations.ts";
+import { isOne, type NoticeRecord } from "../server/replies.ts";
+import { sanitizeHtml } from "../platform/html.ts";
+import type { Screen } from "../platform/screen.ts";
+import { infoBox } from "../platform/ui.ts";
+import { store } from "../store/local-store.ts";
+import { hasId } from "./pupil-row.ts";
+
+function card(notice: NoticeRecord) {
+  return html`<article class="card notice">
+    <div class="card-body">
+      ${
+        isOne(notice.tag_event)
+          ? html`<div class="event-block">
+              <b class="event-title">${notice.event_title}</b><br /><br />
+              <b class="event-when"
+                ><span class="icon-clock" aria-hidden="true"></span>${notice.event_time}<br /><span
+                  class="icon-pin-small"
+                  aria-hidden="true"
+                ></span
+                >${notice.location}</b
+              ><br /><br />
+            </div>`
+          : ""
+      }
+      <div class="notice-contents">${unsafeHTML(sanitizeHtml(notice.contents))}</div>
+    </div>
+    <footer class="card-footer">Posted by: ${notice.teacher}<br />${notice.date}</footer>
+  </article>`;
+}
+
+export function loadNotices(screen: Screen): void {
+  call("getNotices", [store.get("Dbasename"), store.get("tid")], (reply) => {
+    if (!Array.isArray(reply)) return;
+    const parts = reply.map((notice) =>
+      hasId(notice) ? card(notice) : infoBox("There are no notices at the moment."),
+    );
+    render(parts, screen.byId("notices_list")!);
+  });
+}

@@ -1,0 +1,129 @@
+// The Pupil list screen: the group's pupils with their status, the filter, and Cancel back from a mode.
+import { html, render } from "lit-html";
+import { each } from "../server/operations.ts";
+import { openDialog } from "../platform/dialogs.ts";
+import { OrderedRows } from "../platform/rows.ts";
+import { currentScreen, type Screen } from "../platform/screen.ts";
+import { fade, infoBox } from "../platform/ui.ts";
+import { store } from "../store/local-store.ts";
+import { routeValues } from "../store/route-values.ts";
+import { filterRows } from "./filter.ts";
+import { hasId, pupilRow } from "./pupil-row.ts";
+
+interface ListState {
+  /** The group's own title, from the last group record (or "My Pupils"). */
+  title: string;
+  rows: OrderedRows;
+}
+
+const states = new WeakMap<HTMLElement, ListState>();
+
+export function listState(screen: Screen): ListState | undefined {
+  return states.get(screen.root);
+}
+
+function normalBar(screen: Screen): void {
+  render(
+    html`<button type="button" id="attendance" class="btn attendance">ROLL</button>
+      <button type="button" id="group_email" class="btn send_group_ctrl" data-kind="email">Email</button>
+      <button type="button" id="group_txt" class="btn send_group_ctrl" data-kind="txt">TXT</button>`,
+    screen.byId("send_group_area")!,
+  );
+}
+
+function setGroupTitle(screen: Screen, title: string): void {
+  render(html`<span class="fade" style=${fade(200)}>${title}</span>`, screen.byId("subgroup_title")!);
+}
+
+/** Loads the group's pupils as normal rows, in the group's order. */
+export function loadRows(screen: Screen, fadeMs: number): void {
+  const state = listState(screen)!;
+  state.rows.clear();
+  render("", screen.byId("list_info")!);
+  const db = store.get("Dbasename");
+  let position = 0;
+  each("getSubgroupPupils", [db, routeValues.group_id], (pupil) => {
+    if (!hasId(pupil)) {
+      render(infoBox("No pupils in this group."), screen.byId("list_info")!);
+      return;
+    }
+    const at = position++;
+    each("getPupilAttById", [db, String(pupil.id)], (att) =>
+      state.rows.put(at, pupilRow(pupil, att.status, fadeMs)),
+    );
+  });
+}
+
+export function loadPupilList(screen: Screen): void {
+  const own = routeValues.ownGroup === true;
+  const state: ListState = {
+    title: own ? "My Pupils" : "",
+    rows: new OrderedRows(screen.byId("pupil_list")!),
+  };
+  states.set(screen.root, state);
+  // Back from the details screen returns here even if the group record never comes.
+  store.set("current_subgroup_link", "#pupillist/" + location.hash.slice(11));
+  render("", screen.byId("send_group_area")!);
+  if (own) {
+    setGroupTitle(screen, state.title);
+    normalBar(screen);
+  } else {
+    each("getSubgroupInfo", [store.get("Dbasename"), routeValues.group_id], (group) => {
+      state.title = group.name;
+      setGroupTitle(screen, group.name);
+      normalBar(screen);
+    });
+  }
+  loadRows(screen, 1000);
+  const filter = screen.byId<HTMLInputElement>("filter")!;
+  const apply = () => filterRows(screen.byId("pupil_list")!, filter.value);
+  filter.addEventListener("keyup", apply);
+  filter.addEventListener("input", apply);
+}
+
+function restoreNormalForm(screen: Screen, control: HTMLElement): void {
+  for (const id of ["send_cancel", "send_done", "email_done", "att_date"]) screen.byId(id)?.remove();
+  const title = screen.byId("subgroup_title")!;
+  title.classList.remove("palette");
+  if (control.dataset.atten === "1") {
+    // Roll mode hid the filter and replaced the title: bring the group's own back.
+    setGroupTitle(screen, listState(screen)?.title ?? "");
+    screen.byId("pupil_search")!.hidden = false;
+    delete control.dataset.atten;
+  }
+  render(html`<a class="back" href="#pupils">&lt; Back</a>`, screen.byId("title_left")!);
+  render("", screen.byId("title_right")!);
+  normalBar(screen);
+  screen.byId("page_title")!.textContent = "Kelvane Mobile";
+  screen.root.classList.remove("roll-mode", "selection-mode");
+  loadRows(screen, 500);
+}
+
+/** Cancel: from selection or roll mode back to the normal list; unsent marks are not dropped unasked. */
+export function cancelMode(control: HTMLElement): void {
+  const screen = currentScreen();
+  if (!screen) return;
+  const unsent = screen.root.querySelectorAll(".att_code_sel.unsent").length;
+  if (control.dataset.atten === "1" && unsent > 0) {
+    openDialog({
+      title: `Discard ${unsent} unsent mark${unsent === 1 ? "" : "s"}?`,
+      text: "They have not been sent to the school.",
+      icon: "warning",
+      cancel: { label: "No" },
+      confirm: { label: "Yes, discard", tone: "red", action: () => restoreNormalForm(screen, control) },
+    });
+    return;
+  }
+  restoreNormalForm(screen, control);
+}
+
+/** The title bar of a mode: Cancel at the left, and the mode's Done at the right when it has one. */
+export function modeTitleBar(screen: Screen, right: ReturnType<typeof html> | string, atten: boolean): void {
+  render(
+    html`<button type="button" id="send_cancel" class="title-btn send_cancel" data-atten=${atten ? "1" : ""}>
+      Cancel
+    </button>`,
+    screen.byId("title_left")!,
+  );
+  render(right, screen.byId("title_right")!);
+}

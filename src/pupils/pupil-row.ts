@@ -1,0 +1,26 @@
+// The pupil row: photo, bold name, status line and chevron, leading to the pupil's details.
+import { html } from "lit-html";
+import { E } from "../server/segment.ts";
+import type { PupilSummary } from "../server/replies.ts";
+import { safeImageSrc } from "../platform/links.ts";
+import { fade } from "../platform/ui.ts";
+
+export function pupilDetailsRoute(pupilId: PupilSummary["id"]): string {
+  return "#pupil_details/" + E(String(pupilId));
+}
+
+export function pupilRow(pupil: PupilSummary, status: string, fadeMs: number) {
+  return html`<li class="row pupil-row fade" style=${fade(fadeMs)}>
+    <a class="row-link" href=${pupilDetailsRoute(pupil.id)}>
+      <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+      <span class="row-text"
+        ><b class="row-name">${pupil.name}</b><span class="row-status">${status}</span></span
+      >
+      <span class="chevron" aria-hidden="true"></span>
+    </a>
+  </li>`;
+}
+
+export function hasId(record: { id?: unknown }): boolean {
+  return record.id != null && String(record.id) !== "";
+}

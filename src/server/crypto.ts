@@ -1,0 +1,55 @@
+// Encrypted segments: AES-256-CBC with a key from the MD5 hex of the pass phrase, zero padding, URL-safe Base64.
+import { cbc } from "@noble/ciphers/aes.js";
+import { md5 } from "@noble/hashes/legacy.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+
+export interface Secrets {
+  passPhrase: string;
+  iv: string;
+}
+
+const keyCache = new Map<string, Uint8Array>();
+
+function cipherFor({ passPhrase, iv }: Secrets) {
+  let key = keyCache.get(passPhrase);
+  if (!key) {
+    // The key is the 32 ASCII bytes of the hex digest, not the 16 digest bytes.
+    key = utf8ToBytes(bytesToHex(md5(utf8ToBytes(passPhrase))));
+    keyCache.set(passPhrase, key);
+  }
+  return cbc(key, utf8ToBytes(iv), { disablePadding: true });
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const out = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+  return out;
+}
+
+export function encryptSegment(value: string | null | undefined, secrets: Secrets): string {
+  if (value == null || value === "") return "";
+  const plain = utf8ToBytes(value);
+  const padded = new Uint8Array(Math.ceil(plain.length / 16) * 16);
+  padded.set(plain);
+  const b64 = toBase64(cipherFor(secrets).encrypt(padded));
+  return b64.replace(/\//g, "_").replace(/\+/g, "-");
+}
+
+/** The inverse of encryptSegment; throws on a segment that is not one. */
+export function decryptSegment(segment: string, secrets: Secrets): string {
+  if (segment === "") return "";
+  if (!/^[A-Za-z0-9_=-]+$/.test(segment)) throw new Error("not a segment");
+  const cipherBytes = fromBase64(segment.replace(/_/g, "/").replace(/-/g, "+"));
+  if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) throw new Error("not a segment");
+  const plain = cipherFor(secrets).decrypt(cipherBytes);
+  let end = plain.length;
+  while (end > 0 && plain[end - 1] === 0) end--;
+  return new TextDecoder("utf-8", { fatal: true }).decode(plain.subarray(0, end));
+}

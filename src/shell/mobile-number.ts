@@ -1,0 +1,88 @@
+// Mobile number upkeep: the check after sign-in and on resume, the prompt, and the My Settings screen.
+import { appScope } from "../server/api-client.ts";
+import { call, each } from "../server/operations.ts";
+import { openDialog, successDialog } from "../platform/dialogs.ts";
+import type { Screen } from "../platform/screen.ts";
+import { store } from "../store/local-store.ts";
+
+const NOT_SAVED = "Your number was NOT saved. Check your connection and try again.";
+
+function isEmpty(value: unknown): boolean {
+  return value == null || String(value) === "";
+}
+
+function saveNumber(number: string, saved: () => void, failed: () => void, scope = appScope): void {
+  call("teacherUpdate", [store.get("Dbasename"), store.get("tid"), number], saved, {
+    scope,
+    onFail: failed,
+    log: false,
+  });
+}
+
+/** The prompt for a teacher with no number on record; followUp runs once the number is saved. */
+export function mobileNumberPrompt(followUp?: () => void): void {
+  openDialog({
+    title: "Mobile Number",
+    text: "Please update your mobile number before use the app",
+    icon: "question",
+    input: { placeholder: "Your mobile number...", label: "Your mobile number" },
+    cancel: { label: "Cancel" },
+    confirm: {
+      label: "UPDATE IT!",
+      keepOpen: true,
+      action: (dialog) => {
+        const number = dialog.value;
+        if (number === "") return dialog.setError("Please enter your mobile number");
+        dialog.setError(null);
+        saveNumber(
+          number,
+          () => {
+            successDialog("Good job!", "Your details have been updated");
+            followUp?.();
+          },
+          () => dialog.isOpen && dialog.setError(NOT_SAVED),
+        );
+      },
+    },
+  });
+}
+
+function checkMobile(noNumber: () => void, hasNumber?: () => void): void {
+  each(
+    "getTeacherMobile",
+    [store.get("Dbasename"), store.get("tid")],
+    (record) => (isEmpty(record.tid) ? noNumber() : hasNumber?.()),
+    { scope: appScope, log: false },
+  );
+}
+
+export function checkMobileAfterSignIn(route: () => void): void {
+  checkMobile(() => mobileNumberPrompt(route), route);
+}
+
+export function onResume(): void {
+  if (store.get("teacher_loggedin") !== "yes") return;
+  checkMobile(() => mobileNumberPrompt());
+}
+
+export function loadSettings(screen: Screen): void {
+  const field = screen.byId<HTMLInputElement>("usermobile")!;
+  const status = screen.byId("settings_status")!;
+  each("getTeacherMobile", [store.get("Dbasename"), store.get("tid")], (record) => {
+    if (!isEmpty(record.id)) field.value = record.mobile ?? "";
+  });
+  screen.byId("update_user")!.addEventListener("click", () => {
+    const number = field.value;
+    if (number === "") return;
+    status.textContent = "";
+    saveNumber(
+      number,
+      () => successDialog("Good job!", "Your details have been updated"),
+      () => {
+        status.textContent = NOT_SAVED;
+        status.className = "form-status error";
+      },
+      screen.scope,
+    );
+  });
+}

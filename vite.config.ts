@@ -1,0 +1,23 @@
+// Build settings of the app: relative base, settings read from the environment at build time.
+import { defineConfig } from "vite";
+
+export default defineConfig(({ command }) => {
+  const debugDefault = command === "serve" ? "1" : "";
+  const env = process.env;
+  return {
+    base: "./",
+    define: {
+      __APP_API__: JSON.stringify(env.APP_API ?? ""),
+      __APP_LOGO_SITE_ROOT__: JSON.stringify(env.APP_LOGO_SITE_ROOT ?? ""),
+      __APP_ENCRYPT_PASS_PHRASE__: JSON.stringify(env.APP_ENCRYPT_PASS_PHRASE ?? "demo-pass"),
+      __APP_ENCRYPT_IV__: JSON.stringify(env.APP_ENCRYPT_IV ?? "0123456789abcdef"),
+      __APP_DEBUG_LOG__: JSON.stringify((env.APP_DEBUG_LOG ?? debugDefault) === "1"),
+    },
+    build: { target: "es2020", outDir: "dist", emptyOutDir: true },
+    server: { proxy: { "/api": "http://127.0.0.1:8080", "/sites": "http://127.0.0.1:8080" } },
+    test: {
+      include: ["src/**/*.test.ts", "school-server/test/**/*.test.ts"],
+      environment: "node",
+    },
+  };
+});
