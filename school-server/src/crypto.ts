@@ -68,12 +68,16 @@ export function hashPassword(password: string, salt = randomBytes(16).toString("
   return `${salt}:${hash}`;
 }
 
+/** A hash no password matches, checked for unknown accounts so they take as long as known ones. */
+export const NO_ACCOUNT_HASH = `${"0".repeat(32)}:${"0".repeat(64)}`;
+
 export function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [salt, hash] = stored.split(":");
-  if (!salt || !hash) return Promise.resolve(false);
+  const expected = Buffer.from(hash ?? "", "hex");
+  if (!salt || expected.length !== 32) return Promise.resolve(false);
   return new Promise((resolve) => {
     scrypt(password, salt, 32, (error, derived) => {
-      resolve(!error && timingSafeEqual(derived, Buffer.from(hash, "hex")));
+      resolve(!error && timingSafeEqual(derived, expected) && stored !== NO_ACCOUNT_HASH);
     });
   });
 }

@@ -17,19 +17,25 @@ export function openMenu(): void {
 export function closeMenu(): void {
   const nav = menu();
   document.body.classList.remove("menu-open");
-  nav.classList.remove("sub-open");
+  setSubList(false);
   nav.inert = true;
   nav.setAttribute("aria-hidden", "true");
   scrim().hidden = true;
 }
 
-function showSubList(open: boolean): void {
+function setSubList(open: boolean): void {
   const nav = menu();
   nav.classList.toggle("sub-open", open);
   nav.querySelector<HTMLElement>(".menu-sub")!.inert = !open;
   nav.querySelector<HTMLElement>(".menu-main")!.inert = open;
   nav.querySelector(".menu-sub-open")?.setAttribute("aria-expanded", String(open));
-  nav.querySelector<HTMLElement>(open ? ".menu-sub .menu-entry" : ".menu-sub-open")?.focus();
+}
+
+function showSubList(open: boolean): void {
+  setSubList(open);
+  menu()
+    .querySelector<HTMLElement>(open ? ".menu-sub .menu-entry" : ".menu-sub-open")
+    ?.focus();
 }
 
 export function setUpSideMenu(): void {

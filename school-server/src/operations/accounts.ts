@@ -1,5 +1,5 @@
 // Sign-in, the teacher's own record, and the staff lists.
-import { verifyPassword } from "../crypto.ts";
+import { NO_ACCOUNT_HASH, verifyPassword } from "../crypto.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { schoolByDb, teacherOf, teacherName, type Context } from "./context.ts";
 
@@ -12,7 +12,7 @@ export async function schoolLogin(
     .get(login) as
     { password_hash: string; display_name: string; dbasename: string; site_id: number } | undefined;
   // Check a hash either way, so a wrong school name takes as long as a wrong password.
-  const ok = await verifyPassword(password!, row?.password_hash ?? "00:00");
+  const ok = await verifyPassword(password!, row?.password_hash ?? NO_ACCOUNT_HASH);
   if (!row || !ok) return [{ valid: 0, school: "", dbasename: "", site_id: "" }];
   return [{ valid: 1, school: row.display_name, dbasename: row.dbasename, site_id: String(row.site_id) }];
 }
@@ -28,7 +28,7 @@ export async function teacherLogin(
     )
     .get(login, school.id) as
     { id: number; password_hash: string; first_name: string; surname: string; room: string } | undefined;
-  const ok = await verifyPassword(password!, row?.password_hash ?? "00:00");
+  const ok = await verifyPassword(password!, row?.password_hash ?? NO_ACCOUNT_HASH);
   if (!row || !ok) return [{ valid: 0, tid: "", tname: "", surname: "" }];
   // surname carries the teacher's room: the app's first lockdown location.
   return [{ valid: 1, tid: String(row.id), tname: teacherName(row), surname: row.room }];

@@ -1,0 +1,77 @@
+// Each test gets its own fresh demo school (in-memory SQLite) serving the built app on a free port.
+import { test as base, expect, type Page } from "@playwright/test";
+import type { AddressInfo } from "node:net";
+import { build } from "../school-server/src/app.ts";
+import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
+import type { OperationName, Replies } from "../src/server/replies.ts";
+
+export interface School {
+  url: string;
+  /** Calls an operation the way the app does, with every value encrypted. */
+  call<K extends OperationName>(name: K, ...values: string[]): Promise<Replies[K]>;
+  /** Ids of the demo school's fixed accounts. */
+  tid(login: string): Promise<string>;
+  /** Every request address the app sent to /api, in order. */
+  requests: string[];
+  /** Signs the app in as the given teacher, as after an earlier sign-in, and opens the route. */
+  signIn(page: Page, login?: string, route?: string): Promise<void>;
+}
+
+const secrets = secretsFromEnv();
+export const E = (value: string) => encrypt(value, secrets);
+
+export const test = base.extend<{ school: School }>({
+  school: async ({ page }, use) => {
+    const app = await build({ dbFile: ":memory:", distDir: "dist" });
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const requests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/")) requests.push(request.url());
+    });
+    const call = async <K extends OperationName>(name: K, ...values: string[]) => {
+      const response = await fetch(`${url}/api/index.php/${name}/${values.map(E).join("/")}`);
+      if (!response.ok) throw new Error(`${name}: HTTP ${response.status} ${await response.text()}`);
+      return (await response.json()) as Replies[K];
+    };
+    const tid = async (login: string) => {
+      const [record] = await call("teacherLogin", login, "demo", "demo");
+      return String(record!.tid);
+    };
+    const signIn = async (page: Page, login = "jsmith", route = "") => {
+      const [school] = await call("schoolLogin", "demo", "demo");
+      const [teacher] = await call("teacherLogin", login, "demo", "demo");
+      const keys = {
+        school_loggedin: "yes",
+        school: school!.school,
+        Dbasename: school!.dbasename,
+        site_id: String(school!.site_id),
+        teacher_loggedin: "yes",
+        tid: String(teacher!.tid),
+        tname: teacher!.tname,
+        el_loc: teacher!.surname,
+      };
+      await page.goto(`${url}/#signing-in`);
+      await page.evaluate((k) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
+      }, keys);
+      await page.goto(`${url}/${route}`);
+      await page.reload();
+      await expect(page.locator("#busy_overlay")).not.toBeVisible();
+    };
+    await use({ url, call, tid, requests, signIn });
+    await app.close();
+  },
+});
+
+export { expect };
+
+export async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** The screen being shown (not the one sliding out). */
+export function screen(page: Page) {
+  return page.locator(".screen:not(.leaving)");
+}

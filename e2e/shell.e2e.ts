@@ -1,0 +1,77 @@
+import { expect, screen, storedKeys, test } from "./fixtures.ts";
+
+test.describe("start-up and navigation", () => {
+  for (const route of ["", "#pupils", "#el", "#logout"]) {
+    test(`a fresh start shows the school sign-in for "${route}"`, async ({ page, school }) => {
+      await page.goto(`${school.url}/${route}`);
+      await expect(screen(page).getByRole("button", { name: "SCHOOL LOGIN" })).toBeVisible();
+      await expect(screen(page).getByPlaceholder("School Name")).toBeVisible();
+      expect(await storedKeys(page)).toEqual({});
+    });
+  }
+
+  test("signed in, an empty route shows the notices and the menu leads everywhere", async ({
+    page,
+    school,
+  }) => {
+    await school.signIn(page);
+    await expect(screen(page).locator(".titlebar .title")).toHaveText("Kelvane Mobile");
+    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+
+    await screen(page).getByRole("button", { name: "Menu" }).click();
+    const menu = page.locator("#my-menu");
+    await expect(menu.locator("#muser")).toHaveText("John Smith");
+    await menu.getByRole("link", { name: "Staff List" }).click();
+    await expect(page).toHaveURL(/#stafflist$/);
+    await expect(screen(page).getByText("Our Staff")).toBeVisible();
+    await expect(menu).not.toBeInViewport();
+
+    await screen(page).getByRole("button", { name: "Menu" }).click();
+    await menu.getByRole("button", { name: "More lockdown screens" }).click();
+    await expect(menu.getByRole("link", { name: "Group Status Report" })).toBeInViewport();
+    await menu.getByRole("link", { name: "Group Status Report" }).click();
+    await expect(page).toHaveURL(/#gsreport$/);
+    await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Group Status Report");
+
+    await screen(page).getByRole("button", { name: "Menu" }).click();
+    await menu.getByRole("link", { name: "Logout" }).click();
+    await expect(screen(page).getByRole("button", { name: "SCHOOL LOGIN" })).toBeVisible();
+    expect(await storedKeys(page)).toEqual({});
+  });
+
+  test("a reload keeps the teacher signed in and a route with no name shows the notices", async ({
+    page,
+    school,
+  }) => {
+    await school.signIn(page, "jsmith", "#mysettings");
+    await expect(screen(page).locator(".title")).toHaveText("My Settings");
+    await page.reload();
+    await expect(screen(page).locator(".title")).toHaveText("My Settings");
+    await page.goto(`${school.url}/#no-such-screen`);
+    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+    await expect(page).toHaveURL(/#no-such-screen$/);
+  });
+
+  test("the busy overlay covers the screen while a request is outstanding", async ({ page, school }) => {
+    await school.signIn(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/getStaffList/**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${school.url}/#stafflist`);
+    const overlay = page.locator("#busy_overlay");
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toHaveText("Working");
+    // A tap meant for the menu button lands on the overlay instead.
+    await screen(page)
+      .getByRole("button", { name: "Menu" })
+      .click({ force: true, timeout: 2000 })
+      .catch(() => {});
+    await expect(page.locator("body")).not.toHaveClass(/menu-open/);
+    release();
+    await expect(overlay).not.toBeVisible();
+    await expect(screen(page).locator("#staff_list .row").first()).toBeVisible();
+  });
+});

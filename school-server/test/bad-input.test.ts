@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { attendanceAddress, operationAddress, Segment } from "../../src/server/operations.ts";
+import { operationValues, type OperationName } from "../../src/server/replies.ts";
+import { databaseChecksum, freshSchool, type TestSchool } from "./client.ts";
+
+let school: TestSchool;
+let ids: {
+  db: string;
+  tid: string;
+  site: string;
+  pid: string;
+  otherPid: string;
+  otherGroup: string;
+  endedEid: string;
+};
+
+beforeAll(async () => {
+  school = await freshSchool();
+  const { db, tid, site } = await school.teacher("jsmith");
+  const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
+  const other = school.app.db
+    .prepare(
+      "SELECT p.id AS pid, g.id AS gid FROM pupils p JOIN schools s ON s.id = p.school_id JOIN subgroups g ON g.school_id = s.id WHERE s.dbasename = 'harbour'",
+    )
+    .get() as { pid: number; gid: number };
+  const [{ id }] = (await school.call("init_emergency", site, tid, "Drill")) as [{ id: string }];
+  await school.call("el_deact", id);
+  ids = {
+    db,
+    tid,
+    site,
+    pid: String(pupil!.id),
+    otherPid: String(other.pid),
+    otherGroup: String(other.gid),
+    endedEid: id,
+  };
+});
+afterAll(() => school.close());
+
+const date = () => {
+  const d = new Date();
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+};
+
+describe("bad input is refused with a JSON error and changes nothing", () => {
+  const cases: [string, () => string][] = [
+    ["an unknown operation", () => "/api/index.php/dropTables/abc"],
+    ["no operation", () => "/api/index.php/"],
+    ["a segment that does not decrypt", () => `/api/index.php/getSubgroups/not-a-segment/${"x".repeat(5)}`],
+    ["a segment of the wrong length", () => "/api/index.php/getStaffList/JnM7oDAmebUs7fpydtc5"],
+    ["extra segments", () => operationAddress("getStaffList", [ids.db]) + "/JnM7oDAmebUs7fpydtc5WA=="],
+    ["an unknown school database", () => operationAddress("getStaffList", ["nope"])],
+    ["missing values", () => operationAddress("getPupilById", [ids.db, ""])],
+    ["a pupil of another school", () => operationAddress("getPupilById", [ids.db, ids.otherPid])],
+    ["a group of another school", () => operationAddress("getSubgroupPupils", [ids.db, ids.otherGroup])],
+    [
+      "a teacher of another school's own group",
+      () => operationAddress("getSubgroupPupils", ["harbour", "def" + ids.tid]),
+    ],
+    ["a pupil id that is not a number", () => operationAddress("getPupilById", [ids.db, "1 OR 1=1"])],
+    [
+      "a tick for an ended lockdown",
+      () => operationAddress("rollmark", [ids.endedEid, ids.tid, ids.pid, "1", "Hall"]),
+    ],
+    [
+      "a location for an ended lockdown",
+      () => operationAddress("updateElLoc", [ids.endedEid, ids.tid, "Hall"]),
+    ],
+    ["a tick for no lockdown", () => operationAddress("rollmark", ["999", ids.tid, ids.pid, "1", "Hall"])],
+    ["a lockdown without a reason", () => operationAddress("init_emergency", [ids.site, ids.tid, ""])],
+    ["a date that is not a date", () => operationAddress("getAttendanceSchoolDay", [ids.db, "31/2/2026"])],
+    ["a date in another form", () => operationAddress("getPupilAtt", [ids.db, ids.pid, "2026-03-03", "0"])],
+    ["a period that does not exist", () => operationAddress("getPupilAtt", [ids.db, ids.pid, date(), "9"])],
+    ["a huge value", () => operationAddress("searchPupils", [ids.db, "x".repeat(5000)])],
+    [
+      "a code that is not the school's",
+      () =>
+        attendanceAddress({
+          dbasename: ids.db,
+          date: date(),
+          tid: ids.tid,
+          pid: ids.pid,
+          period: "0",
+          code: "Z",
+        }),
+    ],
+    [
+      "a mark on a date that is not a date",
+      () =>
+        attendanceAddress({
+          dbasename: ids.db,
+          date: "1/13/2026",
+          tid: ids.tid,
+          pid: ids.pid,
+          period: "0",
+          code: "P",
+        }),
+    ],
+    [
+      "a change without a valid reason",
+      () =>
+        attendanceAddress({
+          dbasename: ids.db,
+          date: date(),
+          tid: ids.tid,
+          pid: ids.pid,
+          period: "0",
+          code: "P",
+          reason: "9",
+        }),
+    ],
+    [
+      "a mark for another school's pupil",
+      () =>
+        attendanceAddress({
+          dbasename: ids.db,
+          date: date(),
+          tid: ids.tid,
+          pid: ids.otherPid,
+          period: "0",
+          code: "P",
+        }),
+    ],
+    ["a mark with a missing key", () => `/api/atten/attendance_set.php?dbasename=${new Segment("x")}`],
+  ];
+
+  it.each(cases)("%s", async (_what, address) => {
+    const before = databaseChecksum(school.app.db);
+    const response = await school.raw(address());
+    expect(response.status).toBe(400);
+    expect(response.body).toEqual({ error: expect.any(String) });
+    expect(databaseChecksum(school.app.db)).toBe(before);
+  });
+
+  it("every operation refuses values that do not decrypt, without a server error", async () => {
+    const before = databaseChecksum(school.app.db);
+    for (const name of Object.keys(operationValues) as OperationName[]) {
+      const garbage = operationValues[name].map(() => "QUJD");
+      const response = await school.raw(`/api/index.php/${name}/${garbage.join("/")}`);
+      expect(response.status, name).toBe(400);
+    }
+    expect(databaseChecksum(school.app.db)).toBe(before);
+  });
+
+  it("sends CORS headers on the API", async () => {
+    const response = await school.app.inject({
+      method: "GET",
+      url: operationAddress("getStaffList", [ids.db]),
+    });
+    expect(response.headers["access-control-allow-origin"]).toBe("*");
+  });
+});
