@@ -20,9 +20,19 @@ export interface School {
 const secrets = secretsFromEnv();
 export const E = (value: string) => encrypt(value, secrets);
 
-export const test = base.extend<{ school: School }>({
-  school: async ({ page }, use) => {
-    const app = await build({ dbFile: ":memory:", distDir: "dist" });
+export interface SchoolOptions {
+  /** The school server's clock, when a test needs another day than today. */
+  serverNow: string | undefined;
+  /** "hostile" fills every text field with markup and script payloads. */
+  schoolSeed: "demo" | "hostile";
+}
+
+export const test = base.extend<{ school: School } & SchoolOptions>({
+  serverNow: [undefined, { option: true }],
+  schoolSeed: ["demo", { option: true }],
+  school: async ({ page, serverNow, schoolSeed }, use) => {
+    const now = serverNow ? () => new Date(serverNow) : undefined;
+    const app = await build({ dbFile: ":memory:", distDir: "dist", now, seed: { kind: schoolSeed } });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const requests: string[] = [];

@@ -2,8 +2,11 @@
 import { hashPassword } from "./crypto.ts";
 import type { Db } from "./db.ts";
 import { isoDay } from "./dates.ts";
+import { makeHostile } from "./seed-hostile.ts";
 
 export interface SeedOptions {
+  /** "hostile" fills every shown text with markup and script payloads. */
+  kind?: "demo" | "hostile";
   pupils?: number;
   teachers?: number;
   now?: Date;
@@ -352,6 +355,7 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
     seedInformation(db, schoolId, teacherIds, now);
     seedOtherSchool(db);
   })();
+  if (options.kind === "hostile") makeHostile(db);
 }
 
 function seedInformation(db: Db, schoolId: number, teacherIds: number[], now: Date): void {

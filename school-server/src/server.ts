@@ -7,7 +7,8 @@ const dbFile = process.env.SCHOOL_DB ?? ".data/demo-school.sqlite";
 const pupils = process.env.SCHOOL_PUPILS ? Number(process.env.SCHOOL_PUPILS) : undefined;
 const teachers = process.env.SCHOOL_TEACHERS ? Number(process.env.SCHOOL_TEACHERS) : undefined;
 
-const app = await build({ dbFile, seed: { pupils, teachers }, logger: process.env.SCHOOL_LOG === "1" });
+const kind = process.env.SCHOOL_SEED === "hostile" ? "hostile" : "demo";
+const app = await build({ dbFile, seed: { pupils, teachers, kind }, logger: process.env.SCHOOL_LOG === "1" });
 await app.listen({ host, port });
 const address = `http://${host}:${port}/`;
 console.log(`

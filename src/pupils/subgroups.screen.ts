@@ -19,7 +19,7 @@ function groupEntry(label: string, href: string) {
 }
 
 export function loadSubgroups(screen: Screen): void {
-  screen.byId("main_title")!.append(store.get("tname") ?? "");
+  screen.byId("main_title")!.textContent = "My Subgroups - " + (store.get("tname") ?? "");
   render(
     groupEntry("My Pupils", ownGroupRoute(E("def" + (store.get("tid") ?? "")))),
     screen.byId("default_list")!,

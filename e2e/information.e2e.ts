@@ -1,0 +1,84 @@
+import { expect, screen, test } from "./fixtures.ts";
+
+test.describe("notices", () => {
+  test("shows the month's notices in reply order, with the event block for event notices", async ({ page, school }) => {
+    await school.signIn(page);
+    const cards = screen(page).locator(".notice");
+    await expect(cards).toHaveCount(4);
+    const withEvent = cards.filter({ hasText: "Athletics Day" });
+    await expect(withEvent.locator(".event-block")).toContainText("9:00am - 2:30pm");
+    await expect(withEvent.locator(".event-block")).toContainText("School field");
+    await expect(withEvent.locator(".card-footer")).toContainText("Posted by: John Smith");
+    const plain = cards.filter({ hasText: "Reports are due" });
+    await expect(plain.locator(".event-block")).toHaveCount(0);
+    await expect(plain.locator("strong")).toHaveText("Friday");
+    await expect(screen(page).locator(".info-box")).toHaveCount(0);
+  });
+
+  test.describe("in a month without notices", () => {
+    test.use({ serverNow: "2001-01-15T10:00:00" });
+    test("shows the information box once and no card", async ({ page, school }) => {
+      await school.signIn(page);
+      await expect(screen(page).locator(".info-box")).toHaveText("There are no notices at the moment.");
+      await expect(screen(page).locator(".notice")).toHaveCount(0);
+    });
+  });
+
+  test.describe("with markup and scripts in the notices", () => {
+    test.use({ schoolSeed: "hostile" });
+    test("keeps the formatting and runs nothing", async ({ page, school }) => {
+      await school.signIn(page);
+      const cards = screen(page).locator(".notice");
+      await expect(cards).toHaveCount(4);
+      await expect(cards.first().locator(".notice-contents b").first()).toBeVisible();
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+      await expect(screen(page).locator("script, iframe, form, [onerror], [onload]")).toHaveCount(0);
+      const hrefs = await screen(page).locator("a[href]").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+      for (const href of hrefs) expect(href).not.toMatch(/^\s*(javascript|data):/i);
+    });
+  });
+});
+
+test.describe("calendar", () => {
+  test("shows this month's events, switches views, and opens an event's page in a popup", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#calendar");
+    const calendar = screen(page).locator("#calendar");
+    await expect(calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" })).toBeVisible();
+    await expect(calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" })).toContainText("9:05am");
+    await expect(calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" })).toContainText("2:30pm");
+    const feed = school.requests.find((r) => r.includes("getJsonEvent.php"))!;
+    expect(feed).toMatch(/\/api\/getJsonEvent\.php\?db=demo&tid=\d+&start=/);
+
+    await calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" }).click();
+    const popup = page.getByRole("dialog", { name: "Parent interviews" });
+    await expect(popup).toContainText("Book slots with the office.");
+    await expect(page).toHaveURL(/#calendar$/);
+    await popup.getByRole("button", { name: "Close" }).click();
+
+    await calendar.locator(".fc-daygrid-event").filter({ hasText: "Duty: Field" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    const before = school.requests.filter((r) => r.includes("getJsonEvent")).length;
+    await calendar.getByRole("button", { name: "week" }).click();
+    await expect(calendar.locator(".fc-timeGridWeek-view")).toBeVisible();
+    await calendar.getByRole("button", { name: "day" }).click();
+    await expect(calendar.locator(".fc-timeGridDay-view")).toBeVisible();
+    await calendar.getByRole("button", { name: "month" }).click();
+    await calendar.getByRole("button", { name: /next/i }).click();
+    await expect.poll(() => school.requests.filter((r) => r.includes("getJsonEvent")).length).toBeGreaterThan(before);
+  });
+});
+
+test.describe("staff list", () => {
+  test("lists every member of staff with call and mail links", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#stafflist");
+    const rows = screen(page).locator("#staff_list .row");
+    await expect(rows).toHaveCount(20);
+    const lee = rows.filter({ hasText: "Mei" });
+    await expect(lee.locator("a.tel")).toHaveAttribute("href", "tel:0215551002");
+    await expect(lee.locator("a.mail")).toHaveAttribute("href", "mailto:mlee@demo.school.nz");
+    const khan = rows.filter({ hasText: "Aisha" });
+    await expect(khan.locator("a.tel")).toHaveCount(0);
+    await expect(khan.locator("a.mail")).toHaveCount(1);
+  });
+});

@@ -1,0 +1,135 @@
+import { expect, screen, storedKeys, test } from "./fixtures.ts";
+
+const problem = (page: import("@playwright/test").Page) => page.getByRole("alertdialog", { name: "Problem" });
+
+test.describe("school and teacher sign-in", () => {
+  test("refuses empty and wrong school credentials, then signs the school and teacher in", async ({ page, school }) => {
+    await page.goto(school.url);
+    const s = screen(page);
+    await s.getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    await expect(problem(page)).toContainText("Please enter school name and password!");
+    await problem(page).getByRole("button", { name: "Ok" }).click();
+    expect(school.requests).toEqual([]);
+
+    await s.getByPlaceholder("School Name").fill("demo");
+    await s.getByPlaceholder("School Password").fill("wrong");
+    await s.getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    await expect(problem(page)).toContainText("Wrong School Name or Password, please try again.");
+    await problem(page).getByRole("button", { name: "Ok" }).click();
+    expect(await storedKeys(page)).toEqual({});
+    await expect(s.getByPlaceholder("School Name")).toHaveValue("demo");
+
+    await s.getByPlaceholder("School Password").fill("demo");
+    await s.getByLabel("Show Password").check();
+    await expect(s.getByPlaceholder("School Password")).toHaveAttribute("type", "text");
+    await s.getByPlaceholder("School Password").press("Enter");
+    await expect(screen(page).getByRole("button", { name: "USER LOGIN" })).toBeVisible();
+    await expect(screen(page).locator("#school_name")).toHaveText("Kelvane Demo School");
+    const logo = screen(page).locator("#logo");
+    await expect(logo).toHaveAttribute("src", `${school.url}/sites/demo/logo.gif`);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    expect(await storedKeys(page)).toEqual({ school_loggedin: "yes", school: "Kelvane Demo School", Dbasename: "demo", site_id: "1" });
+
+    const t = screen(page);
+    await t.getByPlaceholder("User ID").fill("jsmith");
+    await t.getByPlaceholder("User Password").fill("nope");
+    await t.getByRole("button", { name: "USER LOGIN" }).click();
+    await expect(problem(page)).toContainText("Wrong Teacher ID or Password, please try again.");
+    await problem(page).getByRole("button", { name: "Ok" }).click();
+
+    await t.getByPlaceholder("User Password").fill("demo");
+    await t.getByRole("button", { name: "USER LOGIN" }).click();
+    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+    await expect(screen(page).locator(".notice")).toHaveCount(4);
+    await expect(page.locator("#muser")).toHaveText("John Smith");
+    await expect(page.locator("#mlogo")).toHaveAttribute("src", `${school.url}/sites/demo/logo.gif`);
+    const keys = await storedKeys(page);
+    expect(keys).toMatchObject({ teacher_loggedin: "yes", tname: "John Smith", el_loc: "Room 1" });
+    expect(JSON.stringify(keys)).not.toContain("demo\"}");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.reload();
+    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+  });
+
+  test("a sign-in the server cannot answer says so and keeps what was typed", async ({ page, school }) => {
+    await page.goto(school.url);
+    await page.route("**/schoolLogin/**", (route) => route.abort());
+    await screen(page).getByPlaceholder("School Name").fill("demo");
+    await screen(page).getByPlaceholder("School Password").fill("demo");
+    await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    await expect(problem(page)).toContainText("could not be reached");
+    await expect(screen(page).getByPlaceholder("School Name")).toHaveValue("demo");
+    expect(await storedKeys(page)).toEqual({});
+  });
+});
+
+test.describe("the mobile number", () => {
+  test("a teacher without one is asked after sign-in; an empty answer is refused; a number is saved", async ({ page, school }) => {
+    await page.goto(school.url);
+    await screen(page).getByPlaceholder("School Name").fill("demo");
+    await screen(page).getByPlaceholder("School Password").fill("demo");
+    await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    await screen(page).getByPlaceholder("User ID").fill("akhan");
+    await screen(page).getByPlaceholder("User Password").fill("demo");
+    await screen(page).getByRole("button", { name: "USER LOGIN" }).click();
+
+    const prompt = page.getByRole("dialog", { name: "Mobile Number" });
+    await expect(prompt).toContainText("Please update your mobile number before use the app");
+    await expect(screen(page).getByText("Notices - This Month")).toBeAttached();
+    await prompt.getByRole("button", { name: "UPDATE IT!" }).click();
+    await expect(prompt.getByRole("alert")).toHaveText("Please enter your mobile number");
+
+    await page.route("**/teacherUpdate/**", (route) => route.abort(), { times: 1 });
+    await prompt.getByPlaceholder("Your mobile number...").fill(" 021 555 7788");
+    await prompt.getByRole("button", { name: "UPDATE IT!" }).click();
+    await expect(prompt.getByRole("alert")).toContainText("NOT saved");
+    await expect(prompt.getByPlaceholder("Your mobile number...")).toHaveValue(" 021 555 7788");
+
+    await prompt.getByRole("button", { name: "UPDATE IT!" }).click();
+    const done = page.getByRole("alertdialog", { name: "Good job!" });
+    await expect(done).toContainText("Your details have been updated");
+    const tid = await school.tid("akhan");
+    expect(await school.call("getTeacherMobile", "demo", tid)).toEqual([{ tid, id: tid, mobile: " 021 555 7788" }]);
+    await expect(screen(page).locator(".notice").first()).toBeVisible();
+  });
+
+  test("cancel sends nothing, and a return from the background asks again", async ({ page, school }) => {
+    await school.signIn(page, "akhan");
+    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    const prompt = page.getByRole("dialog", { name: "Mobile Number" });
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole("button", { name: "Cancel" }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(school.requests.filter((r) => r.includes("teacherUpdate"))).toEqual([]);
+    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    await expect(prompt).toBeVisible();
+  });
+
+  test("a teacher with a number on record is not asked on resume", async ({ page, school }) => {
+    await school.signIn(page, "jsmith");
+    const before = school.requests.length;
+    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    await expect.poll(() => school.requests.slice(before).filter((r) => r.includes("getTeacherMobile")).length).toBe(1);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("My Settings shows and updates the number, and says when it was not saved", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#mysettings");
+    const field = screen(page).getByPlaceholder("Mobile Number");
+    await expect(field).toHaveValue("021 555 1000");
+    await field.fill("");
+    await screen(page).getByRole("button", { name: "UPDATE" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+
+    await field.fill("027 111 2222");
+    await page.route("**/teacherUpdate/**", (route) => route.fulfill({ status: 500, body: "oops" }), { times: 1 });
+    await screen(page).getByRole("button", { name: "UPDATE" }).click();
+    await expect(screen(page).locator("#settings_status")).toContainText("NOT saved");
+    await screen(page).getByRole("button", { name: "UPDATE" }).click();
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toContainText("Your details have been updated");
+    await page.getByRole("button", { name: "OK" }).click();
+    await page.reload();
+    await expect(screen(page).getByPlaceholder("Mobile Number")).toHaveValue("027 111 2222");
+  });
+});
