@@ -15,6 +15,8 @@ export function filterRows(list: HTMLElement, text: string): void {
   const matches = rowMatcher(text);
   if (!matches) return;
   for (const row of list.querySelectorAll<HTMLElement>(":scope > .row")) {
-    row.classList.toggle("filtered", !matches(row.textContent ?? ""));
+    // The row's text as a reader sees it: the markup's line breaks and indents fold to single spaces.
+    const text = (row.textContent ?? "").replace(/\s+/g, " ").trim();
+    row.classList.toggle("filtered", !matches(text));
   }
 }

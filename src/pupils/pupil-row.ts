@@ -14,7 +14,7 @@ export function pupilRow(pupil: PupilSummary, status: string, fadeMs: number) {
     <a class="row-link" href=${pupilDetailsRoute(pupil.id)}>
       <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
       <span class="row-text"
-        ><b class="row-name">${pupil.name}</b><span class="row-status">${status}</span></span
+        ><b class="row-name">${pupil.name}</b> <span class="row-status">${status}</span></span
       >
       <span class="chevron" aria-hidden="true"></span>
     </a>

@@ -1,0 +1,152 @@
+import { E, expect, screen, test } from "./fixtures.ts";
+
+test.describe("subgroups and the pupil list", () => {
+  test("My Pupils and the three subgroups each open their list with every pupil's status", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    const s = screen(page);
+    await expect(s.locator("#main_title")).toHaveText("My Subgroups - John Smith");
+    await expect(s.locator("#default_list .row")).toHaveText(["My Pupils"]);
+    await expect(s.locator("#subgroup_list .row")).toHaveText(["Kapa Haka", "Maths Extension", "Year 10 Science"]);
+
+    const tid = await school.tid("jsmith");
+    await s.getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#subgroup_title")).toHaveText("My Pupils");
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await expect(screen(page).locator("#pupil_list .row-status").first()).toHaveText("Not marked today");
+    expect(school.requests.some((r) => r.endsWith(`/getSubgroupPupils/${E("demo")}/${E("def" + tid)}`))).toBe(true);
+    await expect(screen(page).locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
+    expect(await page.evaluate(() => localStorage.getItem("current_subgroup_link"))).toBe(await page.evaluate(() => location.hash));
+
+    for (const [name, size] of [["Kapa Haka", 18], ["Maths Extension", 12], ["Year 10 Science", 24]] as const) {
+      await screen(page).getByRole("link", { name: "< Back" }).click();
+      await screen(page).getByRole("link", { name }).click();
+      await expect(screen(page).locator("#subgroup_title")).toHaveText(name);
+      await expect(screen(page).locator("#pupil_list .row")).toHaveCount(size);
+    }
+  });
+
+  test("a subgroup whose encrypted id begins with def opens that subgroup", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    const link = screen(page).getByRole("link", { name: "Kapa Haka" });
+    await expect(link).toHaveAttribute("href", /^#pupillist\/def[^~]/);
+    await link.click();
+    await expect(screen(page).locator("#subgroup_title")).toHaveText("Kapa Haka");
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(18);
+  });
+
+  test("the filter narrows rows by pattern, ignores an invalid one and clears", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    const rows = screen(page).locator("#pupil_list .row");
+    await expect(rows).toHaveCount(25);
+    const names = await rows.locator(".row-name").allTextContents();
+    const visible = screen(page).locator("#pupil_list .row:not(.filtered)");
+    const filter = screen(page).getByPlaceholder("Search ...");
+
+    const expectVisible = async (pattern: RegExp) =>
+      expect(visible).toHaveCount(names.filter((n) => pattern.test(`${n} Not marked today`)).length);
+
+    await filter.pressSequentially("ar");
+    await expectVisible(/ar/i);
+    await filter.fill("");
+    await filter.pressSequentially("AR");
+    await expectVisible(/ar/i);
+    await filter.fill("");
+    await filter.pressSequentially("a.o");
+    await expectVisible(/a.o/i);
+    await filter.fill("");
+    await filter.pressSequentially("^[bc]");
+    await expectVisible(/^[bc]/i);
+    const before = await visible.count();
+    await filter.press("End");
+    await filter.pressSequentially("(");
+    await expect(visible).toHaveCount(before);
+    await filter.fill("");
+    await filter.press("Backspace");
+    await expect(visible).toHaveCount(25);
+    await filter.pressSequentially("not marked");
+    await expect(visible).toHaveCount(25);
+  });
+});
+
+test.describe("search", () => {
+  test("finds pupils by part of a name, says when nothing matches, and keeps the term as typed", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByPlaceholder("Search Pupil ...").fill("Zoë");
+    await screen(page).getByRole("button", { name: "Search" }).click();
+    await expect(page).toHaveURL(new RegExp(`#search/${E("Zoë").replace(/[-=]/g, "\\$&")}$`));
+    await expect(screen(page).locator("#search_title")).toHaveText("Search Pupil Result");
+    const found = screen(page).locator("#pupil_search_result_list .row");
+    await expect(found.first()).toBeVisible();
+    for (const name of await found.locator(".row-name").allTextContents()) expect(name).toContain("Zoë");
+
+    await screen(page).getByRole("link", { name: "< Back" }).click();
+    await screen(page).getByPlaceholder("Search Pupil ...").fill("  no such pupil ");
+    await screen(page).getByRole("button", { name: "Search" }).click();
+    await expect(screen(page).locator(".info-box")).toHaveText("Sorry, can not find any pupil.");
+    expect(school.requests.some((r) => r.endsWith(`/searchPupils/${E("demo")}/${E("  no such pupil ")}`))).toBe(true);
+
+    await screen(page).getByRole("link", { name: "< Back" }).click();
+    await screen(page).getByPlaceholder("Search Pupil ...").fill("");
+    await screen(page).getByRole("button", { name: "Search" }).click();
+    await expect(page).toHaveURL(/#pupils$/);
+  });
+});
+
+test.describe("pupil details", () => {
+  test("shows the header and four tabs, opens the photo, and Back returns to the list it came from", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "Maths Extension" }).click();
+    const listRoute = await page.evaluate(() => location.hash);
+    const row = screen(page).locator("#pupil_list .row").first();
+    const name = (await row.locator(".row-name").textContent())!;
+    await row.click();
+
+    const s = screen(page);
+    await expect(s.locator("#pupil_name")).toHaveText(name);
+    await expect(s.locator("#pupil_year")).not.toBeEmpty();
+    await expect(s.getByRole("tab", { name: "Contact" })).toHaveAttribute("aria-selected", "true");
+    await expect(s.locator("#contact-content")).toBeVisible();
+    const contact = s.locator("#contact-content .contact-card").first();
+    await expect(contact.locator(".card-title")).toContainText(" - ");
+    await expect(contact.locator("a.tel").first()).toHaveAttribute("href", /^tel:[0-9+]+$/);
+
+    await s.getByRole("tab", { name: "General" }).click();
+    await expect(s.locator("#general-content")).toBeVisible();
+    await expect(s.locator("#contact-content")).toBeHidden();
+    const labels = await s.locator("#general-content th").allTextContents();
+    expect(labels).toEqual(["Name", "Surname", "Preferred Name", "Preferred Surname", "Gender", "D.O.B", "Address", "Citizenship", "Ethnicity", "First Language", "Form", "Room", "Caregiver", "Phone", "Mobile", "Email"]);
+    await s.getByRole("tab", { name: "Extra" }).click();
+    await expect(s.locator("#udf-content")).toContainText("Bus route: Route");
+    await s.getByRole("tab", { name: "Medical" }).click();
+    await expect(s.locator("#medical-content")).toBeVisible();
+
+    await s.getByRole("button", { name: "Show photo" }).click();
+    const photo = page.getByRole("dialog", { name: "Photo" });
+    await expect(photo.getByRole("img")).toBeVisible();
+    await photo.getByRole("button", { name: "Close" }).click();
+
+    await s.getByRole("link", { name: "< Back" }).click();
+    await expect(page).toHaveURL(new RegExp(listRoute.replace(/[-=]/g, "\\$&") + "$"));
+    await expect(screen(page).locator("#subgroup_title")).toHaveText("Maths Extension");
+
+    await page.goto(`${school.url}/#search/${E("a")}`);
+    await screen(page).locator("#pupil_search_result_list .row").first().click();
+    await screen(page).getByRole("link", { name: "< Back" }).click();
+    await expect(page).toHaveURL(new RegExp(`#search/${E("a")}$`));
+  });
+
+  test("shows medical notes in the medical tab and leaves out empty ones", async ({ page, school }) => {
+    const tid = await school.tid("jsmith");
+    const pupils = await school.call("getSubgroupPupils", "demo", "def" + tid);
+    let withNotes = { id: "", notes: [] as string[] };
+    for (const pupil of pupils) {
+      const notes = (await school.call("getMedicalById", "demo", String(pupil.id))).map((m) => m.comment);
+      if (notes.includes("") && notes.some(Boolean)) withNotes = { id: String(pupil.id), notes };
+    }
+    expect(withNotes.id).not.toBe("");
+    await school.signIn(page, "jsmith", `#pupil_details/${E(withNotes.id)}`);
+    await screen(page).getByRole("tab", { name: "Medical" }).click();
+    await expect(screen(page).locator("#medical-content .medical-note")).toHaveText(withNotes.notes.filter(Boolean));
+  });
+});
