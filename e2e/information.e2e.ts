@@ -1,7 +1,10 @@
 import { expect, screen, test } from "./fixtures.ts";
 
 test.describe("notices", () => {
-  test("shows the month's notices in reply order, with the event block for event notices", async ({ page, school }) => {
+  test("shows the month's notices in reply order, with the event block for event notices", async ({
+    page,
+    school,
+  }) => {
     await school.signIn(page);
     const cards = screen(page).locator(".notice");
     await expect(cards).toHaveCount(4);
@@ -33,19 +36,30 @@ test.describe("notices", () => {
       await expect(cards.first().locator(".notice-contents b").first()).toBeVisible();
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
       await expect(screen(page).locator("script, iframe, form, [onerror], [onload]")).toHaveCount(0);
-      const hrefs = await screen(page).locator("a[href]").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
+      const hrefs = await screen(page)
+        .locator("a[href]")
+        .evaluateAll((links) => links.map((a) => a.getAttribute("href")));
       for (const href of hrefs) expect(href).not.toMatch(/^\s*(javascript|data):/i);
     });
   });
 });
 
 test.describe("calendar", () => {
-  test("shows this month's events, switches views, and opens an event's page in a popup", async ({ page, school }) => {
+  test("shows this month's events, switches views, and opens an event's page in a popup", async ({
+    page,
+    school,
+  }) => {
     await school.signIn(page, "jsmith", "#calendar");
     const calendar = screen(page).locator("#calendar");
-    await expect(calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" })).toBeVisible();
-    await expect(calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" })).toContainText("9:05am");
-    await expect(calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" })).toContainText("2:30pm");
+    await expect(
+      calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" }),
+    ).toBeVisible();
+    await expect(
+      calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" }),
+    ).toContainText("9:05am");
+    await expect(
+      calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" }),
+    ).toContainText("2:30pm");
     const feed = school.requests.find((r) => r.includes("getJsonEvent.php"))!;
     expect(feed).toMatch(/\/api\/getJsonEvent\.php\?db=demo&tid=\d+&start=/);
 
@@ -65,7 +79,9 @@ test.describe("calendar", () => {
     await expect(calendar.locator(".fc-timeGridDay-view")).toBeVisible();
     await calendar.getByRole("button", { name: "month" }).click();
     await calendar.getByRole("button", { name: /next/i }).click();
-    await expect.poll(() => school.requests.filter((r) => r.includes("getJsonEvent")).length).toBeGreaterThan(before);
+    await expect
+      .poll(() => school.requests.filter((r) => r.includes("getJsonEvent")).length)
+      .toBeGreaterThan(before);
   });
 });
 

@@ -1,23 +1,38 @@
 import { E, expect, screen, test } from "./fixtures.ts";
 
 test.describe("subgroups and the pupil list", () => {
-  test("My Pupils and the three subgroups each open their list with every pupil's status", async ({ page, school }) => {
+  test("My Pupils and the three subgroups each open their list with every pupil's status", async ({
+    page,
+    school,
+  }) => {
     await school.signIn(page, "jsmith", "#pupils");
     const s = screen(page);
     await expect(s.locator("#main_title")).toHaveText("My Subgroups - John Smith");
     await expect(s.locator("#default_list .row")).toHaveText(["My Pupils"]);
-    await expect(s.locator("#subgroup_list .row")).toHaveText(["Kapa Haka", "Maths Extension", "Year 10 Science"]);
+    await expect(s.locator("#subgroup_list .row")).toHaveText([
+      "Kapa Haka",
+      "Maths Extension",
+      "Year 10 Science",
+    ]);
 
     const tid = await school.tid("jsmith");
     await s.getByRole("link", { name: "My Pupils" }).click();
     await expect(screen(page).locator("#subgroup_title")).toHaveText("My Pupils");
     await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
     await expect(screen(page).locator("#pupil_list .row-status").first()).toHaveText("Not marked today");
-    expect(school.requests.some((r) => r.endsWith(`/getSubgroupPupils/${E("demo")}/${E("def" + tid)}`))).toBe(true);
+    expect(school.requests.some((r) => r.endsWith(`/getSubgroupPupils/${E("demo")}/${E("def" + tid)}`))).toBe(
+      true,
+    );
     await expect(screen(page).locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
-    expect(await page.evaluate(() => localStorage.getItem("current_subgroup_link"))).toBe(await page.evaluate(() => location.hash));
+    expect(await page.evaluate(() => localStorage.getItem("current_subgroup_link"))).toBe(
+      await page.evaluate(() => location.hash),
+    );
 
-    for (const [name, size] of [["Kapa Haka", 18], ["Maths Extension", 12], ["Year 10 Science", 24]] as const) {
+    for (const [name, size] of [
+      ["Kapa Haka", 18],
+      ["Maths Extension", 12],
+      ["Year 10 Science", 24],
+    ] as const) {
       await screen(page).getByRole("link", { name: "< Back" }).click();
       await screen(page).getByRole("link", { name }).click();
       await expect(screen(page).locator("#subgroup_title")).toHaveText(name);
@@ -70,7 +85,10 @@ test.describe("subgroups and the pupil list", () => {
 });
 
 test.describe("search", () => {
-  test("finds pupils by part of a name, says when nothing matches, and keeps the term as typed", async ({ page, school }) => {
+  test("finds pupils by part of a name, says when nothing matches, and keeps the term as typed", async ({
+    page,
+    school,
+  }) => {
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByPlaceholder("Search Pupil ...").fill("Zoë");
     await screen(page).getByRole("button", { name: "Search" }).click();
@@ -84,7 +102,9 @@ test.describe("search", () => {
     await screen(page).getByPlaceholder("Search Pupil ...").fill("  no such pupil ");
     await screen(page).getByRole("button", { name: "Search" }).click();
     await expect(screen(page).locator(".info-box")).toHaveText("Sorry, can not find any pupil.");
-    expect(school.requests.some((r) => r.endsWith(`/searchPupils/${E("demo")}/${E("  no such pupil ")}`))).toBe(true);
+    expect(
+      school.requests.some((r) => r.endsWith(`/searchPupils/${E("demo")}/${E("  no such pupil ")}`)),
+    ).toBe(true);
 
     await screen(page).getByRole("link", { name: "< Back" }).click();
     await screen(page).getByPlaceholder("Search Pupil ...").fill("");
@@ -94,7 +114,10 @@ test.describe("search", () => {
 });
 
 test.describe("pupil details", () => {
-  test("shows the header and four tabs, opens the photo, and Back returns to the list it came from", async ({ page, school }) => {
+  test("shows the header and four tabs, opens the photo, and Back returns to the list it came from", async ({
+    page,
+    school,
+  }) => {
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByRole("link", { name: "Maths Extension" }).click();
     const listRoute = await page.evaluate(() => location.hash);
@@ -115,7 +138,24 @@ test.describe("pupil details", () => {
     await expect(s.locator("#general-content")).toBeVisible();
     await expect(s.locator("#contact-content")).toBeHidden();
     const labels = await s.locator("#general-content th").allTextContents();
-    expect(labels).toEqual(["Name", "Surname", "Preferred Name", "Preferred Surname", "Gender", "D.O.B", "Address", "Citizenship", "Ethnicity", "First Language", "Form", "Room", "Caregiver", "Phone", "Mobile", "Email"]);
+    expect(labels).toEqual([
+      "Name",
+      "Surname",
+      "Preferred Name",
+      "Preferred Surname",
+      "Gender",
+      "D.O.B",
+      "Address",
+      "Citizenship",
+      "Ethnicity",
+      "First Language",
+      "Form",
+      "Room",
+      "Caregiver",
+      "Phone",
+      "Mobile",
+      "Email",
+    ]);
     await s.getByRole("tab", { name: "Extra" }).click();
     await expect(s.locator("#udf-content")).toContainText("Bus route: Route");
     await s.getByRole("tab", { name: "Medical" }).click();
@@ -147,6 +187,8 @@ test.describe("pupil details", () => {
     expect(withNotes.id).not.toBe("");
     await school.signIn(page, "jsmith", `#pupil_details/${E(withNotes.id)}`);
     await screen(page).getByRole("tab", { name: "Medical" }).click();
-    await expect(screen(page).locator("#medical-content .medical-note")).toHaveText(withNotes.notes.filter(Boolean));
+    await expect(screen(page).locator("#medical-content .medical-note")).toHaveText(
+      withNotes.notes.filter(Boolean),
+    );
   });
 });

@@ -3,7 +3,10 @@ import { expect, screen, storedKeys, test } from "./fixtures.ts";
 const problem = (page: import("@playwright/test").Page) => page.getByRole("alertdialog", { name: "Problem" });
 
 test.describe("school and teacher sign-in", () => {
-  test("refuses empty and wrong school credentials, then signs the school and teacher in", async ({ page, school }) => {
+  test("refuses empty and wrong school credentials, then signs the school and teacher in", async ({
+    page,
+    school,
+  }) => {
     await page.goto(school.url);
     const s = screen(page);
     await s.getByRole("button", { name: "SCHOOL LOGIN" }).click();
@@ -28,7 +31,12 @@ test.describe("school and teacher sign-in", () => {
     const logo = screen(page).locator("#logo");
     await expect(logo).toHaveAttribute("src", `${school.url}/sites/demo/logo.gif`);
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
-    expect(await storedKeys(page)).toEqual({ school_loggedin: "yes", school: "Kelvane Demo School", Dbasename: "demo", site_id: "1" });
+    expect(await storedKeys(page)).toEqual({
+      school_loggedin: "yes",
+      school: "Kelvane Demo School",
+      Dbasename: "demo",
+      site_id: "1",
+    });
 
     const t = screen(page);
     await t.getByPlaceholder("User ID").fill("jsmith");
@@ -45,7 +53,7 @@ test.describe("school and teacher sign-in", () => {
     await expect(page.locator("#mlogo")).toHaveAttribute("src", `${school.url}/sites/demo/logo.gif`);
     const keys = await storedKeys(page);
     expect(keys).toMatchObject({ teacher_loggedin: "yes", tname: "John Smith", el_loc: "Room 1" });
-    expect(JSON.stringify(keys)).not.toContain("demo\"}");
+    expect(JSON.stringify(keys)).not.toContain('demo"}');
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await page.reload();
@@ -65,7 +73,10 @@ test.describe("school and teacher sign-in", () => {
 });
 
 test.describe("the mobile number", () => {
-  test("a teacher without one is asked after sign-in; an empty answer is refused; a number is saved", async ({ page, school }) => {
+  test("a teacher without one is asked after sign-in; an empty answer is refused; a number is saved", async ({
+    page,
+    school,
+  }) => {
     await page.goto(school.url);
     await screen(page).getByPlaceholder("School Name").fill("demo");
     await screen(page).getByPlaceholder("School Password").fill("demo");
@@ -90,7 +101,9 @@ test.describe("the mobile number", () => {
     const done = page.getByRole("alertdialog", { name: "Good job!" });
     await expect(done).toContainText("Your details have been updated");
     const tid = await school.tid("akhan");
-    expect(await school.call("getTeacherMobile", "demo", tid)).toEqual([{ tid, id: tid, mobile: " 021 555 7788" }]);
+    expect(await school.call("getTeacherMobile", "demo", tid)).toEqual([
+      { tid, id: tid, mobile: " 021 555 7788" },
+    ]);
     await expect(screen(page).locator(".notice").first()).toBeVisible();
   });
 
@@ -110,11 +123,16 @@ test.describe("the mobile number", () => {
     await school.signIn(page, "jsmith");
     const before = school.requests.length;
     await page.evaluate(() => document.dispatchEvent(new Event("resume")));
-    await expect.poll(() => school.requests.slice(before).filter((r) => r.includes("getTeacherMobile")).length).toBe(1);
+    await expect
+      .poll(() => school.requests.slice(before).filter((r) => r.includes("getTeacherMobile")).length)
+      .toBe(1);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
-  test("My Settings shows and updates the number, and says when it was not saved", async ({ page, school }) => {
+  test("My Settings shows and updates the number, and says when it was not saved", async ({
+    page,
+    school,
+  }) => {
     await school.signIn(page, "jsmith", "#mysettings");
     const field = screen(page).getByPlaceholder("Mobile Number");
     await expect(field).toHaveValue("021 555 1000");
@@ -123,11 +141,15 @@ test.describe("the mobile number", () => {
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
     await field.fill("027 111 2222");
-    await page.route("**/teacherUpdate/**", (route) => route.fulfill({ status: 500, body: "oops" }), { times: 1 });
+    await page.route("**/teacherUpdate/**", (route) => route.fulfill({ status: 500, body: "oops" }), {
+      times: 1,
+    });
     await screen(page).getByRole("button", { name: "UPDATE" }).click();
     await expect(screen(page).locator("#settings_status")).toContainText("NOT saved");
     await screen(page).getByRole("button", { name: "UPDATE" }).click();
-    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toContainText("Your details have been updated");
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toContainText(
+      "Your details have been updated",
+    );
     await page.getByRole("button", { name: "OK" }).click();
     await page.reload();
     await expect(screen(page).getByPlaceholder("Mobile Number")).toHaveValue("027 111 2222");

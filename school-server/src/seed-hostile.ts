@@ -31,13 +31,37 @@ export function makeHostile(db: Db): void {
   const html = () => HOSTILE_HTML[i++ % HOSTILE_HTML.length]!;
   const rewrite = (table: string, columns: string[], value: () => string) => {
     const ids = db.prepare(`SELECT rowid AS id FROM ${table}`).all() as { id: number }[];
-    const update = db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE rowid = ?`);
+    const update = db.prepare(
+      `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(", ")} WHERE rowid = ?`,
+    );
     for (const { id } of ids) update.run(...columns.map(() => value()), id);
   };
   db.transaction(() => {
     rewrite("schools", ["display_name"], next);
     rewrite("staff", ["first_name", "surname", "room", "mobile", "email"], next);
-    rewrite("pupils", ["name", "sname", "pname", "psname", "gender", "dob", "address", "citizenship", "ethnic", "first_language", "caregiver", "phone", "mobile", "email", "form", "room", "gcg"], next);
+    rewrite(
+      "pupils",
+      [
+        "name",
+        "sname",
+        "pname",
+        "psname",
+        "gender",
+        "dob",
+        "address",
+        "citizenship",
+        "ethnic",
+        "first_language",
+        "caregiver",
+        "phone",
+        "mobile",
+        "email",
+        "form",
+        "room",
+        "gcg",
+      ],
+      next,
+    );
     rewrite("contacts", ["name", "relationship", "mobile", "phone", "work_phone", "email", "address"], next);
     rewrite("medical", ["comment"], next);
     rewrite("extra_fields", ["name", "value"], next);

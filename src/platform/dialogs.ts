@@ -165,3 +165,15 @@ export function warningDialog(title: string, text?: string): DialogHandle {
 export function currentDialog(): DialogHandle | undefined {
   return shown;
 }
+
+/** Asks before marks not yet sent are dropped; runs go at once when there are none. */
+export function confirmDiscard(unsent: number, go: () => void): void {
+  if (unsent === 0) return go();
+  openDialog({
+    title: `Discard ${unsent} unsent mark${unsent === 1 ? "" : "s"}?`,
+    text: "They have not been sent to the school.",
+    icon: "warning",
+    cancel: { label: "No" },
+    confirm: { label: "Yes, discard", tone: "red", action: go },
+  });
+}

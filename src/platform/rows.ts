@@ -29,8 +29,9 @@ export class OrderedRows {
     return null;
   }
 
+  /** Empties the whole list, rows drawn by any other owner of it included. */
   clear(): void {
-    for (const rows of this.slots.values()) for (const row of rows) row.remove();
+    this.list.replaceChildren();
     this.slots.clear();
     this.last = -1;
   }

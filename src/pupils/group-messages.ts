@@ -6,11 +6,11 @@ import { bccMailHref, mailHref, safeImageSrc, telHref, textRecipients } from "..
 import { currentPopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
-import { fade } from "../platform/ui.ts";
+import { fade, modeTitleBar, titleButton } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
 import { hasId } from "./pupil-row.ts";
-import { listState, modeTitleBar } from "./pupil-list.screen.ts";
+import { listState } from "./pupil-list.screen.ts";
 
 type Kind = "txt" | "email";
 
@@ -72,7 +72,7 @@ export function enterSelection(control: HTMLElement): void {
     screen.byId("send_group_area")!,
   );
   const done = kind === "txt" ? "send_done" : "email_done";
-  modeTitleBar(screen, html`<button type="button" id=${done} class="title-btn ${done}">Done</button>`, false);
+  modeTitleBar(screen, titleButton(done, "Done"), false);
   state.rows.clear();
   let position = 0;
   each("getSubgroupPupils", [store.get("Dbasename"), routeValues.group_id], (pupil) => {

@@ -1,7 +1,7 @@
 // The Pupil list screen: the group's pupils with their status, the filter, and Cancel back from a mode.
 import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
-import { openDialog } from "../platform/dialogs.ts";
+import { confirmDiscard } from "../platform/dialogs.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
@@ -91,11 +91,16 @@ function restoreNormalForm(screen: Screen, control: HTMLElement): void {
     screen.byId("pupil_search")!.hidden = false;
     delete control.dataset.atten;
   }
-  render(html`<a class="back" href="#pupils">&lt; Back</a>`, screen.byId("title_left")!);
-  render("", screen.byId("title_right")!);
+  const back = document.createElement("a");
+  back.className = "back";
+  back.href = "#pupils";
+  back.textContent = "< Back";
+  screen.byId("title_left")!.replaceChildren(back);
+  screen.byId("title_right")!.replaceChildren();
   normalBar(screen);
   screen.byId("page_title")!.textContent = "Kelvane Mobile";
   screen.root.classList.remove("roll-mode", "selection-mode");
+  render("", screen.byId("roll_message")!);
   loadRows(screen, 500);
 }
 
@@ -103,27 +108,8 @@ function restoreNormalForm(screen: Screen, control: HTMLElement): void {
 export function cancelMode(control: HTMLElement): void {
   const screen = currentScreen();
   if (!screen) return;
-  const unsent = screen.root.querySelectorAll(".att_code_sel.unsent").length;
-  if (control.dataset.atten === "1" && unsent > 0) {
-    openDialog({
-      title: `Discard ${unsent} unsent mark${unsent === 1 ? "" : "s"}?`,
-      text: "They have not been sent to the school.",
-      icon: "warning",
-      cancel: { label: "No" },
-      confirm: { label: "Yes, discard", tone: "red", action: () => restoreNormalForm(screen, control) },
-    });
-    return;
-  }
-  restoreNormalForm(screen, control);
-}
-
-/** The title bar of a mode: Cancel at the left, and the mode's Done at the right when it has one. */
-export function modeTitleBar(screen: Screen, right: ReturnType<typeof html> | string, atten: boolean): void {
-  render(
-    html`<button type="button" id="send_cancel" class="title-btn send_cancel" data-atten=${atten ? "1" : ""}>
-      Cancel
-    </button>`,
-    screen.byId("title_left")!,
-  );
-  render(right, screen.byId("title_right")!);
+  // Roll boxes mark what is not yet sent; leaving roll mode must not drop it unasked.
+  const unsent =
+    control.dataset.atten === "1" ? screen.root.querySelectorAll(".att_code_sel.unsent").length : 0;
+  confirmDiscard(unsent, () => restoreNormalForm(screen, control));
 }

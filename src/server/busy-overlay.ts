@@ -39,6 +39,10 @@ export function isBusy(): boolean {
   return Boolean(overlay?.open);
 }
 
+// A dialog opened while the overlay is up goes under it again; a pending hide still happens.
 setBusyRaiser(() => {
-  if (isBusy()) ajaxLoadingShow();
+  if (!isBusy()) return;
+  const layer = element();
+  layer.close();
+  layer.showModal();
 });

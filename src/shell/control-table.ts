@@ -4,6 +4,15 @@ import { closePopup } from "../platform/popup.ts";
 import { enterSelection, openEmailNote, openTxtComposer, sendText } from "../pupils/group-messages.ts";
 import { cancelMode } from "../pupils/pupil-list.screen.ts";
 import { startSearch } from "../pupils/subgroups.screen.ts";
+import { changeDate, choosePeriod } from "../attendance/roll-date.ts";
+import {
+  chooseFavouriteCode,
+  chooseOtherCode,
+  enterRoll,
+  fillOthersPresent,
+  tapCodeBox,
+} from "../attendance/roll-mode.ts";
+import { confirmRoll, openSummary } from "../attendance/roll-summary.ts";
 import { openMenu } from "./side-menu.ts";
 
 const table: [name: string, handler: ControlHandler, events?: string[]][] = [
@@ -12,7 +21,16 @@ const table: [name: string, handler: ControlHandler, events?: string[]][] = [
   ["send_done", openTxtComposer],
   ["send_text", sendText],
   ["email_done", openEmailNote],
+  ["attendance", enterRoll],
+  ["att_code", chooseFavouriteCode],
+  ["othcodes", chooseOtherCode, ["change", "click"]],
+  ["att_period_code", choosePeriod],
+  ["att_code_sel", tapCodeBox],
+  ["moap", fillOthersPresent],
+  ["att_finish", openSummary],
   ["atten_change", closePopup],
+  ["att_date", changeDate],
+  ["atten_confirm", confirmRoll],
   ["search_pupil_but", startSearch],
   ["appmenu", openMenu],
 ];

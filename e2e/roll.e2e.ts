@@ -1,0 +1,248 @@
+import type { Page } from "@playwright/test";
+import { E, expect, screen, test, type School } from "./fixtures.ts";
+
+// A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
+const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
+
+async function openRoll(page: Page, school: School) {
+  await page.clock.install({ time: SCHOOL_DAY });
+  await school.signIn(page, "jsmith", "#pupils");
+  await screen(page).getByRole("link", { name: "My Pupils" }).click();
+  await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+  await screen(page).getByRole("button", { name: "ROLL" }).click();
+  await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+  await expect(page.locator("#busy_overlay")).not.toBeVisible();
+}
+
+const boxes = (page: Page) => screen(page).locator(".att_code_sel");
+const attendanceRequests = (school: School) =>
+  school.requests.filter((r) => r.includes("/atten/attendance_"));
+
+async function pickDateWith(page: Page, date: string | null) {
+  await page.evaluate((d) => {
+    (window as unknown as { datePicker: unknown }).datePicker = {
+      show: (_o: unknown, ok: (date?: Date) => void) => ok(d ? new Date(d) : undefined),
+    };
+  }, date);
+}
+
+test.describe("taking the roll", () => {
+  test("marks the roll, shows the summary and sends one request per new mark", async ({ page, school }) => {
+    await openRoll(page, school);
+    const s = screen(page);
+    await expect(s.locator("#page_title")).toHaveText("Attendance (ROLL)");
+    await expect(s.getByRole("button", { name: "Cancel" })).toBeVisible();
+    await expect(s.getByRole("link", { name: "< Back" })).toHaveCount(0);
+    await expect(s.locator("#pupil_search")).toBeHidden();
+    await expect(s.locator("#att_date")).toHaveText("10/3/2026");
+    await expect(s.locator(".att_period_code")).toHaveText([
+      "Period 1",
+      "Period 2",
+      "Interval",
+      "Period 3",
+      "Period 4",
+      "Period 5",
+    ]);
+    await expect(s.locator(".att_period_code.chosen")).toHaveText("Period 1");
+    await expect(s.locator(".att_code")).toHaveText(["P", "L", "A", "E"]);
+    await expect(s.locator(".att_code.chosen")).toHaveText("P");
+    await expect(s.locator("#send_group_area button")).toHaveText(["Fill others as P", "✓ Finished"]);
+    const names = await s.locator(".roll-row .row-name").allTextContents();
+    expect(names).toEqual([...names].sort((a, b) => a.split(" ")[1]!.localeCompare(b.split(" ")[1]!) || 0));
+
+    await s.locator(".att_code", { hasText: "A" }).click();
+    await boxes(page).nth(0).click();
+    await boxes(page).nth(1).click();
+    await s.locator("#othcodes").selectOption("S");
+    await boxes(page).nth(2).click();
+    await expect(boxes(page).nth(0)).toHaveText("A");
+    await expect(boxes(page).nth(0)).toHaveClass(/look-set/);
+    await expect(boxes(page).nth(2)).toHaveText("S");
+    await s.getByRole("button", { name: "Fill others as P" }).click();
+    await expect(boxes(page).nth(3)).toHaveText("P");
+
+    await s.getByRole("button", { name: "Finished" }).click();
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary.locator(".popup-title")).toHaveText("Attendance Mark Summary10/3/2026 | Period 1");
+    await expect(summary.locator(".summary-count")).toHaveText([
+      "0 Have Not Been Marked:",
+      "0 Mark Changed:",
+      "3 Not Present:",
+      "22 Present:",
+    ]);
+    await expect(summary).toContainText(`${names[2]}: S`);
+
+    const before = attendanceRequests(school).length;
+    await summary.getByRole("button", { name: "CONFIRM" }).click();
+    await page.clock.runFor(2700);
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toContainText(
+      "Attendance have been marked",
+    );
+    const sent = attendanceRequests(school).slice(before);
+    expect(sent).toHaveLength(25);
+    const tid = await school.tid("jsmith");
+    for (const address of sent) {
+      expect(address).toMatch(
+        new RegExp(
+          `/api/atten/attendance_set.php?dbasename=${E("demo")}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=SEG&period=${E("0")}&code=SEG$`
+            .replace(/[+?.]/g, "\\$&")
+            .replace(/SEG/g, "[A-Za-z0-9_=-]+"),
+        ),
+      );
+    }
+    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(25);
+    const pupils = await school.call("getSubgroupPupils", "demo", "def" + tid);
+    expect(await school.call("getPupilAtt", "demo", String(pupils[0]!.id), "10/3/2026", "0")).toEqual([
+      { code: "A" },
+    ]);
+    expect(await school.call("getPupilAtt", "demo", String(pupils[2]!.id), "10/3/2026", "0")).toEqual([
+      { code: "S" },
+    ]);
+    await expect(screen(page).locator("#page_title")).toHaveText("Attendance (ROLL)");
+  });
+
+  test("changing a stored mark asks a reason and sends an update", async ({ page, school }) => {
+    const tid = await school.tid("jsmith");
+    const [first] = await school.call("getSubgroupPupils", "demo", "def" + tid);
+    const mark = `dbasename=${E("demo")}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
+    expect((await fetch(`${school.url}/api/atten/attendance_set.php?${mark}`)).ok).toBe(true);
+    await openRoll(page, school);
+    await expect(boxes(page).nth(0)).toHaveClass(/look-stored/);
+    await expect(boxes(page).nth(0)).toHaveText("A");
+
+    await boxes(page).nth(0).click();
+    const popup = page.getByRole("dialog", { name: "Attendance Change" });
+    await expect(popup.locator(".change-line")).toHaveText("A > P");
+    await popup.getByRole("button", { name: "CANCEL" }).click();
+    await expect(boxes(page).nth(0)).toHaveClass(/look-stored/);
+
+    await boxes(page).nth(0).click();
+    await popup.locator("#change_reason").selectOption("3");
+    await popup.getByRole("button", { name: "OK" }).click();
+    await expect(boxes(page).nth(0)).toHaveClass(/look-changed/);
+    await expect(boxes(page).nth(0)).toHaveText("P");
+
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary.locator(".summary-group.tone-orange")).toContainText(`${first!.name}: A > P`);
+    const before = attendanceRequests(school).length;
+    await summary.getByRole("button", { name: "CONFIRM" }).click();
+    await page.clock.runFor(2700);
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toBeVisible();
+    const sent = attendanceRequests(school).slice(before);
+    expect(sent).toEqual([
+      expect.stringContaining(
+        `/atten/attendance_update.php?${mark.replace(E("A"), E("P"))}&reason=${E("3")}`,
+      ),
+    ]);
+    expect(await school.call("getPupilAtt", "demo", String(first!.id), "10/3/2026", "0")).toEqual([
+      { code: "P" },
+    ]);
+  });
+
+  test("a holiday has no roll, last year is refused, and another period reloads its marks", async ({
+    page,
+    school,
+  }) => {
+    await openRoll(page, school);
+    const s = screen(page);
+    await pickDateWith(page, "2025-12-01T12:00:00");
+    await s.locator("#att_date").click();
+    await expect(page.getByRole("alertdialog", { name: "Please select a date again" })).toContainText(
+      "Only current year is allowed",
+    );
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(s.locator("#att_date")).toHaveText("10/3/2026");
+
+    await pickDateWith(page, "2026-12-25T12:00:00");
+    await s.locator("#att_date").click();
+    await expect(s.locator(".not-school-day")).toHaveText("Not a school day");
+    await expect(s.locator("#att_date")).toHaveText("25/12/2026");
+    await expect(s.locator(".att_period_code, .att_code, #othcodes")).toHaveCount(0);
+    await expect(s.getByRole("button", { name: "Finished" })).toHaveCount(0);
+    await expect(boxes(page)).toHaveCount(0);
+
+    await pickDateWith(page, "2026-03-11T12:00:00");
+    await s.locator("#att_date").click();
+    await expect(boxes(page)).toHaveCount(25);
+    await expect(s.locator(".not-school-day")).toHaveCount(0);
+    await expect(s.getByRole("button", { name: "Finished" })).toBeVisible();
+
+    const tid = await school.tid("jsmith");
+    const [first] = await school.call("getSubgroupPupils", "demo", "def" + tid);
+    const q = `dbasename=${E("demo")}&date=${E("11/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("3")}&code=${E("L")}`;
+    expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
+    await s.locator(".att_period_code", { hasText: "Period 3" }).click();
+    await expect(s.locator(".att_period_code.chosen")).toHaveText("Period 3");
+    await expect(boxes(page).nth(0)).toHaveText("L");
+    await expect(boxes(page).nth(0)).toHaveClass(/look-stored/);
+    expect(
+      await page.evaluate(() => [
+        localStorage.att_date,
+        localStorage.att_period_code,
+        localStorage.att_period_name,
+      ]),
+    ).toEqual(["11/3/2026", "3", "Period 3"]);
+  });
+
+  test("without the phone's picker the browser's date input picks the date", async ({ page, school }) => {
+    await openRoll(page, school);
+    await screen(page).locator("#att_date").click();
+    const dialog = page.getByRole("dialog", { name: "Choose a date" });
+    await expect(dialog.getByLabel("Date")).toHaveValue("2026-03-10");
+    await dialog.getByLabel("Date").fill("2026-03-12");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(screen(page).locator("#att_date")).toHaveText("12/3/2026");
+    await expect(boxes(page)).toHaveCount(25);
+  });
+
+  test("a partial failure says how many marks were not recorded and resends only those", async ({
+    page,
+    school,
+  }) => {
+    await openRoll(page, school);
+    let n = 0;
+    await page.route("**/atten/attendance_set.php*", (route) =>
+      n++ % 2 === 1 ? route.abort() : route.continue(),
+    );
+    await screen(page).getByRole("button", { name: "Fill others as P" }).click();
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    const error = page.getByRole("alertdialog", { name: "12 marks were NOT recorded" });
+    await expect(error).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toHaveCount(0);
+    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(13);
+    await expect(screen(page).locator(".att_code_sel.look-set")).toHaveCount(12);
+    await error.getByRole("button", { name: "OK" }).click();
+
+    await page.unroute("**/atten/attendance_set.php*");
+    const before = attendanceRequests(school).length;
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await page.clock.runFor(2700);
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toBeVisible();
+    expect(attendanceRequests(school).slice(before)).toHaveLength(12);
+    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(25);
+  });
+
+  test("Cancel with unsent marks asks first and brings the group's own list back", async ({
+    page,
+    school,
+  }) => {
+    await openRoll(page, school);
+    await boxes(page).nth(0).click();
+    await screen(page).getByRole("button", { name: "Cancel" }).click();
+    const ask = page.getByRole("dialog", { name: "Discard 1 unsent mark?" });
+    await ask.getByRole("button", { name: "No" }).click();
+    await expect(boxes(page).nth(0)).toHaveText("P");
+    await screen(page).getByRole("button", { name: "Cancel" }).click();
+    await ask.getByRole("button", { name: "Yes, discard" }).click();
+    const s = screen(page);
+    await expect(s.locator("#page_title")).toHaveText("Kelvane Mobile");
+    await expect(s.locator("#subgroup_title")).toHaveText("My Pupils");
+    await expect(s.locator("#pupil_search")).toBeVisible();
+    await expect(s.locator("#pupil_list .pupil-row")).toHaveCount(25);
+    await expect(s.locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
+    expect(attendanceRequests(school)).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+// The roll summary and CONFIRM: one request per new or changed mark, nothing lost when some fail.
+import { html } from "lit-html";
+import { sendAttendance } from "../server/operations.ts";
+import { ajaxLoadingShow } from "../server/busy-overlay.ts";
+import { errorDialog, successDialog } from "../platform/dialogs.ts";
+import { closePopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
+import { currentScreen, type Screen } from "../platform/screen.ts";
+import { store } from "../store/local-store.ts";
+import { clearRows, presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
+import { loadAttendancePupils } from "./roll-mode.ts";
+
+export interface SummaryGroups {
+  notMarked: AttendanceRow[];
+  changed: AttendanceRow[];
+  notPresent: AttendanceRow[];
+  present: AttendanceRow[];
+}
+
+export function summaryGroups(rows: AttendanceRow[]): SummaryGroups {
+  return {
+    notMarked: rows.filter((r) => r.code === ""),
+    changed: rows.filter((r) => r.code !== "" && r.ori_code !== "" && r.code !== r.ori_code),
+    notPresent: rows.filter((r) => r.code !== "" && r.code !== "P"),
+    present: rows.filter((r) => r.code === "P"),
+  };
+}
+
+/** What CONFIRM sends for a row: a new mark, a changed one with its reason, or nothing. */
+export function requestFor(row: AttendanceRow): "set" | "update" | null {
+  if (row.code === "") return null;
+  if (row.ori_code === "") return "set";
+  if (row.code !== row.ori_code && row.reason) return "update";
+  return null;
+}
+
+function group(
+  count: number,
+  label: string,
+  tone: string,
+  rows: AttendanceRow[],
+  mark: (r: AttendanceRow) => string,
+) {
+  return html`<div class="summary-group tone-${tone}">
+    <b class="summary-count">${count}${label}</b>
+    ${rows.map((r) => html`<div class="summary-entry">${r.name}: <b>${mark(r)}</b></div>`)}
+  </div>`;
+}
+
+function summaryView(screen: Screen) {
+  const g = summaryGroups(presentRows(rollState(screen)));
+  return html`<h2 class="popup-title">
+      Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
+    </h2>
+    <div class="summary-scroll">
+      ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
+      ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
+      ${group(g.notPresent.length, " Not Present:", "slate", g.notPresent, (r) => r.code)}
+      ${group(g.present.length, " Present:", "green", g.present, () => "P")}
+    </div>
+    <div class="popup-buttons">
+      <button type="button" class="btn btn-plain atten_change">BACK</button>
+      <button type="button" id="atten_confirm" class="btn atten_confirm">CONFIRM</button>
+    </div>`;
+}
+
+let summary: PopupHandle | undefined;
+
+export function openSummary(): void {
+  const screen = currentScreen();
+  if (!screen) return;
+  summary = openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
+}
+
+export function confirmRoll(): void {
+  const screen = currentScreen();
+  if (!screen) return;
+  const state = rollState(screen);
+  if (state.confirming) return;
+  state.confirming = true;
+  ajaxLoadingShow();
+  const keys = {
+    dbasename: store.get("Dbasename"),
+    date: store.get("att_date"),
+    tid: store.get("tid"),
+    period: store.get("att_period_code"),
+  };
+  const sends = presentRows(state).flatMap((row) => {
+    const kind = requestFor(row);
+    if (!kind) return [];
+    const reason = kind === "update" ? row.reason : undefined;
+    const code = row.code;
+    const handle = sendAttendance({ ...keys, pid: row.pid, code, reason });
+    return [{ row, code, handle }];
+  });
+  void Promise.all(sends.map((s) => s.handle)).then((results) => {
+    state.confirming = false;
+    const failed = sends.filter((_, i) => !results[i]);
+    if (failed.length === 0) {
+      setTimeout(closePopup, 2500);
+      setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
+      clearRows(state);
+      loadAttendancePupils(screen);
+      return;
+    }
+    // Recorded marks are now the server's; the failed ones keep their mark and colour for the next CONFIRM.
+    for (const { row, code } of sends.filter((_, i) => results[i])) {
+      row.ori_code = code;
+      row.code = code;
+      row.look = "stored";
+      delete row.reason;
+      redraw(state, row);
+    }
+    if (summary) redrawPopup(summary, summaryView(screen));
+    errorDialog(
+      `${failed.length} mark${failed.length === 1 ? " was" : "s were"} NOT recorded`,
+      "Check your connection and tap CONFIRM again: only the marks not yet recorded will be sent.",
+    );
+  });
+}
