@@ -66,7 +66,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
         localStorage.clear();
         for (const [key, value] of Object.entries(k)) localStorage.setItem(key, value);
       }, keys);
-      await page.goto(`${url}/${route}`);
+      await page.evaluate((r) => history.replaceState(null, "", r || location.pathname), route);
       await page.reload();
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
     };

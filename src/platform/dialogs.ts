@@ -1,6 +1,6 @@
 // Modal dialogs on <dialog>: alerts, confirms and input dialogs, one at a time, with icons and an inline line.
 import { html, nothing, render } from "lit-html";
-import { openModal } from "./top-layer.ts";
+import { openModal, setOpenDialog } from "./top-layer.ts";
 
 export type DialogIcon = "success" | "warning" | "error" | "info" | "question";
 
@@ -64,7 +64,10 @@ export function openDialog(spec: DialogSpec): DialogHandle {
     close() {
       if (!open) return;
       open = false;
-      if (shown === handle) shown = undefined;
+      if (shown === handle) {
+        shown = undefined;
+        setOpenDialog(undefined);
+      }
       dialog.close();
       dialog.remove();
       if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
@@ -136,6 +139,7 @@ export function openDialog(spec: DialogSpec): DialogHandle {
   draw();
   if (input?.value) handle.root.querySelector<HTMLInputElement>(".dialog-input")!.value = input.value;
   shown = handle;
+  setOpenDialog(dialog);
   openModal(dialog);
   dialog.querySelector<HTMLElement>(".dialog-input, .dialog-btn.confirm, .dialog-btn")?.focus();
   return handle;

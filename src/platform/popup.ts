@@ -54,7 +54,7 @@ export function openPopup(
   panel.append(close, body);
   render(content, body);
   shown = handle;
-  openModal(panel);
+  openModal(panel, "panel");
   return handle;
 }
 

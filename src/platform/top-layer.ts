@@ -1,14 +1,26 @@
-// Modal layers on <dialog>: the busy overlay must stay above any dialog or panel opened while it is up.
+// Modal layers on <dialog>: panels, then dialogs above them, then the busy overlay above everything.
 
 let raiseBusy: () => void = () => {};
+let openDialogElement: HTMLDialogElement | undefined;
 
 export function setBusyRaiser(raise: () => void): void {
   raiseBusy = raise;
 }
 
-/** Opens a dialog element modally, then lifts the busy overlay back over it if that is showing. */
-export function openModal(dialog: HTMLDialogElement): void {
-  if (!dialog.isConnected) document.body.append(dialog);
-  if (!dialog.open) dialog.showModal();
+/** The open dialog, kept above any panel opened after it. */
+export function setOpenDialog(dialog: HTMLDialogElement | undefined): void {
+  openDialogElement = dialog;
+}
+
+function restack(dialog: HTMLDialogElement): void {
+  dialog.close();
+  dialog.showModal();
+}
+
+/** Opens a dialog element modally, keeping the layers in their order. */
+export function openModal(element: HTMLDialogElement, layer: "panel" | "dialog" = "dialog"): void {
+  if (!element.isConnected) document.body.append(element);
+  if (!element.open) element.showModal();
+  if (layer === "panel" && openDialogElement?.open) restack(openDialogElement);
   raiseBusy();
 }

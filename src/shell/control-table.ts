@@ -13,6 +13,9 @@ import {
   tapCodeBox,
 } from "../attendance/roll-mode.ts";
 import { confirmRoll, openSummary } from "../attendance/roll-summary.ts";
+import { openLocation, setLocation } from "../lockdown/location.ts";
+import { startLockdown } from "../lockdown/lockdown.screen.ts";
+import { searchOthers, tapTickBox } from "../lockdown/tick-rows.ts";
 import { openMenu } from "./side-menu.ts";
 
 const table: [name: string, handler: ControlHandler, events?: string[]][] = [
@@ -31,6 +34,11 @@ const table: [name: string, handler: ControlHandler, events?: string[]][] = [
   ["atten_change", closePopup],
   ["att_date", changeDate],
   ["atten_confirm", confirmRoll],
+  ["elinit", startLockdown],
+  ["rollm_check", tapTickBox],
+  ["el_search_pupil_but", searchOthers],
+  ["el_loc", openLocation],
+  ["set_el_loc", setLocation],
   ["search_pupil_but", startSearch],
   ["appmenu", openMenu],
 ];

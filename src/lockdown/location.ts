@@ -1,0 +1,59 @@
+// Mark location: the teacher's place during a lockdown, carried by later ticks and moved onto earlier ones.
+import { html } from "lit-html";
+import { call } from "../server/operations.ts";
+import { successDialog } from "../platform/dialogs.ts";
+import { currentPopup, openPopup } from "../platform/popup.ts";
+import { currentScreen } from "../platform/screen.ts";
+import { store } from "../store/local-store.ts";
+import { lockdownState } from "./lockdown-state.ts";
+
+export function openLocation(): void {
+  openPopup(
+    html`<h2 class="popup-title">Mark Location</h2>
+      <textarea
+        id="el_loc_info"
+        class="txt-msg"
+        placeholder="Where are you ?"
+        aria-label="Where are you?"
+        .value=${store.get("el_loc") ?? ""}
+      ></textarea>
+      <p class="note-red">Please tell everyone where are you with your pupils.</p>
+      <p class="location-status" role="status"></p>
+      <div class="send-btn-area">
+        <button type="button" id="set_el_loc" class="btn set_el_loc">SET LOCATION</button>
+      </div>`,
+    { label: "Mark Location", className: "location-popup" },
+  );
+}
+
+/** SET LOCATION: stored at once; sent only while a lockdown runs, so an ended one keeps where its ticks were. */
+export function setLocation(button: HTMLElement): void {
+  const panel = currentPopup();
+  const screen = currentScreen();
+  if (!panel || !screen) return;
+  const text = panel.root.querySelector<HTMLTextAreaElement>("#el_loc_info")?.value ?? "";
+  const status = panel.root.querySelector<HTMLElement>(".location-status")!;
+  button.hidden = true;
+  status.textContent = "";
+  store.set("el_loc", text);
+  if (!lockdownState(screen).running) {
+    panel.close();
+    successDialog("Mark Location Set", "Your next ticks will carry it.");
+    return;
+  }
+  call(
+    "updateElLoc",
+    [store.get("rollm_event_id"), store.get("tid"), text],
+    () => {
+      panel.close();
+      successDialog("Mark Location Set");
+    },
+    {
+      onFail: () => {
+        status.textContent = "The location was NOT sent — check your connection and tap SET LOCATION again.";
+        status.className = "location-status error-text";
+        button.hidden = false;
+      },
+    },
+  );
+}
