@@ -1,5 +1,131 @@
-// The group status report and one teacher's group during a lockdown.
+// The group status report (every teacher's count and place) and one teacher's group during a lockdown.
+import { html, render } from "lit-html";
+import { call, each } from "../server/operations.ts";
+import { asNumber, isOne, type UserRecord } from "../server/replies.ts";
+import { onRefresh } from "../platform/pull-refresh.ts";
+import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
+import { fade, infoBox } from "../platform/ui.ts";
+import { store } from "../store/local-store.ts";
+import { routeValues } from "../store/route-values.ts";
+import { gselRoute } from "../shell/routes.ts";
+import { expectedOnSite } from "./lockdown-state.ts";
+import { noEventLater, statusRow } from "./status-rows.ts";
 
-export function loadGroupReport(_screen: Screen): void {}
-export function loadGroupPupils(_screen: Screen): void {}
+/** Asks for the running lockdown and always follows it; running gets its id, none gets the warning. */
+function withRunningLockdown(screen: Screen, running: (eid: string) => void): void {
+  each(
+    "getEl",
+    [store.get("site_id")],
+    (record) => {
+      if (asNumber(record.eid) > 0) {
+        store.set("rollm_event_id", String(record.eid));
+        running(String(record.eid));
+      } else noEventLater(screen);
+    },
+    {
+      onFail: () =>
+        render(
+          infoBox("The lockdown state could not be checked. Pull down or tap refresh to try again."),
+          screen.byId("report_info")!,
+        ),
+    },
+  );
+}
+
+function teacherRow(teacher: UserRecord, num: unknown, loc: string) {
+  const count = asNumber(num);
+  return html`<li class="row teacher-row fade" style=${fade(1000)}>
+    <a class="row-link" href=${gselRoute(String(teacher.id))}>
+      <img class="row-photo" src="img/teacher.svg" alt="" />
+      <span class="row-text">
+        <b class="row-name">${teacher.name}</b>
+        <span class="row-status">${teacher.room}</span>
+        <b class="green-text"><span class="tick-small" aria-hidden="true"></span>${String(num ?? "0")}</b>
+        ${count > 0 ? html`<b class="row-line"><span class="icon-pin-small" aria-hidden="true"></span>${loc}</b>` : ""}
+      </span>
+      <span class="chevron" aria-hidden="true"></span>
+    </a>
+  </li>`;
+}
+
+function loadReport(screen: Screen): void {
+  const rows = new OrderedRows(screen.byId("teacher_list")!);
+  rows.clear();
+  render("", screen.byId("report_info")!);
+  let teachers: UserRecord[] | undefined;
+  let eid: string | undefined;
+  // The counts wait for both: the teacher list and the lockdown that runs now.
+  const countAll = () => {
+    if (!teachers || !eid) return;
+    teachers.forEach((teacher, at) =>
+      each("getNumPupilTeacher", [eid, String(teacher.id), store.get("Dbasename")], (n) =>
+        rows.put(at, teacherRow(teacher, n.num, n.loc)),
+      ),
+    );
+  };
+  withRunningLockdown(screen, (running) => {
+    eid = running;
+    countAll();
+  });
+  call("getAllUsers", [store.get("Dbasename")], (reply) => {
+    teachers = Array.isArray(reply) ? reply : [];
+    countAll();
+  });
+}
+
+export function loadGroupReport(screen: Screen): void {
+  loadReport(screen);
+  onRefresh(screen.root, () => loadReport(screen));
+}
+
+function loadGroup(screen: Screen): void {
+  const tid = routeValues.tid ?? "";
+  const db = store.get("Dbasename");
+  const own = new OrderedRows(screen.byId("el_group_pupils_list")!);
+  own.clear();
+  const others = screen.byId("em_other_pupil_list")!;
+  others.querySelectorAll(".status-row").forEach((row) => row.remove());
+  render("", screen.byId("report_info")!);
+  each("getTeacher", [db, tid], (t) => (screen.byId("page_title")!.textContent = t.name));
+  withRunningLockdown(screen, (eid) => {
+    let position = 0;
+    each("getSubgroupPupils", [db, routeValues.group ?? ""], (pupil) => {
+      if (String(pupil.id ?? "") === "") {
+        render(infoBox("No pupils in this group."), screen.byId("report_info")!);
+        return;
+      }
+      const at = position++;
+      each("getPupilEm", [eid, String(pupil.id), db], (em) => {
+        each("getLatestAtten", [db, String(pupil.id)], (latest) => {
+          const code = String(latest.code ?? "");
+          // A tick is never hidden behind a code; away and unticked pupils are not expected here.
+          if (isOne(em.tick))
+            own.put(
+              at,
+              statusRow(
+                pupil,
+                { kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] },
+                true,
+              ),
+            );
+          else if (expectedOnSite(code)) own.put(at, statusRow(pupil, { kind: "missing" }));
+        });
+      });
+    });
+    const fromOthers = new OrderedRows(others);
+    let otherAt = 1;
+    each("getOtherPupilsEm", [eid, tid, db], (p) => {
+      if (String(p.id ?? "") !== "")
+        fromOthers.put(
+          otherAt++,
+          statusRow(p, { kind: "ticked", lines: [p.ttime, `At ${p.tlocation} with ${p.teacher}`] }, true),
+        );
+    });
+  });
+}
+
+export function loadGroupPupils(screen: Screen): void {
+  loadGroup(screen);
+  onRefresh(screen.root, () => loadGroup(screen));
+}

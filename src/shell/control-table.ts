@@ -15,6 +15,7 @@ import {
 import { confirmRoll, openSummary } from "../attendance/roll-summary.ts";
 import { openLocation, setLocation } from "../lockdown/location.ts";
 import { startLockdown } from "../lockdown/lockdown.screen.ts";
+import { listTickGroup, searchStatus } from "../lockdown/status-check.screen.ts";
 import { searchOthers, tapTickBox } from "../lockdown/tick-rows.ts";
 import { openMenu } from "./side-menu.ts";
 
@@ -37,6 +38,8 @@ const table: [name: string, handler: ControlHandler, events?: string[]][] = [
   ["elinit", startLockdown],
   ["rollm_check", tapTickBox],
   ["el_search_pupil_but", searchOthers],
+  ["elreport_search_pupil_but", searchStatus],
+  ["elreport_tick_group", listTickGroup],
   ["el_loc", openLocation],
   ["set_el_loc", setLocation],
   ["search_pupil_but", startSearch],

@@ -1,0 +1,156 @@
+import type { Page } from "@playwright/test";
+import { E, expect, screen, test, type School } from "./fixtures.ts";
+
+function today(): string {
+  const d = new Date();
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+async function mark(school: School, tid: string, pid: string, code: string) {
+  const q = `dbasename=${E("demo")}&date=${E(today())}&tid=${E(tid)}&pid=${E(pid)}&period=${E("0")}&code=${E(code)}`;
+  expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
+}
+
+/** A running lockdown: mlee ticked two of her pupils and one of jsmith's; one of hers is marked absent. */
+async function lockdownUnderWay(school: School) {
+  const jsmith = await school.tid("jsmith");
+  const mlee = await school.tid("mlee");
+  const [{ id: eid }] = (await school.call("init_emergency", "1", jsmith, "Drill")) as [{ id: string }];
+  const hers = await school.call("getSubgroupPupils", "demo", "def" + mlee);
+  const his = await school.call("getSubgroupPupils", "demo", "def" + jsmith);
+  for (const p of [hers[0]!, hers[1]!, his[0]!])
+    await school.call("rollmark", eid, mlee, String(p.id), "1", "Hall");
+  await mark(school, mlee, String(hers[2]!.id), "A");
+  // Absent, yet ticked: the tick must still show.
+  await mark(school, mlee, String(hers[1]!.id), "A");
+  return { eid, jsmith, mlee, hers, his };
+}
+
+const rows = (page: Page) => screen(page).locator("#pupil_list .status-row");
+
+test.describe("pupil status check", () => {
+  test("with no lockdown the buttons go, No Event follows, and a search still answers", async ({
+    page,
+    school,
+  }) => {
+    await page.clock.install();
+    await school.signIn(page, "jsmith", "#sreport");
+    await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Pupil Status Check");
+    await expect(screen(page).locator("#group_area")).toBeHidden();
+    await expect(page.getByRole("alertdialog", { name: "No Event" })).toHaveCount(0);
+    await page.clock.runFor(2700);
+    await expect(page.getByRole("alertdialog", { name: "No Event" })).toContainText(
+      "There is no emergency lockdown event",
+    );
+    await page.getByRole("button", { name: "OK" }).click();
+    await screen(page).getByPlaceholder("Search Pupil ...").fill("a");
+    await screen(page).getByRole("button", { name: "Search" }).click();
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test("during a lockdown: the search shows ticks, Ticked Here and NOT Ticked list the right pupils", async ({
+    page,
+    school,
+  }) => {
+    const { hers, his } = await lockdownUnderWay(school);
+    await school.signIn(page, "jsmith", "#sreport");
+    await expect(screen(page).locator(".info-box")).toHaveText(
+      "Please search for pupil or choose status group from the bottom .",
+    );
+
+    await screen(page).getByPlaceholder("Search Pupil ...").fill(hers[1]!.name);
+    await screen(page).getByRole("button", { name: "Search" }).click();
+    // Names repeat in the school: the ticked one of them shows who has the pupil, and where.
+    const found = rows(page).filter({ hasText: hers[1]!.name }).filter({ hasText: "Mei Lee|Hall" });
+    await expect(found).toHaveCount(1);
+    await expect(found.getByRole("img", { name: "Ticked" })).toBeVisible();
+
+    await screen(page).getByRole("button", { name: "Ticked Here" }).click();
+    await expect(screen(page).locator(".info-box")).toHaveCount(0);
+    await expect(rows(page).locator(".row-name")).toHaveText(
+      [hers[0]!, hers[1]!, his[0]!]
+        .map((p) => p.name)
+        .sort((a, b) => a.split(" ")[1]!.localeCompare(b.split(" ")[1]!) || a.localeCompare(b)),
+    );
+
+    await screen(page).getByRole("button", { name: "NOT Ticked" }).click();
+    await expect(rows(page)).toHaveCount(400 - 3 - 1);
+    await expect(rows(page).first().getByRole("img", { name: "Not ticked" })).toBeVisible();
+  });
+
+  test("refresh picks up a tick made after the screen opened", async ({ page, school }) => {
+    const { eid, mlee, hers } = await lockdownUnderWay(school);
+    await school.signIn(page, "jsmith", "#sreport");
+    await screen(page).getByRole("button", { name: "Ticked Here" }).click();
+    await expect(rows(page)).toHaveCount(3);
+    await school.call("rollmark", eid, mlee, String(hers[3]!.id), "1", "Hall");
+    await screen(page).getByRole("button", { name: "Refresh" }).click();
+    await expect(rows(page)).toHaveCount(4);
+  });
+});
+
+test.describe("group status report", () => {
+  test("lists every teacher with counts and places, and one teacher's group with pupils from other classes", async ({
+    page,
+    school,
+  }) => {
+    const { hers, his } = await lockdownUnderWay(school);
+    await school.signIn(page, "jsmith", "#gsreport");
+    const teachers = screen(page).locator("#teacher_list .teacher-row");
+    await expect(teachers).toHaveCount(20);
+    const lee = teachers.filter({ hasText: "Mei Lee" });
+    await expect(lee.locator(".green-text")).toHaveText("3");
+    await expect(lee).toContainText("Hall");
+    const smith = teachers.filter({ hasText: "John Smith" });
+    await expect(smith.locator(".green-text")).toHaveText("0");
+    await expect(smith.locator(".icon-pin-small")).toHaveCount(0);
+
+    await lee.getByRole("link").click();
+    await expect(screen(page).locator("#page_title")).toHaveText("Mei Lee");
+    const group = screen(page).locator("#el_group_pupils_list .status-row");
+    await expect(group.filter({ hasText: hers[0]!.name })).toContainText("At Hall with Mei Lee");
+    await expect(group.filter({ hasText: hers[1]!.name }).getByRole("img", { name: "Ticked" })).toBeVisible();
+    await expect(group.filter({ hasText: hers[2]!.name })).toHaveCount(0);
+    await expect(group).toHaveCount(hers.length - 1);
+    const others = screen(page).locator("#em_other_pupil_list .status-row");
+    await expect(others).toHaveCount(1);
+    await expect(others).toContainText(his[0]!.name);
+    await expect(others).toContainText("At Hall with Mei Lee");
+    await screen(page).getByRole("link", { name: "< Back" }).click();
+    await expect(page).toHaveURL(/#gsreport$/);
+  });
+
+  test("after one lockdown ends and another starts, a phone that saw the first reports the second", async ({
+    page,
+    school,
+  }) => {
+    const first = await lockdownUnderWay(school);
+    await school.signIn(page, "jsmith", "#gsreport");
+    await expect(
+      screen(page)
+        .locator("#teacher_list .teacher-row")
+        .filter({ hasText: "Mei Lee" })
+        .locator(".green-text"),
+    ).toHaveText("3");
+    await school.call("el_deact", first.eid);
+    const [{ id: second }] = (await school.call("init_emergency", "1", first.jsmith, "Second")) as [
+      { id: string },
+    ];
+    await page.reload();
+    await expect(
+      screen(page)
+        .locator("#teacher_list .teacher-row")
+        .filter({ hasText: "Mei Lee" })
+        .locator(".green-text"),
+    ).toHaveText("0");
+    expect(await page.evaluate(() => localStorage.getItem("rollm_event_id"))).toBe(second);
+  });
+
+  test("with no lockdown, No Event and no counts", async ({ page, school }) => {
+    await page.clock.install();
+    await school.signIn(page, "jsmith", "#gsreport");
+    await page.clock.runFor(2700);
+    await expect(page.getByRole("alertdialog", { name: "No Event" })).toBeVisible();
+    await expect(screen(page).locator("#teacher_list .teacher-row")).toHaveCount(0);
+  });
+});
