@@ -10,27 +10,13 @@ import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
 import { gselRoute } from "../shell/routes.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
-import { noEventLater, statusRow } from "./status-rows.ts";
+import { NOT_CHECKED, statusRow, withRunningLockdown } from "./status-rows.ts";
 
-/** Asks for the running lockdown and always follows it; running gets its id, none gets the warning. */
-function withRunningLockdown(screen: Screen, running: (eid: string) => void): void {
-  each(
-    "getEl",
-    [store.get("site_id")],
-    (record) => {
-      if (asNumber(record.eid) > 0) {
-        store.set("rollm_event_id", String(record.eid));
-        running(String(record.eid));
-      } else noEventLater(screen);
-    },
-    {
-      onFail: () =>
-        render(
-          infoBox("The lockdown state could not be checked. Pull down or tap refresh to try again."),
-          screen.byId("report_info")!,
-        ),
-    },
-  );
+function lockdownOf(screen: Screen, running: (eid: string) => void): void {
+  withRunningLockdown(screen, {
+    running,
+    failed: () => render(infoBox(NOT_CHECKED), screen.byId("report_info")!),
+  });
 }
 
 function teacherRow(teacher: UserRecord, num: unknown, loc: string) {
@@ -64,7 +50,7 @@ function loadReport(screen: Screen): void {
       ),
     );
   };
-  withRunningLockdown(screen, (running) => {
+  lockdownOf(screen, (running) => {
     eid = running;
     countAll();
   });
@@ -88,7 +74,7 @@ function loadGroup(screen: Screen): void {
   others.querySelectorAll(".status-row").forEach((row) => row.remove());
   render("", screen.byId("report_info")!);
   each("getTeacher", [db, tid], (t) => (screen.byId("page_title")!.textContent = t.name));
-  withRunningLockdown(screen, (eid) => {
+  lockdownOf(screen, (eid) => {
     let position = 0;
     each("getSubgroupPupils", [db, routeValues.group ?? ""], (pupil) => {
       if (String(pupil.id ?? "") === "") {

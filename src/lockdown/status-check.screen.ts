@@ -1,14 +1,14 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
 import { render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { asNumber, isOne, type ElReportRecord } from "../server/replies.ts";
+import { isOne, type ElReportRecord } from "../server/replies.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
-import { noEventLater, statusRow, type StatusKind } from "./status-rows.ts";
+import { NOT_CHECKED, statusRow, withRunningLockdown, type StatusKind } from "./status-rows.ts";
 
 const HINT = " Please search for pupil or choose status group from the bottom .";
 const lastList = new WeakMap<HTMLElement, () => void>();
@@ -22,24 +22,14 @@ function info(screen: Screen, text: string | null): void {
 }
 
 function checkEvent(screen: Screen): void {
-  each(
-    "getEl",
-    [store.get("site_id")],
-    (record) => {
-      if (asNumber(record.eid) > 0) {
-        store.set("rollm_event_id", String(record.eid));
-        screen.byId("group_area")!.hidden = false;
-        if (!lastList.has(screen.root)) info(screen, HINT);
-      } else {
-        screen.byId("group_area")!.hidden = true;
-        noEventLater(screen);
-      }
+  withRunningLockdown(screen, {
+    running: () => {
+      screen.byId("group_area")!.hidden = false;
+      if (!lastList.has(screen.root)) info(screen, HINT);
     },
-    {
-      onFail: () =>
-        info(screen, "The lockdown state could not be checked. Pull down or tap refresh to try again."),
-    },
-  );
+    none: () => (screen.byId("group_area")!.hidden = true),
+    failed: () => info(screen, NOT_CHECKED),
+  });
 }
 
 export function loadStatusCheck(screen: Screen): void {

@@ -2,8 +2,11 @@
 import { html } from "lit-html";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
+import { each } from "../server/operations.ts";
+import { asNumber } from "../server/replies.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
+import { store } from "../store/local-store.ts";
 
 export type StatusKind =
   { kind: "ticked"; lines: [string, string] } | { kind: "missing" } | { kind: "code"; code: string };
@@ -35,3 +38,29 @@ export function noEventLater(screen: Screen): void {
     if (screen.scope.live) warningDialog("No Event", "There is no emergency lockdown event");
   }, 2600);
 }
+
+/**
+ * Asks for the school's running lockdown and always follows it: its id is stored whenever one runs,
+ * and "No Event" follows 2600 ms after a reply that says none does.
+ */
+export function withRunningLockdown(
+  screen: Screen,
+  on: { running(eid: string): void; none?(): void; failed(): void },
+): void {
+  each(
+    "getEl",
+    [store.get("site_id")],
+    (record) => {
+      if (asNumber(record.eid) > 0) {
+        store.set("rollm_event_id", String(record.eid));
+        on.running(String(record.eid));
+      } else {
+        on.none?.();
+        noEventLater(screen);
+      }
+    },
+    { onFail: on.failed },
+  );
+}
+
+export const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap refresh to try again.";
