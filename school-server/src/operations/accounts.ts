@@ -1,12 +1,13 @@
 // Sign-in, the teacher's own record, and the staff lists.
 import { NO_ACCOUNT_HASH, verifyPassword } from "../crypto.ts";
 import type { Replies } from "../../../src/server/replies.ts";
-import { schoolByDb, teacherOf, teacherName, type Context } from "./context.ts";
+import { bad, schoolByDb, teacherOf, teacherName, type Context } from "./context.ts";
 
 export async function schoolLogin(
   [login, password]: string[],
   ctx: Context,
 ): Promise<Replies["schoolLogin"]> {
+  if (login === "" || password === "") throw bad("the school name and password are both needed");
   const row = ctx.db
     .prepare("SELECT password_hash, display_name, dbasename, site_id FROM schools WHERE login = ?")
     .get(login) as
@@ -21,6 +22,7 @@ export async function teacherLogin(
   [login, password, dbasename]: string[],
   ctx: Context,
 ): Promise<Replies["teacherLogin"]> {
+  if (login === "" || password === "") throw bad("the user id and password are both needed");
   const school = schoolByDb(ctx, dbasename!);
   const row = ctx.db
     .prepare(
@@ -42,6 +44,7 @@ export function getTeacherMobile([dbasename, tid]: string[], ctx: Context): Repl
 
 export function teacherUpdate([dbasename, tid, mobile]: string[], ctx: Context): Replies["teacherUpdate"] {
   const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
+  if (mobile === "") throw bad("an empty number is not saved");
   ctx.db.prepare("UPDATE staff SET mobile = ? WHERE id = ?").run(mobile, teacher.id);
   return [{ done: 1 }];
 }

@@ -184,7 +184,7 @@ export function getElReport(
       `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
        LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
        LEFT JOIN staff s ON s.id = t.teacher_id
-       WHERE p.school_id = ?${where} ORDER BY p.sname, p.name, p.id LIMIT 2000`,
+       WHERE p.school_id = ?${where} ORDER BY p.sname, p.name, p.id${group === "none" ? " LIMIT 200" : ""}`,
     )
     .all(...params) as ReportRow[];
   return rows.map((r) => ({
