@@ -1,0 +1,209 @@
+import type { Page, Route } from "@playwright/test";
+import { E, expect, screen, test, type School } from "./fixtures.ts";
+
+const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
+
+type Failure = [name: string, fail: (route: Route) => Promise<void>];
+const failures: Failure[] = [
+  ["aborted", (route) => route.abort()],
+  ["answered 500", (route) => route.fulfill({ status: 500, body: "server error" })],
+  [
+    "answered with invalid JSON",
+    (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<html>proxy login</html>" }),
+  ],
+];
+
+interface Write {
+  name: string;
+  /** Gets the app to the moment just before the write. */
+  before(page: Page, school: School): Promise<void>;
+  /** Requests of the write. */
+  pattern: string;
+  act(page: Page): Promise<void>;
+  /** The teacher is told, and what was typed or marked is still there. */
+  check(page: Page, school: School): Promise<void>;
+}
+
+async function openRoll(page: Page, school: School) {
+  await page.clock.install({ time: SCHOOL_DAY });
+  await school.signIn(page, "jsmith", "#pupils");
+  await screen(page).getByRole("link", { name: "My Pupils" }).click();
+  await screen(page).getByRole("button", { name: "ROLL" }).click();
+  await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+}
+
+async function runningLockdown(page: Page, school: School, login: string) {
+  const tid = await school.tid("jsmith");
+  await school.call("init_emergency", "1", tid, "Drill");
+  await school.signIn(page, login, "#el");
+  await page
+    .getByRole("dialog", { name: "Emergency lockdown instructions" })
+    .getByRole("button", { name: "Close" })
+    .click();
+}
+
+const writes: Write[] = [
+  {
+    name: "school sign-in",
+    before: async (page, school) => {
+      await page.goto(school.url);
+      await screen(page).getByPlaceholder("School Name").fill("demo");
+      await screen(page).getByPlaceholder("School Password").fill("demo");
+    },
+    pattern: "**/schoolLogin/**",
+    act: (page) => screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click(),
+    check: async (page) => {
+      await expect(page.getByRole("alertdialog", { name: "Problem" })).toContainText("could not be reached");
+      await expect(screen(page).getByPlaceholder("School Password")).toHaveValue("demo");
+    },
+  },
+  {
+    name: "teacher sign-in",
+    before: async (page, school) => {
+      await page.goto(school.url);
+      await screen(page).getByPlaceholder("School Name").fill("demo");
+      await screen(page).getByPlaceholder("School Password").fill("demo");
+      await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+      await screen(page).getByPlaceholder("User ID").fill("jsmith");
+      await screen(page).getByPlaceholder("User Password").fill("demo");
+    },
+    pattern: "**/teacherLogin/**",
+    act: (page) => screen(page).getByRole("button", { name: "USER LOGIN" }).click(),
+    check: async (page) => {
+      await expect(page.getByRole("alertdialog", { name: "Problem" })).toContainText("could not be reached");
+      await expect(screen(page).getByPlaceholder("User ID")).toHaveValue("jsmith");
+    },
+  },
+  {
+    name: "mobile number",
+    before: async (page, school) => {
+      await school.signIn(page, "jsmith", "#mysettings");
+      await screen(page).getByPlaceholder("Mobile Number").fill("027 000 1111");
+    },
+    pattern: "**/teacherUpdate/**",
+    act: (page) => screen(page).getByRole("button", { name: "UPDATE" }).click(),
+    check: async (page) => {
+      await expect(screen(page).locator("#settings_status")).toContainText("NOT saved");
+      await expect(screen(page).getByPlaceholder("Mobile Number")).toHaveValue("027 000 1111");
+    },
+  },
+  {
+    name: "roll send",
+    before: async (page, school) => {
+      await openRoll(page, school);
+      await screen(page).getByRole("button", { name: "Fill others as P" }).click();
+      await screen(page).getByRole("button", { name: "Finished" }).click();
+    },
+    pattern: "**/atten/attendance_set.php*",
+    act: (page) => page.getByRole("button", { name: "CONFIRM" }).click(),
+    check: async (page) => {
+      await expect(page.getByRole("alertdialog", { name: "25 marks were NOT recorded" })).toBeVisible();
+      await expect(screen(page).locator(".att_code_sel.unsent")).toHaveCount(25);
+    },
+  },
+  {
+    name: "changed roll mark",
+    before: async (page, school) => {
+      const tid = await school.tid("jsmith");
+      const [first] = await school.call("getSubgroupPupils", "demo", "def" + tid);
+      const q = `dbasename=${E("demo")}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
+      await fetch(`${school.url}/api/atten/attendance_set.php?${q}`);
+      await openRoll(page, school);
+      await screen(page).locator(".att_code_sel").first().click();
+      await page.getByRole("button", { name: "OK" }).click();
+      await screen(page).getByRole("button", { name: "Finished" }).click();
+    },
+    pattern: "**/atten/attendance_update.php*",
+    act: (page) => page.getByRole("button", { name: "CONFIRM" }).click(),
+    check: async (page) => {
+      await expect(page.getByRole("alertdialog", { name: "1 mark was NOT recorded" })).toBeVisible();
+      await expect(screen(page).locator(".att_code_sel").first()).toHaveClass(/look-changed/);
+    },
+  },
+  {
+    name: "lockdown start",
+    before: async (page, school) => {
+      await school.signIn(page, "jsmith", "#el");
+      await screen(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+      await page.getByPlaceholder("Reason for it...").fill("Fire");
+    },
+    pattern: "**/init_emergency/**",
+    act: (page) => page.getByRole("button", { name: "START IT!" }).click(),
+    check: async (page, school) => {
+      await expect(page.getByRole("alertdialog", { name: "Lockdown NOT started" })).toBeVisible();
+      await page.getByRole("button", { name: "OK" }).click();
+      await expect(screen(page).locator("#el_start")).toBeVisible();
+      expect(await school.call("em_init_check", "1")).toEqual([{ eid: "0", tid: "", reason: "" }]);
+    },
+  },
+  {
+    name: "stand-down",
+    before: async (page, school) => {
+      await runningLockdown(page, school, "jsmith");
+      await screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" }).click();
+    },
+    pattern: "**/el_deact/**",
+    act: (page) => page.getByRole("button", { name: "Yes !" }).click(),
+    check: async (page, school) => {
+      const dialog = page.getByRole("dialog", { name: "Is Everything Ok Now?" });
+      await expect(dialog).toContainText("NOT deactivated");
+      await expect(dialog.getByRole("button", { name: "Yes !" })).toBeEnabled();
+      expect(Number((await school.call("em_init_check", "1"))[0]!.eid)).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "tick",
+    before: (page, school) => runningLockdown(page, school, "mlee"),
+    pattern: "**/rollmark/**",
+    act: (page) => screen(page).locator("#pupil_list_el_main .rollm_check").first().click(),
+    check: async (page) => {
+      const row = screen(page).locator("#pupil_list_el_main .el-row").first();
+      await expect(row.locator(".row-note")).toContainText("NOT recorded");
+      await expect(row.locator(".rollm_check")).not.toHaveClass(/ticked/);
+    },
+  },
+  {
+    name: "untick",
+    before: async (page, school) => {
+      await runningLockdown(page, school, "mlee");
+      await screen(page).locator("#pupil_list_el_main .rollm_check").first().click();
+      await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveClass(/ticked/);
+    },
+    pattern: "**/rollmark/**",
+    act: (page) => screen(page).locator("#pupil_list_el_main .rollm_check").first().click(),
+    check: async (page) => {
+      const row = screen(page).locator("#pupil_list_el_main .el-row").first();
+      await expect(row.locator(".row-note")).toContainText("NOT recorded");
+      await expect(row.locator(".rollm_check")).toHaveClass(/ticked/);
+    },
+  },
+  {
+    name: "location",
+    before: async (page, school) => {
+      await runningLockdown(page, school, "mlee");
+      await screen(page).getByRole("button", { name: "Mark location" }).click();
+      await page.getByPlaceholder("Where are you ?").fill("Hall");
+    },
+    pattern: "**/updateElLoc/**",
+    act: (page) => page.getByRole("button", { name: "SET LOCATION" }).click(),
+    check: async (page) => {
+      const popup = page.getByRole("dialog", { name: "Mark Location" });
+      await expect(popup).toContainText("NOT sent");
+      await expect(popup.getByPlaceholder("Where are you ?")).toHaveValue("Hall");
+      await expect(popup.getByRole("button", { name: "SET LOCATION" })).toBeVisible();
+    },
+  },
+];
+
+for (const write of writes) {
+  test.describe(`a failed ${write.name}`, () => {
+    for (const [how, fail] of failures) {
+      test(`${how}: the teacher is told and nothing is lost`, async ({ page, school }) => {
+        await write.before(page, school);
+        await page.route(write.pattern, fail);
+        await write.act(page);
+        await write.check(page, school);
+      });
+    }
+  });
+}

@@ -1,0 +1,57 @@
+import type { Page } from "@playwright/test";
+import { expect, screen, test } from "./fixtures.ts";
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => message.type() === "error" && errors.push(message.text()));
+  return errors;
+}
+
+test.describe("the app survives its own restart", () => {
+  test("in the middle of roll mode and of selection mode it comes back on the normal list", async ({
+    page,
+    school,
+  }) => {
+    const errors = watchErrors(page);
+    await page.clock.install({ time: new Date("2026-03-10T09:00:00") });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+    await screen(page).locator(".att_code_sel").first().click();
+    await page.reload();
+    await expect(screen(page).locator("#subgroup_title")).toHaveText("My Pupils");
+    await expect(screen(page).locator("#pupil_list .pupil-row")).toHaveCount(25);
+    await expect(screen(page).locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
+
+    await screen(page).getByRole("button", { name: "TXT" }).click();
+    await screen(page).getByRole("button", { name: "Done" }).click();
+    await page.reload();
+    await expect(screen(page).locator("#pupil_list .pupil-row")).toHaveCount(25);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("in the middle of a lockdown it comes back on the lockdown with the ticks made", async ({
+    page,
+    school,
+  }) => {
+    const errors = watchErrors(page);
+    const jsmith = await school.tid("jsmith");
+    await school.call("init_emergency", "1", jsmith, "Drill");
+    await school.signIn(page, "mlee", "#el");
+    await page
+      .getByRole("dialog", { name: "Emergency lockdown instructions" })
+      .getByRole("button", { name: "Close" })
+      .click();
+    await screen(page).locator("#pupil_list_el_main .rollm_check").first().click();
+    await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveClass(/ticked/);
+    await page.reload();
+    await expect(page.getByRole("dialog", { name: "Emergency lockdown instructions" })).toContainText(
+      "Drill",
+    );
+    await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveClass(/ticked/);
+    expect(errors).toEqual([]);
+  });
+});
