@@ -1,11 +1,13 @@
 // Build settings of the app: relative base, settings read from the environment at build time.
 import { defineConfig } from "vite";
+import { precacheServiceWorker } from "./build/precache-plugin.ts";
 
 export default defineConfig(({ command }) => {
   const debugDefault = command === "serve" ? "1" : "";
   const env = process.env;
   return {
     base: "./",
+    plugins: [precacheServiceWorker("src/service-worker.js", "public")],
     define: {
       __APP_API__: JSON.stringify(env.APP_API ?? ""),
       __APP_LOGO_SITE_ROOT__: JSON.stringify(env.APP_LOGO_SITE_ROOT ?? ""),

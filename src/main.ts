@@ -23,4 +23,14 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(new ScreenHost(document.getElementById("container")!));
   route();
+  registerServiceWorker();
 });
+
+function registerServiceWorker(): void {
+  // The built app's shell opens without network; the dev server has no service worker.
+  if (import.meta.env.PROD && "serviceWorker" in navigator && location.protocol.startsWith("http")) {
+    navigator.serviceWorker
+      .register("./sw.js")
+      .catch((error: unknown) => console.warn("no offline shell:", error));
+  }
+}
