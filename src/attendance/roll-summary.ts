@@ -51,7 +51,7 @@ function summaryView(screen: Screen) {
   return html`<h2 class="popup-title">
       Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
     </h2>
-    <div class="summary-scroll">
+    <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
       ${group(g.notPresent.length, " Not Present:", "slate", g.notPresent, (r) => r.code)}

@@ -46,6 +46,13 @@ export function showCalendar(screen: Screen): Calendar {
     headerToolbar: { left: "prev,next", center: "title", right: "dayGridMonth,timeGridWeek,timeGridDay" },
     buttonText: { month: "month", week: "week", day: "day" },
     editable: false,
+    eventColor: "#1f5f8b",
+    // The arrows' buttons carry the names; the icon pictures inside them are decoration.
+    viewDidMount: (view) =>
+      view.el
+        .closest(".fc")
+        ?.querySelectorAll(".fc-icon")
+        .forEach((icon) => icon.setAttribute("aria-hidden", "true")),
     height: "100%",
     eventTimeFormat: (arg) => eventTime(arg.date),
     slotLabelFormat: (arg) => eventTime(arg.date).replace(":00", ""),

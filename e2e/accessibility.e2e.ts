@@ -1,0 +1,122 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { E, expect, screen, test } from "./fixtures.ts";
+
+async function expectAccessible(page: Page, where: string) {
+  await expect(page.locator("#busy_overlay")).toBeHidden();
+  // Colours are judged once rows have faded in.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== "running"),
+  );
+  const results = await new AxeBuilder({ page })
+    .exclude(".screen.leaving")
+    .exclude("#my-menu[inert]")
+    .analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(serious, where).toEqual([]);
+}
+
+/** Every control a thumb must hit is at least 44 × 44 CSS pixels. */
+async function expectTouchTargets(page: Page, where: string) {
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        ".screen:not(.leaving) button, .screen:not(.leaving) .chip, .screen:not(.leaving) .rollm_check, .screen:not(.leaving) .att_code_sel, .screen:not(.leaving) .tickbox, .screen:not(.leaving) .row-link, .screen:not(.leaving) .back, dialog[open] button",
+      ),
+    ]
+      .filter((el) => el.offsetParent !== null && !el.closest(".calendar"))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+      .map(
+        ({ el, box }) =>
+          `${el.id || el.className || el.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+  expect(small, where).toEqual([]);
+}
+
+test.describe("accessibility", () => {
+  test("the sign-in screens", async ({ page, school }) => {
+    await page.goto(school.url);
+    await expectAccessible(page, "school sign-in");
+    await expectTouchTargets(page, "school sign-in");
+    await screen(page).getByPlaceholder("School Name").fill("demo");
+    await screen(page).getByPlaceholder("School Password").fill("demo");
+    await screen(page).getByPlaceholder("School Password").press("Enter");
+    await expect(screen(page).getByPlaceholder("User ID")).toBeVisible();
+    await expectAccessible(page, "teacher sign-in");
+  });
+
+  for (const route of [
+    "",
+    "#calendar",
+    "#stafflist",
+    "#pupils",
+    "#mysettings",
+    "#el",
+    "#sreport",
+    "#gsreport",
+    "#gsel_group_pupils/1",
+    `#search/${E("a")}`,
+  ]) {
+    test(`the screen of "${route || "notices"}"`, async ({ page, school }) => {
+      await school.signIn(page, "jsmith", route);
+      await page
+        .locator("dialog.popup-panel[open] .popup-close")
+        .click({ timeout: 1000 })
+        .catch(() => {});
+      await expectAccessible(page, route);
+      await expectTouchTargets(page, route);
+    });
+  }
+
+  test("the pupil list, its modes, details, dialogs and the menu", async ({ page, school }) => {
+    await page.clock.install({ time: new Date("2026-03-10T09:00:00") });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await expectAccessible(page, "pupil list");
+    await expectTouchTargets(page, "pupil list");
+    await screen(page).getByRole("button", { name: "TXT" }).click();
+    await expect(screen(page).locator(".select-row")).toHaveCount(25);
+    await expectAccessible(page, "selection");
+    await expectTouchTargets(page, "selection");
+    await screen(page).getByRole("button", { name: "Cancel" }).click();
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+    await expectAccessible(page, "roll");
+    await expectTouchTargets(page, "roll");
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await expectAccessible(page, "roll summary");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // Focus came back to the control that opened the panel.
+    await expect(screen(page).getByRole("button", { name: "Finished" })).toBeFocused();
+
+    await screen(page).locator(".att_code_sel").first().focus();
+    await page.keyboard.press("Enter");
+    await expect(screen(page).locator(".att_code_sel").first()).toHaveText("P");
+    await screen(page).getByRole("button", { name: "Cancel" }).click();
+    const ask = page.getByRole("dialog", { name: "Discard 1 unsent mark?" });
+    await expectAccessible(page, "discard dialog");
+    await expectTouchTargets(page, "discard dialog");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    // Focus stays inside the open dialog.
+    expect(await ask.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await ask.getByRole("button", { name: "Yes, discard" }).click();
+
+    await screen(page).locator("#pupil_list .row-link").first().click();
+    await expectAccessible(page, "pupil details");
+    await expectTouchTargets(page, "pupil details");
+
+    await page.goto(`${school.url}/#notices`);
+    await screen(page).getByRole("button", { name: "Menu" }).click();
+    await expectAccessible(page, "menu");
+  });
+});
