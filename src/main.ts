@@ -20,6 +20,14 @@ onDeviceReady(() => {
   setUpSideMenu();
   registerControls();
   document.addEventListener("submit", (event) => event.preventDefault());
+  // A part fades in once: afterwards it must not replay (or cost) the animation when a filter shows it again.
+  document.addEventListener("animationend", (event) => {
+    const part = event.target as HTMLElement;
+    if (part.classList?.contains("fade")) {
+      part.classList.remove("fade");
+      part.style.removeProperty("animation-duration");
+    }
+  });
   watchConnection();
   setUpRouter(new ScreenHost(document.getElementById("container")!));
   route();

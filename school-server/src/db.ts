@@ -76,3 +76,14 @@ export function openDatabase(file: string): Db {
 export function isSeeded(db: Db): boolean {
   return (db.prepare("SELECT COUNT(*) AS n FROM schools").get() as { n: number }).n > 0;
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A statement compiled once per database and reused: every request runs the same few queries. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

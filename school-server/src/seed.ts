@@ -5,6 +5,8 @@ import { isoDay } from "./dates.ts";
 import { makeHostile } from "./seed-hostile.ts";
 
 export interface SeedOptions {
+  /** A subgroup of this many pupils for jsmith, for the bench's large lists. */
+  bigGroup?: number;
   /** "hostile" fills every shown text with markup and script payloads. */
   kind?: "demo" | "hostile";
   pupils?: number;
@@ -349,8 +351,13 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
     // This id's segment begins with "def", like the own-group links: it must still open as a subgroup.
     addGroup(0, "Kapa Haka", 120, 18, DEF_SEGMENT_SUBGROUP_ID);
     addGroup(2, "Art Club", 200, 15);
-    for (let t = 3; t < teacherIds.length; t++)
+    addGroup(3, "Senior Choir", 7, 30);
+    for (let t = 4; t < teacherIds.length; t++)
       addGroup(t, `${TEACHER_NAMES[t % TEACHER_NAMES.length]![2]} Option`, t * 13, 10);
+    if (options.bigGroup) {
+      const id = Number(subgroup.run(null, schoolId, teacherIds[0], "Whole Year (bench)").lastInsertRowid);
+      for (const pupilId of everyone.slice(0, options.bigGroup)) member.run(id, pupilId);
+    }
 
     seedInformation(db, schoolId, teacherIds, now);
     seedOtherSchool(db);

@@ -8,7 +8,12 @@ const pupils = process.env.SCHOOL_PUPILS ? Number(process.env.SCHOOL_PUPILS) : u
 const teachers = process.env.SCHOOL_TEACHERS ? Number(process.env.SCHOOL_TEACHERS) : undefined;
 
 const kind = process.env.SCHOOL_SEED === "hostile" ? "hostile" : "demo";
-const app = await build({ dbFile, seed: { pupils, teachers, kind }, logger: process.env.SCHOOL_LOG === "1" });
+const bigGroup = process.env.SCHOOL_BIG_GROUP ? Number(process.env.SCHOOL_BIG_GROUP) : undefined;
+const app = await build({
+  dbFile,
+  seed: { pupils, teachers, kind, bigGroup },
+  logger: process.env.SCHOOL_LOG === "1",
+});
 await app.listen({ host, port });
 const address = `http://${host}:${port}/`;
 console.log(`

@@ -11,12 +11,25 @@ export function rowMatcher(text: string): ((rowText: string) => boolean) | undef
   }
 }
 
+/** Rows' texts, read once: a list's rows do not change their text while it can be filtered. */
+const rowTexts = new WeakMap<Element, string>();
+
+function rowText(row: Element): string {
+  let text = rowTexts.get(row);
+  if (text === undefined) {
+    // The row's text as a reader sees it: the markup's line breaks and indents fold to single spaces.
+    text = (row.textContent ?? "").replace(/\s+/g, " ").trim();
+    rowTexts.set(row, text);
+  }
+  return text;
+}
+
 export function filterRows(list: HTMLElement, text: string): void {
   const matches = rowMatcher(text);
   if (!matches) return;
-  for (const row of list.querySelectorAll<HTMLElement>(":scope > .row")) {
-    // The row's text as a reader sees it: the markup's line breaks and indents fold to single spaces.
-    const text = (row.textContent ?? "").replace(/\s+/g, " ").trim();
-    row.classList.toggle("filtered", !matches(text));
+  for (const row of list.children) {
+    if (!row.classList.contains("row")) continue;
+    const hidden = !matches(rowText(row));
+    if (row.classList.contains("filtered") !== hidden) row.classList.toggle("filtered", hidden);
   }
 }

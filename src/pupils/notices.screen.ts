@@ -3,13 +3,12 @@ import { html, render } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { call } from "../server/operations.ts";
 import { isOne, type NoticeRecord } from "../server/replies.ts";
-import { sanitizeHtml } from "../platform/html.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { hasId } from "./pupil-row.ts";
 
-function card(notice: NoticeRecord) {
+function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
   return html`<article class="card notice">
     <div class="card-body">
       ${
@@ -33,11 +32,16 @@ function card(notice: NoticeRecord) {
 }
 
 export function loadNotices(screen: Screen): void {
+  // The HTML filter loads beside the request, keeping it out of the code the first screen waits for.
+  const filter = import("../platform/html.ts");
   call("getNotices", [store.get("Dbasename"), store.get("tid")], (reply) => {
     if (!Array.isArray(reply)) return;
-    const parts = reply.map((notice) =>
-      hasId(notice) ? card(notice) : infoBox("There are no notices at the moment."),
-    );
-    render(parts, screen.byId("notices_list")!);
+    void filter.then(({ sanitizeHtml }) => {
+      if (!screen.scope.live) return;
+      const parts = reply.map((notice) =>
+        hasId(notice) ? card(notice, sanitizeHtml) : infoBox("There are no notices at the moment."),
+      );
+      render(parts, screen.byId("notices_list")!);
+    });
   });
 }

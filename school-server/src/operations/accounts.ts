@@ -1,4 +1,5 @@
 // Sign-in, the teacher's own record, and the staff lists.
+import { prepared } from "../db.ts";
 import { NO_ACCOUNT_HASH, verifyPassword } from "../crypto.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { bad, schoolByDb, teacherOf, teacherName, type Context } from "./context.ts";
@@ -8,9 +9,10 @@ export async function schoolLogin(
   ctx: Context,
 ): Promise<Replies["schoolLogin"]> {
   if (login === "" || password === "") throw bad("the school name and password are both needed");
-  const row = ctx.db
-    .prepare("SELECT password_hash, display_name, dbasename, site_id FROM schools WHERE login = ?")
-    .get(login) as
+  const row = prepared(
+    ctx.db,
+    "SELECT password_hash, display_name, dbasename, site_id FROM schools WHERE login = ?",
+  ).get(login) as
     { password_hash: string; display_name: string; dbasename: string; site_id: number } | undefined;
   // Check a hash either way, so a wrong school name takes as long as a wrong password.
   const ok = await verifyPassword(password!, row?.password_hash ?? NO_ACCOUNT_HASH);
@@ -24,11 +26,10 @@ export async function teacherLogin(
 ): Promise<Replies["teacherLogin"]> {
   if (login === "" || password === "") throw bad("the user id and password are both needed");
   const school = schoolByDb(ctx, dbasename!);
-  const row = ctx.db
-    .prepare(
-      "SELECT id, password_hash, first_name, surname, room FROM staff WHERE login = ? AND school_id = ?",
-    )
-    .get(login, school.id) as
+  const row = prepared(
+    ctx.db,
+    "SELECT id, password_hash, first_name, surname, room FROM staff WHERE login = ? AND school_id = ?",
+  ).get(login, school.id) as
     { id: number; password_hash: string; first_name: string; surname: string; room: string } | undefined;
   const ok = await verifyPassword(password!, row?.password_hash ?? NO_ACCOUNT_HASH);
   if (!row || !ok) return [{ valid: 0, tid: "", tname: "", surname: "" }];
@@ -45,7 +46,7 @@ export function getTeacherMobile([dbasename, tid]: string[], ctx: Context): Repl
 export function teacherUpdate([dbasename, tid, mobile]: string[], ctx: Context): Replies["teacherUpdate"] {
   const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
   if (mobile === "") throw bad("an empty number is not saved");
-  ctx.db.prepare("UPDATE staff SET mobile = ? WHERE id = ?").run(mobile, teacher.id);
+  prepared(ctx.db, "UPDATE staff SET mobile = ? WHERE id = ?").run(mobile, teacher.id);
   return [{ done: 1 }];
 }
 
@@ -60,11 +61,10 @@ interface StaffRow {
 
 function staffOf(ctx: Context, dbasename: string): StaffRow[] {
   const school = schoolByDb(ctx, dbasename);
-  return ctx.db
-    .prepare(
-      "SELECT id, first_name, surname, room, mobile, email FROM staff WHERE school_id = ? ORDER BY surname, first_name",
-    )
-    .all(school.id) as StaffRow[];
+  return prepared(
+    ctx.db,
+    "SELECT id, first_name, surname, room, mobile, email FROM staff WHERE school_id = ? ORDER BY surname, first_name",
+  ).all(school.id) as StaffRow[];
 }
 
 export function getStaffList([dbasename]: string[], ctx: Context): Replies["getStaffList"] {

@@ -1,4 +1,5 @@
 // The school day, periods, codes and marks; the two attendance scripts.
+import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { clockTime, isoDay, isWeekend, parseRollDate } from "../dates.ts";
 import {
@@ -19,7 +20,7 @@ function rollDay(text: string): string {
 
 function isSchoolDay(ctx: Context, school: SchoolRow, iso: string): boolean {
   if (isWeekend(iso)) return false;
-  return !ctx.db.prepare("SELECT 1 FROM days_off WHERE school_id = ? AND day = ?").get(school.id, iso);
+  return !prepared(ctx.db, "SELECT 1 FROM days_off WHERE school_id = ? AND day = ?").get(school.id, iso);
 }
 
 export function getAttendanceSchoolDay(
@@ -31,7 +32,9 @@ export function getAttendanceSchoolDay(
 }
 
 function periodsOf(ctx: Context, school: SchoolRow): { pname: string }[] {
-  return ctx.db.prepare("SELECT pname FROM periods WHERE school_id = ? ORDER BY position").all(school.id) as {
+  return prepared(ctx.db, "SELECT pname FROM periods WHERE school_id = ? ORDER BY position").all(
+    school.id,
+  ) as {
     pname: string;
   }[];
 }
@@ -47,9 +50,10 @@ export function getAttendancePeriods(
 
 function codes(ctx: Context, dbasename: string, favourite: number): Replies["getAttendanceFavCodes"] {
   const school = schoolByDb(ctx, dbasename);
-  return ctx.db
-    .prepare("SELECT code FROM codes WHERE school_id = ? AND favourite = ? ORDER BY ord")
-    .all(school.id, favourite) as { code: string }[];
+  return prepared(ctx.db, "SELECT code FROM codes WHERE school_id = ? AND favourite = ? ORDER BY ord").all(
+    school.id,
+    favourite,
+  ) as { code: string }[];
 }
 
 export const getAttendanceFavCodes = ([dbasename]: string[], ctx: Context) => codes(ctx, dbasename!, 1);
@@ -67,16 +71,19 @@ export function getPupilAtt(
 ): Replies["getPupilAtt"] {
   const school = schoolByDb(ctx, dbasename!);
   const pupil = pupilOf(ctx, school, pid!);
-  const row = ctx.db
-    .prepare("SELECT code FROM marks WHERE pupil_id = ? AND day = ? AND period = ?")
-    .get(pupil.id, rollDay(date!), period(ctx, school, periodText!)) as { code: string } | undefined;
+  const row = prepared(ctx.db, "SELECT code FROM marks WHERE pupil_id = ? AND day = ? AND period = ?").get(
+    pupil.id,
+    rollDay(date!),
+    period(ctx, school, periodText!),
+  ) as { code: string } | undefined;
   return [{ code: row?.code ?? "" }];
 }
 
 function latestToday(ctx: Context, pupil: PupilRow): { code: string; period: number } | undefined {
-  return ctx.db
-    .prepare("SELECT code, period FROM marks WHERE pupil_id = ? AND day = ? ORDER BY period DESC LIMIT 1")
-    .get(pupil.id, isoDay(ctx.now())) as { code: string; period: number } | undefined;
+  return prepared(
+    ctx.db,
+    "SELECT code, period FROM marks WHERE pupil_id = ? AND day = ? ORDER BY period DESC LIMIT 1",
+  ).get(pupil.id, isoDay(ctx.now())) as { code: string; period: number } | undefined;
 }
 
 /** Today's latest mark: what the lockdown screens count as on site or away. */
@@ -88,12 +95,14 @@ export function getLatestAtten([dbasename, pid]: string[], ctx: Context): Replie
 export function todayStatus(ctx: Context, pupil: PupilRow): string {
   const latest = latestToday(ctx, pupil);
   if (!latest) return "Not marked today";
-  const meaning = ctx.db
-    .prepare("SELECT meaning FROM codes WHERE school_id = ? AND code = ?")
-    .get(pupil.school_id, latest.code) as { meaning: string } | undefined;
-  const pname = ctx.db
-    .prepare("SELECT pname FROM periods WHERE school_id = ? AND position = ?")
-    .get(pupil.school_id, latest.period) as { pname: string } | undefined;
+  const meaning = prepared(ctx.db, "SELECT meaning FROM codes WHERE school_id = ? AND code = ?").get(
+    pupil.school_id,
+    latest.code,
+  ) as { meaning: string } | undefined;
+  const pname = prepared(ctx.db, "SELECT pname FROM periods WHERE school_id = ? AND position = ?").get(
+    pupil.school_id,
+    latest.period,
+  ) as { pname: string } | undefined;
   return `${meaning?.meaning ?? latest.code} (${latest.code}) - ${pname?.pname ?? ""}`;
 }
 
@@ -109,7 +118,7 @@ export function recordMark(
   const day = rollDay(query.date!);
   const p = period(ctx, school, query.period!);
   const code = query.code!;
-  if (!ctx.db.prepare("SELECT 1 FROM codes WHERE school_id = ? AND code = ?").get(school.id, code))
+  if (!prepared(ctx.db, "SELECT 1 FROM codes WHERE school_id = ? AND code = ?").get(school.id, code))
     throw bad("not one of the school's codes");
   let reason: string | null = null;
   if (withReason) {
@@ -117,12 +126,11 @@ export function recordMark(
     reason = query.reason!;
   }
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO marks (pupil_id, day, period, code, reason, set_by, set_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+    prepared(
+      ctx.db,
+      `INSERT INTO marks (pupil_id, day, period, code, reason, set_by, set_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (pupil_id, day, period) DO UPDATE SET code = excluded.code, reason = excluded.reason, set_by = excluded.set_by, set_at = excluded.set_at`,
-      )
-      .run(pupil.id, day, p, code, reason, teacher.id, clockTime(ctx.now()));
+    ).run(pupil.id, day, p, code, reason, teacher.id, clockTime(ctx.now()));
   })();
   return { result: "ok" };
 }

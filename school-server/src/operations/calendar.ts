@@ -1,4 +1,5 @@
 // The calendar feed and the events' pages.
+import { prepared } from "../db.ts";
 import type { CalendarEvent } from "../../../src/server/replies.ts";
 import { bad, schoolByDb, teacherOf, type Context } from "./context.ts";
 
@@ -13,12 +14,11 @@ export function calendarEvents(
   const teacher = teacherOf(ctx, school, tid);
   const from = (start ?? "0000").slice(0, 19);
   const to = (end ?? "9999").slice(0, 19);
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, title, start, end, all_day, page IS NOT NULL AS has_page FROM events
+  const rows = prepared(
+    ctx.db,
+    `SELECT id, title, start, end, all_day, page IS NOT NULL AS has_page FROM events
        WHERE school_id = ? AND (teacher_id IS NULL OR teacher_id = ?) AND start < ? AND COALESCE(end, start) >= ? ORDER BY start`,
-    )
-    .all(school.id, teacher.id, to, from) as {
+  ).all(school.id, teacher.id, to, from) as {
     id: number;
     title: string;
     start: string;
@@ -40,9 +40,10 @@ export function calendarEvents(
 export function eventPage(ctx: Context, dbasename: string, id: string): string {
   const school = schoolByDb(ctx, dbasename);
   if (!/^\d{1,12}$/.test(id)) throw bad("no such event");
-  const row = ctx.db
-    .prepare("SELECT page FROM events WHERE id = ? AND school_id = ?")
-    .get(Number(id), school.id) as { page: string | null } | undefined;
+  const row = prepared(ctx.db, "SELECT page FROM events WHERE id = ? AND school_id = ?").get(
+    Number(id),
+    school.id,
+  ) as { page: string | null } | undefined;
   if (!row?.page) throw bad("no such event");
   return row.page;
 }

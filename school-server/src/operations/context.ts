@@ -1,4 +1,5 @@
 // What every operation works with: the database, the clock, the request's base address, and the lookups they share.
+import { prepared } from "../db.ts";
 import type { Db } from "../db.ts";
 
 export class HttpError extends Error {
@@ -47,17 +48,19 @@ export function checkLength(values: string[]): void {
 }
 
 export function schoolByDb(ctx: Context, dbasename: string): SchoolRow {
-  const school = ctx.db
-    .prepare("SELECT id, display_name, dbasename, site_id FROM schools WHERE dbasename = ?")
-    .get(dbasename) as SchoolRow | undefined;
+  const school = prepared(
+    ctx.db,
+    "SELECT id, display_name, dbasename, site_id FROM schools WHERE dbasename = ?",
+  ).get(dbasename) as SchoolRow | undefined;
   if (!school) throw bad("unknown school database");
   return school;
 }
 
 export function schoolBySite(ctx: Context, siteId: string): SchoolRow {
-  const school = ctx.db
-    .prepare("SELECT id, display_name, dbasename, site_id FROM schools WHERE site_id = ?")
-    .get(siteId) as SchoolRow | undefined;
+  const school = prepared(
+    ctx.db,
+    "SELECT id, display_name, dbasename, site_id FROM schools WHERE site_id = ?",
+  ).get(siteId) as SchoolRow | undefined;
   if (!school) throw bad("unknown site");
   return school;
 }
@@ -72,18 +75,20 @@ export function teacherOf(
   school: SchoolRow,
   tid: string,
 ): { id: number; first_name: string; surname: string; room: string; mobile: string } {
-  const teacher = ctx.db
-    .prepare("SELECT id, first_name, surname, room, mobile FROM staff WHERE id = ? AND school_id = ?")
-    .get(wholeNumber(tid, "the teacher id"), school.id) as
+  const teacher = prepared(
+    ctx.db,
+    "SELECT id, first_name, surname, room, mobile FROM staff WHERE id = ? AND school_id = ?",
+  ).get(wholeNumber(tid, "the teacher id"), school.id) as
     { id: number; first_name: string; surname: string; room: string; mobile: string } | undefined;
   if (!teacher) throw bad("no such teacher at this school");
   return teacher;
 }
 
 export function pupilOf(ctx: Context, school: SchoolRow, pid: string): PupilRow {
-  const pupil = ctx.db
-    .prepare("SELECT * FROM pupils WHERE id = ? AND school_id = ?")
-    .get(wholeNumber(pid, "the pupil id"), school.id) as PupilRow | undefined;
+  const pupil = prepared(ctx.db, "SELECT * FROM pupils WHERE id = ? AND school_id = ?").get(
+    wholeNumber(pid, "the pupil id"),
+    school.id,
+  ) as PupilRow | undefined;
   if (!pupil) throw bad("no such pupil at this school");
   return pupil;
 }

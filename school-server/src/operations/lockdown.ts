@@ -1,4 +1,5 @@
 // Lockdowns: start, check, ticks, locations, reports and stand-down.
+import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { clockTime } from "../dates.ts";
 import {
@@ -22,12 +23,12 @@ interface LockdownRow {
 }
 
 function running(ctx: Context, siteId: number): LockdownRow | undefined {
-  return ctx.db.prepare("SELECT * FROM lockdowns WHERE site_id = ? AND ended_at IS NULL").get(siteId) as
+  return prepared(ctx.db, "SELECT * FROM lockdowns WHERE site_id = ? AND ended_at IS NULL").get(siteId) as
     LockdownRow | undefined;
 }
 
 function lockdownById(ctx: Context, text: string): LockdownRow {
-  const row = ctx.db.prepare("SELECT * FROM lockdowns WHERE id = ?").get(idOf(text, "the lockdown id")) as
+  const row = prepared(ctx.db, "SELECT * FROM lockdowns WHERE id = ?").get(idOf(text, "the lockdown id")) as
     LockdownRow | undefined;
   if (!row) throw bad("no such lockdown");
   return row;
@@ -67,9 +68,10 @@ export function init_emergency([siteId, tid, reason]: string[], ctx: Context): R
     const existing = running(ctx, school.site_id);
     if (existing) return existing.id;
     return Number(
-      ctx.db
-        .prepare("INSERT INTO lockdowns (site_id, started_by, reason, started_at) VALUES (?, ?, ?, ?)")
-        .run(school.site_id, teacher.id, reason, clockTime(ctx.now())).lastInsertRowid,
+      prepared(
+        ctx.db,
+        "INSERT INTO lockdowns (site_id, started_by, reason, started_at) VALUES (?, ?, ?, ?)",
+      ).run(school.site_id, teacher.id, reason, clockTime(ctx.now())).lastInsertRowid,
     );
   })();
   return [{ id: String(id) }];
@@ -78,7 +80,7 @@ export function init_emergency([siteId, tid, reason]: string[], ctx: Context): R
 export function el_deact([eid]: string[], ctx: Context): Replies["el_deact"] {
   const lockdown = lockdownById(ctx, eid!);
   if (!lockdown.ended_at)
-    ctx.db.prepare("UPDATE lockdowns SET ended_at = ? WHERE id = ?").run(clockTime(ctx.now()), lockdown.id);
+    prepared(ctx.db, "UPDATE lockdowns SET ended_at = ? WHERE id = ?").run(clockTime(ctx.now()), lockdown.id);
   return [{ done: 1 }];
 }
 
@@ -91,11 +93,10 @@ interface TickRow {
 }
 
 function tickOf(ctx: Context, lockdownId: number, pupilId: number): TickRow | undefined {
-  return ctx.db
-    .prepare(
-      "SELECT t.tick, t.at, t.location, s.first_name, s.surname FROM lockdown_ticks t JOIN staff s ON s.id = t.teacher_id WHERE t.lockdown_id = ? AND t.pupil_id = ?",
-    )
-    .get(lockdownId, pupilId) as TickRow | undefined;
+  return prepared(
+    ctx.db,
+    "SELECT t.tick, t.at, t.location, s.first_name, s.surname FROM lockdown_ticks t JOIN staff s ON s.id = t.teacher_id WHERE t.lockdown_id = ? AND t.pupil_id = ?",
+  ).get(lockdownId, pupilId) as TickRow | undefined;
 }
 
 export function getPupilEm([eid, pid, dbasename]: string[], ctx: Context): Replies["getPupilEm"] {
@@ -122,12 +123,11 @@ export function rollmark([eid, tid, pid, flag, location]: string[], ctx: Context
   const teacher = teacherOf(ctx, school, tid!);
   const pupil = pupilOf(ctx, school, pid!);
   if (flag !== "0" && flag !== "1") throw bad("the tick flag must be 0 or 1");
-  ctx.db
-    .prepare(
-      `INSERT INTO lockdown_ticks (lockdown_id, pupil_id, tick, teacher_id, at, location) VALUES (?, ?, ?, ?, ?, ?)
+  prepared(
+    ctx.db,
+    `INSERT INTO lockdown_ticks (lockdown_id, pupil_id, tick, teacher_id, at, location) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (lockdown_id, pupil_id) DO UPDATE SET tick = excluded.tick, teacher_id = excluded.teacher_id, at = excluded.at, location = excluded.location`,
-    )
-    .run(lockdown.id, pupil.id, Number(flag), teacher.id, clockTime(ctx.now()), location);
+  ).run(lockdown.id, pupil.id, Number(flag), teacher.id, clockTime(ctx.now()), location);
   return [{ error: "0" }];
 }
 
@@ -135,14 +135,15 @@ export function updateElLoc([eid, tid, location]: string[], ctx: Context): Repli
   const lockdown = runningById(ctx, eid!);
   const teacher = teacherOf(ctx, schoolOfLockdown(ctx, lockdown), tid!);
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        "INSERT INTO lockdown_locations (lockdown_id, teacher_id, location) VALUES (?, ?, ?) ON CONFLICT (lockdown_id, teacher_id) DO UPDATE SET location = excluded.location",
-      )
-      .run(lockdown.id, teacher.id, location);
-    ctx.db
-      .prepare("UPDATE lockdown_ticks SET location = ? WHERE lockdown_id = ? AND teacher_id = ?")
-      .run(location, lockdown.id, teacher.id);
+    prepared(
+      ctx.db,
+      "INSERT INTO lockdown_locations (lockdown_id, teacher_id, location) VALUES (?, ?, ?) ON CONFLICT (lockdown_id, teacher_id) DO UPDATE SET location = excluded.location",
+    ).run(lockdown.id, teacher.id, location);
+    prepared(ctx.db, "UPDATE lockdown_ticks SET location = ? WHERE lockdown_id = ? AND teacher_id = ?").run(
+      location,
+      lockdown.id,
+      teacher.id,
+    );
   })();
   return [{ done: 1 }];
 }
@@ -170,7 +171,7 @@ export function getElReport(
   let where: string;
   const params: unknown[] = [lockdownId, school.id];
   if (group === "none") {
-    const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean);
+    const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     if (words.length === 0) return [];
     where = words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ?").join("");
     params.push(...words.map((w) => `%${w}%`));
@@ -179,14 +180,13 @@ export function getElReport(
   } else {
     where = " AND COALESCE(t.tick, 0) = 0";
   }
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
+  const rows = prepared(
+    ctx.db,
+    `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
        LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
        LEFT JOIN staff s ON s.id = t.teacher_id
        WHERE p.school_id = ?${where} ORDER BY p.sname, p.name, p.id${group === "none" ? " LIMIT 200" : ""}`,
-    )
-    .all(...params) as ReportRow[];
+  ).all(...params) as ReportRow[];
   return rows.map((r) => ({
     id: String(r.id),
     name: displayName(r),
@@ -207,17 +207,18 @@ export function getNumPupilTeacher(
   if (eid === "" || eid === "0") return [{ num: "0", loc: "" }];
   const lockdown = lockdownById(ctx, eid!);
   if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
-  const num = ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM lockdown_ticks WHERE lockdown_id = ? AND teacher_id = ? AND tick = 1")
-    .get(lockdown.id, teacher.id) as { n: number };
-  const loc = ctx.db
-    .prepare("SELECT location FROM lockdown_locations WHERE lockdown_id = ? AND teacher_id = ?")
-    .get(lockdown.id, teacher.id) as { location: string } | undefined;
-  const lastTick = ctx.db
-    .prepare(
-      "SELECT location FROM lockdown_ticks WHERE lockdown_id = ? AND teacher_id = ? ORDER BY at DESC LIMIT 1",
-    )
-    .get(lockdown.id, teacher.id) as { location: string } | undefined;
+  const num = prepared(
+    ctx.db,
+    "SELECT COUNT(*) AS n FROM lockdown_ticks WHERE lockdown_id = ? AND teacher_id = ? AND tick = 1",
+  ).get(lockdown.id, teacher.id) as { n: number };
+  const loc = prepared(
+    ctx.db,
+    "SELECT location FROM lockdown_locations WHERE lockdown_id = ? AND teacher_id = ?",
+  ).get(lockdown.id, teacher.id) as { location: string } | undefined;
+  const lastTick = prepared(
+    ctx.db,
+    "SELECT location FROM lockdown_ticks WHERE lockdown_id = ? AND teacher_id = ? ORDER BY at DESC LIMIT 1",
+  ).get(lockdown.id, teacher.id) as { location: string } | undefined;
   return [{ num: String(num.n), loc: loc?.location ?? lastTick?.location ?? "" }];
 }
 
@@ -228,12 +229,11 @@ export function getOtherPupilsEm([eid, tid, dbasename]: string[], ctx: Context):
   if (eid === "" || eid === "0") return empty;
   const lockdown = lockdownById(ctx, eid!);
   if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.id, p.name, p.sname, t.at, t.location FROM lockdown_ticks t JOIN pupils p ON p.id = t.pupil_id
+  const rows = prepared(
+    ctx.db,
+    `SELECT p.id, p.name, p.sname, t.at, t.location FROM lockdown_ticks t JOIN pupils p ON p.id = t.pupil_id
        WHERE t.lockdown_id = ? AND t.teacher_id = ? AND t.tick = 1 AND COALESCE(p.form_teacher_id, 0) != ? ORDER BY p.sname, p.name`,
-    )
-    .all(lockdown.id, teacher.id, teacher.id) as {
+  ).all(lockdown.id, teacher.id, teacher.id) as {
     id: number;
     name: string;
     sname: string;

@@ -1,4 +1,5 @@
 // Groups, pupils, pupil details and notices.
+import { prepared } from "../db.ts";
 import type { PupilSummary, Replies } from "../../../src/server/replies.ts";
 import { isoDay } from "../dates.ts";
 import { todayStatus } from "./attendance.ts";
@@ -32,31 +33,31 @@ export function summary(ctx: Context, p: PupilRow): PupilSummary {
 export function groupPupils(ctx: Context, school: SchoolRow, groupId: string): PupilRow[] {
   if (groupId.startsWith("def")) {
     const teacher = teacherOf(ctx, school, groupId.slice(3));
-    return ctx.db
-      .prepare("SELECT * FROM pupils WHERE form_teacher_id = ? ORDER BY sname, name, id")
-      .all(teacher.id) as PupilRow[];
+    return prepared(ctx.db, "SELECT * FROM pupils WHERE form_teacher_id = ? ORDER BY sname, name, id").all(
+      teacher.id,
+    ) as PupilRow[];
   }
   const group = subgroupOf(ctx, school, groupId);
-  return ctx.db
-    .prepare(
-      "SELECT p.* FROM pupils p JOIN subgroup_members m ON m.pupil_id = p.id WHERE m.subgroup_id = ? ORDER BY p.sname, p.name, p.id",
-    )
-    .all(group.id) as PupilRow[];
+  return prepared(
+    ctx.db,
+    "SELECT p.* FROM pupils p JOIN subgroup_members m ON m.pupil_id = p.id WHERE m.subgroup_id = ? ORDER BY p.sname, p.name, p.id",
+  ).all(group.id) as PupilRow[];
 }
 
 function subgroupOf(ctx: Context, school: SchoolRow, groupId: string): { id: number; name: string } {
-  const group = ctx.db
-    .prepare("SELECT id, name FROM subgroups WHERE id = ? AND school_id = ?")
-    .get(idOf(groupId, "the group id"), school.id) as { id: number; name: string } | undefined;
+  const group = prepared(ctx.db, "SELECT id, name FROM subgroups WHERE id = ? AND school_id = ?").get(
+    idOf(groupId, "the group id"),
+    school.id,
+  ) as { id: number; name: string } | undefined;
   if (!group) throw bad("no such group at this school");
   return group;
 }
 
 export function getSubgroups([dbasename, tid]: string[], ctx: Context): Replies["getSubgroups"] {
   const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
-  const rows = ctx.db
-    .prepare("SELECT id, name FROM subgroups WHERE teacher_id = ? ORDER BY name")
-    .all(teacher.id) as { id: number; name: string }[];
+  const rows = prepared(ctx.db, "SELECT id, name FROM subgroups WHERE teacher_id = ? ORDER BY name").all(
+    teacher.id,
+  ) as { id: number; name: string }[];
   if (rows.length === 0) return [{ id: "", group_name: "" }];
   return rows.map((g) => ({ id: String(g.id), group_name: g.name }));
 }
@@ -81,15 +82,16 @@ export function getSubgroupPupils(
 
 export function searchPupils([dbasename, term]: string[], ctx: Context): Replies["searchPupils"] {
   const school = schoolByDb(ctx, dbasename!);
-  const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
   if (words.length === 0) return [EMPTY_PUPIL];
   const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
   const where = words
     .map(() => "(lower(name || ' ' || sname || ' ' || pname || ' ' || psname) LIKE ? ESCAPE '\\')")
     .join(" AND ");
-  const rows = ctx.db
-    .prepare(`SELECT * FROM pupils WHERE school_id = ? AND ${where} ORDER BY sname, name, id LIMIT 200`)
-    .all(school.id, ...words.map(like)) as PupilRow[];
+  const rows = prepared(
+    ctx.db,
+    `SELECT * FROM pupils WHERE school_id = ? AND ${where} ORDER BY sname, name, id LIMIT 200`,
+  ).all(school.id, ...words.map(like)) as PupilRow[];
   return rows.length === 0 ? [EMPTY_PUPIL] : rows.map((p) => summary(ctx, p));
 }
 
@@ -126,25 +128,24 @@ export function getPupilById([dbasename, pid]: string[], ctx: Context): Replies[
 
 export function getContactsById([dbasename, pid]: string[], ctx: Context): Replies["getContactsById"] {
   const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
-  return ctx.db
-    .prepare(
-      "SELECT name, relationship, mobile, phone, work_phone, email, address FROM contacts WHERE pupil_id = ? ORDER BY id",
-    )
-    .all(p.id) as Replies["getContactsById"];
+  return prepared(
+    ctx.db,
+    "SELECT name, relationship, mobile, phone, work_phone, email, address FROM contacts WHERE pupil_id = ? ORDER BY id",
+  ).all(p.id) as Replies["getContactsById"];
 }
 
 export function getMedicalById([dbasename, pid]: string[], ctx: Context): Replies["getMedicalById"] {
   const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
-  return ctx.db
-    .prepare("SELECT comment FROM medical WHERE pupil_id = ? ORDER BY id")
-    .all(p.id) as Replies["getMedicalById"];
+  return prepared(ctx.db, "SELECT comment FROM medical WHERE pupil_id = ? ORDER BY id").all(
+    p.id,
+  ) as Replies["getMedicalById"];
 }
 
 export function getUDFById([dbasename, pid]: string[], ctx: Context): Replies["getUDFById"] {
   const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
-  return ctx.db
-    .prepare("SELECT name, value, comment FROM extra_fields WHERE pupil_id = ? ORDER BY id")
-    .all(p.id) as Replies["getUDFById"];
+  return prepared(ctx.db, "SELECT name, value, comment FROM extra_fields WHERE pupil_id = ? ORDER BY id").all(
+    p.id,
+  ) as Replies["getUDFById"];
 }
 
 export function getNotices([dbasename, tid]: string[], ctx: Context): Replies["getNotices"] {
@@ -153,11 +154,10 @@ export function getNotices([dbasename, tid]: string[], ctx: Context): Replies["g
   const now = ctx.now();
   const from = isoDay(new Date(now.getFullYear(), now.getMonth(), 1));
   const to = isoDay(new Date(now.getFullYear(), now.getMonth() + 1, 0));
-  const rows = ctx.db
-    .prepare(
-      "SELECT id, tag_event, event_title, event_time, location, contents, posted_by, day FROM notices WHERE school_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, id DESC",
-    )
-    .all(school.id, from, to) as {
+  const rows = prepared(
+    ctx.db,
+    "SELECT id, tag_event, event_title, event_time, location, contents, posted_by, day FROM notices WHERE school_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, id DESC",
+  ).all(school.id, from, to) as {
     id: number;
     tag_event: number;
     event_title: string;

@@ -1,0 +1,90 @@
+// A delaying proxy in front of the demo school: every request waits the given time, over HTTP/1.1 or HTTP/2 (TLS).
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import http from "node:http";
+import http2 from "node:http2";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface Proxy {
+  url: string;
+  close(): Promise<void>;
+}
+
+const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function forward(target: URL, delayMs: number) {
+  return (
+    req: http.IncomingMessage | http2.Http2ServerRequest,
+    res: http.ServerResponse | http2.Http2ServerResponse,
+  ) => {
+    setTimeout(() => {
+      const upstream = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: req.url,
+          method: req.method,
+          agent: upstreamAgent,
+          headers: { host: target.host },
+        },
+        (answer) => {
+          const headers = { ...answer.headers };
+          for (const hop of ["connection", "keep-alive", "transfer-encoding"]) delete headers[hop];
+          res.writeHead(answer.statusCode ?? 502, headers);
+          answer.pipe(res as NodeJS.WritableStream);
+        },
+      );
+      upstream.on("error", () => {
+        res.writeHead(502);
+        res.end();
+      });
+      upstream.end();
+    }, delayMs);
+  };
+}
+
+function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
+  const dir = mkdtempSync(join(tmpdir(), "bench-tls-"));
+  const key = join(dir, "key.pem");
+  const cert = join(dir, "cert.pem");
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "rsa:2048",
+      "-nodes",
+      "-keyout",
+      key,
+      "-out",
+      cert,
+      "-days",
+      "1",
+      "-subj",
+      "/CN=127.0.0.1",
+    ],
+    { stdio: "ignore" },
+  );
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+export async function startProxy(
+  target: string,
+  delayMs: number,
+  protocol: "http1" | "http2",
+): Promise<Proxy> {
+  const handler = forward(new URL(target), delayMs);
+  const server =
+    protocol === "http1"
+      ? http.createServer(handler)
+      : http2.createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true }, handler);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `${protocol === "http1" ? "http" : "https"}://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
