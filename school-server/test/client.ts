@@ -68,3 +68,53 @@ export function databaseChecksum(db: Db): string {
     )
     .join("\n");
 }
+
+/** Today as the app writes roll dates. */
+export function today(): string {
+  const d = new Date();
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** Valid values for every operation, with a running lockdown (its id ends it last, through el_deact). */
+export async function validValues(school: TestSchool): Promise<Record<OperationName, string[]>> {
+  const { db, tid, site } = await school.teacher("jsmith");
+  const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
+  const pid = String(pupil!.id);
+  const [{ id: eid }] = (await school.call("init_emergency", site, tid, "Drill")) as [{ id: string }];
+  return {
+    schoolLogin: ["demo", "demo"],
+    teacherLogin: ["jsmith", "demo", db],
+    getTeacherMobile: [db, tid],
+    teacherUpdate: [db, tid, "021 1"],
+    getSubgroups: [db, tid],
+    searchPupils: [db, "a"],
+    getSubgroupInfo: [db, "def" + tid],
+    getSubgroupPupils: [db, "def" + tid],
+    getPupilAttById: [db, pid],
+    getPupilById: [db, pid],
+    getContactsById: [db, pid],
+    getMedicalById: [db, pid],
+    getUDFById: [db, pid],
+    getNotices: [db, tid],
+    getStaffList: [db],
+    getAttendanceSchoolDay: [db, today()],
+    getAttendancePeriods: [db, today()],
+    getAttendanceFavCodes: [db],
+    getAttendanceOtherCodes: [db],
+    getPupilAtt: [db, pid, today(), "0"],
+    em_init_check: [site],
+    init_emergency: [site, tid, "Drill"],
+    getStaffMobileList: [db],
+    getPupilEm: [eid, pid, db],
+    getLatestAtten: [db, pid],
+    rollmark: [eid, tid, pid, "1", "Room 1"],
+    updateElLoc: [eid, tid, "Room 2"],
+    getEl: [site],
+    getElReport: [site, db, "1", "none"],
+    getAllUsers: [db],
+    getNumPupilTeacher: [eid, tid, db],
+    getTeacher: [db, tid],
+    getOtherPupilsEm: [eid, tid, db],
+    el_deact: [eid],
+  };
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { operationAddress } from "../../src/server/operations.ts";
 import { operationValues, type OperationName } from "../../src/server/replies.ts";
-import { databaseChecksum, freshSchool, type TestSchool } from "./client.ts";
+import { databaseChecksum, freshSchool, today, validValues, type TestSchool } from "./client.ts";
 
 let school: TestSchool;
 let good: Record<OperationName, string[]>;
@@ -9,53 +9,14 @@ let otherSchool: Partial<Record<OperationName, string[]>>;
 
 beforeAll(async () => {
   school = await freshSchool();
-  const { db, tid, site } = await school.teacher("jsmith");
-  const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
-  const pid = String(pupil!.id);
-  const [{ id: eid }] = (await school.call("init_emergency", site, tid, "Drill")) as [{ id: string }];
+  const { db, tid } = await school.teacher("jsmith");
   const other = school.app.db
     .prepare(
       "SELECT p.id AS pid, s.id AS tid, g.id AS gid FROM pupils p JOIN staff s ON s.school_id = p.school_id JOIN subgroups g ON g.school_id = p.school_id JOIN schools c ON c.id = p.school_id WHERE c.dbasename = 'harbour'",
     )
     .get() as { pid: number; tid: number; gid: number };
-  const d = new Date();
-  const today = `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-  good = {
-    schoolLogin: ["demo", "demo"],
-    teacherLogin: ["jsmith", "demo", db],
-    getTeacherMobile: [db, tid],
-    teacherUpdate: [db, tid, "021 1"],
-    getSubgroups: [db, tid],
-    searchPupils: [db, "a"],
-    getSubgroupInfo: [db, "def" + tid],
-    getSubgroupPupils: [db, "def" + tid],
-    getPupilAttById: [db, pid],
-    getPupilById: [db, pid],
-    getContactsById: [db, pid],
-    getMedicalById: [db, pid],
-    getUDFById: [db, pid],
-    getNotices: [db, tid],
-    getStaffList: [db],
-    getAttendanceSchoolDay: [db, today],
-    getAttendancePeriods: [db, today],
-    getAttendanceFavCodes: [db],
-    getAttendanceOtherCodes: [db],
-    getPupilAtt: [db, pid, today, "0"],
-    em_init_check: [site],
-    init_emergency: [site, tid, "Drill"],
-    el_deact: [eid],
-    getStaffMobileList: [db],
-    getPupilEm: [eid, pid, db],
-    getLatestAtten: [db, pid],
-    rollmark: [eid, tid, pid, "1", "Room 1"],
-    updateElLoc: [eid, tid, "Room 2"],
-    getEl: [site],
-    getElReport: [site, db, "1", "none"],
-    getAllUsers: [db],
-    getNumPupilTeacher: [eid, tid, db],
-    getTeacher: [db, tid],
-    getOtherPupilsEm: [eid, tid, db],
-  };
+  good = await validValues(school);
+  const eid = good.el_deact[0]!;
   const [o, t, g] = [String(other.pid), String(other.tid), String(other.gid)];
   otherSchool = {
     getTeacherMobile: [db, t],
@@ -69,7 +30,7 @@ beforeAll(async () => {
     getMedicalById: [db, o],
     getUDFById: [db, o],
     getNotices: [db, t],
-    getPupilAtt: [db, o, today, "0"],
+    getPupilAtt: [db, o, today(), "0"],
     init_emergency: ["2", tid, "Drill"],
     getPupilEm: [eid, o, db],
     getLatestAtten: [db, o],

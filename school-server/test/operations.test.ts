@@ -3,18 +3,13 @@ import { Segment } from "../../src/server/operations.ts";
 import { operationValues } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
 import { DEF_SEGMENT_SUBGROUP_ID } from "../src/seed.ts";
-import { freshSchool, type TestSchool } from "./client.ts";
+import { freshSchool, today, validValues, type TestSchool } from "./client.ts";
 
 let school: TestSchool;
 beforeEach(async () => {
   school = await freshSchool();
 });
 afterEach(() => school.close());
-
-const today = () => {
-  const d = new Date();
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-};
 
 describe("sign-in and the teacher's record", () => {
   it.each([
@@ -238,46 +233,7 @@ describe("lockdown", () => {
 
 describe("conformance", () => {
   it("answers every operation of the catalogue with its reply shape", async () => {
-    const { db, tid, site } = await school.teacher("jsmith");
-    const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
-    const pid = String(pupil!.id);
-    const [{ id: eid }] = (await school.call("init_emergency", site, tid, "Drill")) as [{ id: string }];
-    const values: Record<string, string[]> = {
-      schoolLogin: ["demo", "demo"],
-      teacherLogin: ["jsmith", "demo", db],
-      getTeacherMobile: [db, tid],
-      teacherUpdate: [db, tid, "021 1"],
-      getSubgroups: [db, tid],
-      searchPupils: [db, "a"],
-      getSubgroupInfo: [db, "def" + tid],
-      getSubgroupPupils: [db, "def" + tid],
-      getPupilAttById: [db, pid],
-      getPupilById: [db, pid],
-      getContactsById: [db, pid],
-      getMedicalById: [db, pid],
-      getUDFById: [db, pid],
-      getNotices: [db, tid],
-      getStaffList: [db],
-      getAttendanceSchoolDay: [db, today()],
-      getAttendancePeriods: [db, today()],
-      getAttendanceFavCodes: [db],
-      getAttendanceOtherCodes: [db],
-      getPupilAtt: [db, pid, today(), "0"],
-      em_init_check: [site],
-      init_emergency: [site, tid, "Drill"],
-      getStaffMobileList: [db],
-      getPupilEm: [eid, pid, db],
-      getLatestAtten: [db, pid],
-      rollmark: [eid, tid, pid, "1", "Room 1"],
-      updateElLoc: [eid, tid, "Room 2"],
-      getEl: [site],
-      getElReport: [site, db, "1", "none"],
-      getAllUsers: [db],
-      getNumPupilTeacher: [eid, tid, db],
-      getTeacher: [db, tid],
-      getOtherPupilsEm: [eid, tid, db],
-      el_deact: [eid],
-    };
+    const values = await validValues(school);
     const fields: Record<string, string[]> = {
       schoolLogin: ["valid", "school", "dbasename", "site_id"],
       teacherLogin: ["valid", "tid", "tname", "surname"],
