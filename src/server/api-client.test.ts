@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from "vitest";
+import { allSucceeded, ApiClient } from "./api-client.ts";
+
+function client(replies: Record<string, () => Promise<Response>>) {
+  const events: string[] = [];
+  const api = new ApiClient((input) =>
+    (replies[String(input)] ?? (() => Promise.reject(new Error("offline"))))(),
+  );
+  let live = { live: true };
+  api.install(
+    { onFirstStart: () => events.push("start"), onLastStop: () => events.push("stop") },
+    () => live,
+  );
+  return { api, events, replaceScreen: () => (live = { live: true }), currentScope: () => live };
+}
+
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+describe("the API client", () => {
+  it("runs the handler once with the parsed reply, and counts requests for the busy overlay", async () => {
+    const { api, events } = client({ "/a": json([{ id: 1 }]), "/b": json(1) });
+    const handler = vi.fn();
+    const handles = [api.get("/a", handler), api.get("/b", handler)];
+    expect(api.pending).toBe(2);
+    expect(await allSucceeded(handles)).toBe(true);
+    expect(handler.mock.calls).toEqual([[[{ id: 1 }]], [1]]);
+    expect(events).toEqual(["start", "stop"]);
+  });
+
+  it.each([
+    ["no network", undefined],
+    ["an error status", json({ error: "bad" }, 400)],
+    ["a body that is not JSON", () => Promise.resolve(new Response("<html>"))],
+  ])("runs no handler on %s, tells onFail, and still stops the overlay", async (_what, reply) => {
+    const { api, events } = client(reply ? { "/x": reply } : {});
+    const handler = vi.fn();
+    const onFail = vi.fn();
+    expect(await api.get("/x", handler, { onFail })).toBe(false);
+    expect(handler).not.toHaveBeenCalled();
+    expect(onFail).toHaveBeenCalledOnce();
+    expect(events).toEqual(["start", "stop"]);
+  });
+
+  it("keeps the overlay up through a chain: a request sent from a handler is counted before the first ends", async () => {
+    const { api, events } = client({ "/first": json([1]), "/second": json([2]) });
+    let second: Promise<boolean> | undefined;
+    await api.get("/first", () => (second = api.get("/second", () => {})));
+    await second;
+    expect(events).toEqual(["start", "stop"]);
+  });
+
+  it("drops a reply whose screen has been replaced", async () => {
+    const { api, replaceScreen, currentScope } = client({ "/late": json([1]) });
+    const handler = vi.fn();
+    const scope = currentScope() as { live: boolean };
+    const handle = api.get("/late", handler);
+    scope.live = false;
+    replaceScreen();
+    expect(await handle).toBe(false);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it("says a set failed as soon as one request of it fails", async () => {
+    const { api } = client({ "/ok": json([]) });
+    expect(await allSucceeded([api.get("/ok", () => {}), api.get("/down", () => {})])).toBe(false);
+    expect(await allSucceeded([])).toBe(true);
+  });
+});
