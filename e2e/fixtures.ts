@@ -32,7 +32,13 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
   schoolSeed: ["demo", { option: true }],
   school: async ({ page, serverNow, schoolSeed }, use) => {
     const now = serverNow ? () => new Date(serverNow) : undefined;
-    const app = await build({ dbFile: ":memory:", distDir: "dist", now, seed: { kind: schoolSeed } });
+    const app = await build({
+      dbFile: ":memory:",
+      distDir: "dist",
+      now,
+      seed: { kind: schoolSeed },
+      forceClose: true,
+    });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const requests: string[] = [];
@@ -71,6 +77,8 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
     };
     await use({ url, call, tid, requests, signIn });
+    // The page goes first, so no request of it holds the server open.
+    await page.close();
     await app.close();
   },
 });

@@ -22,6 +22,8 @@ export interface AppOptions {
   distDir?: string;
   now?: () => Date;
   logger?: boolean;
+  /** Cut open connections on close (tests), instead of waiting for them. */
+  forceClose?: boolean;
 }
 
 function rawQuery(url: string): Record<string, string> {
@@ -47,6 +49,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     logger: options.logger ?? false,
+    forceCloseConnections: options.forceClose ? true : "idle",
     routerOptions: { maxParamLength: 4000 },
   }) as unknown as FastifyInstance & { db: Db };
   app.decorate("db", db);
