@@ -41,7 +41,6 @@ function addPupil(rows: OrderedRows, position: number, pupil: PupilSummary, kind
 }
 
 function listPupils(
-  screen: Screen,
   rows: OrderedRows,
   operation: "getSubgroupPupils" | "searchPupils",
   values: [Value, Value],
@@ -62,7 +61,7 @@ export function loadRollMarkingPupils(screen: Screen, group: Value): void {
   const rows = new OrderedRows(screen.byId("pupil_list_el_main")!);
   const info = document.createElement("div");
   screen.byId("el_info")!.append(info);
-  listPupils(screen, rows, "getSubgroupPupils", [store.get("Dbasename"), group], "mine", {
+  listPupils(rows, "getSubgroupPupils", [store.get("Dbasename"), group], "mine", {
     text: "No pupils in this group.",
     into: info,
   });
@@ -78,7 +77,7 @@ export function searchOthers(): void {
   if (term === "") return;
   const info = document.createElement("div");
   screen.byId("search_pupil_list")!.append(info);
-  listPupils(screen, new OrderedRows(results), "searchPupils", [store.get("Dbasename"), term], "others", {
+  listPupils(new OrderedRows(results), "searchPupils", [store.get("Dbasename"), term], "others", {
     text: "Sorry, can not find any pupil.",
     into: info,
   });
