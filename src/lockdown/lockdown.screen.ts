@@ -1,66 +1,17 @@
 // The lockdown screen: the running-lockdown check, the start with its staff texts, instructions and stand-down.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { asNumber, type StaffMobileRecord } from "../server/replies.ts";
+import { asNumber } from "../server/replies.ts";
 import { errorDialog, openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
-import { textRecipients } from "../platform/links.ts";
-import { openPopup } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
 import { store } from "../store/local-store.ts";
+import { elbpPop } from "./instructions.ts";
 import { lockdownState } from "./lockdown-state.ts";
+import { offerStaffText, SMS_FAILED, staffNumbers, standDownText } from "./staff-texts.ts";
 import { loadRollMarkingPupils } from "./tick-rows.ts";
 
-const SMS_FAILED = "Failed,Please make sure your phone can send message.";
 const NOT_STARTED = "The lockdown was NOT started — check your connection and try again";
-
-export function startText(reason: string): string {
-  return `Attention Staff: An Emergency Lockdown has been initiated because of ${reason}, please log into your Kelvane app, choose Emergency Lockdown from menu and start marking pupils with you. ${store.get("school") ?? ""}`;
-}
-
-export function standDownText(): string {
-  return `Attention Staff: The Emergency Lockdown has been deactivated now, thank you for your cooperation :) - ${store.get("school") ?? ""}`;
-}
-
-function staffNumbers(records: StaffMobileRecord[]): string[] {
-  return textRecipients(records.map((r) => r.mobile).filter((m) => String(m ?? "") !== ""));
-}
-
-export function elbpPop(reason: string): void {
-  const teachers = [
-    "Lock doors",
-    "Lock windows",
-    "Draw curtains / Close blinds",
-    "Turn off lights",
-    "Turn off electrical equipment",
-    "Signal administration",
-    "Pass around paper for students to write their names",
-    "Take cover under desks",
-    "Tick the check list here",
-  ];
-  const students = [
-    "Switch off all electrical devices",
-    "Switch off mobile telephones",
-    "Move away from windows and doors",
-    "Take cover under desks",
-    "Remain silent",
-    "Follow teacher's instructions",
-  ];
-  openPopup(
-    html`<div class="instructions">
-      <p class="instructions-head">An emergency lockdown has been initiated<br /><br /><b>${reason}</b></p>
-      <h3>Teachers please:</h3>
-      <ol class="plain-list">
-        ${teachers.map((t, i) => html`<li>${i + 1}. ${t}</li>`)}
-      </ol>
-      <h3>Please ask students to:</h3>
-      <ol class="plain-list">
-        ${students.map((t, i) => html`<li>${i + 1}. ${t}</li>`)}
-      </ol>
-    </div>`,
-    { label: "Emergency lockdown instructions", className: "elbp_pop" },
-  );
-}
 
 function showStartBlock(screen: Screen, shown: boolean): void {
   screen.byId("el_start")!.hidden = !shown;
@@ -178,50 +129,6 @@ function send(screen: Screen, reason: string): void {
   call("getStaffMobileList", [store.get("Dbasename")], (records) => {
     if (outcome !== "failed")
       offerStaffText(staffNumbers(Array.isArray(records) ? records : []), reason, whenStarted);
-  });
-}
-
-function offerStaffText(numbers: string[], reason: string, whenStarted: (then: () => void) => void): void {
-  const activated = (how: string) =>
-    whenStarted(() => successDialog("ACTIVATED!", `Emergency Lockdown Started ${how} because of: ${reason}`));
-  let press = 0;
-  openDialog({
-    title: "Send TXT to staff?",
-    icon: "warning",
-    cancel: {
-      label: "No, do not send txt!",
-      keepOpen: true,
-      action: () => activated("(Without sending TXT)"),
-    },
-    confirm: {
-      label: "Yes, send to them!",
-      keepOpen: true,
-      action: (dialog) => {
-        if (numbers.length === 0) return activated("(Without sending TXT)");
-        const thisPress = ++press;
-        let failed = false;
-        dialog.setButtonsDisabled(true);
-        dialog.setLine("Sending Notification TXT...", "busy");
-        setTimeout(
-          () =>
-            sendSms(
-              numbers,
-              startText(reason),
-              () => {},
-              () => {
-                failed = true;
-                if (!dialog.isOpen) return;
-                dialog.setLine(SMS_FAILED, "error");
-                dialog.setButtonsDisabled(false);
-              },
-            ),
-          200,
-        );
-        setTimeout(() => {
-          if (!failed && thisPress === press && dialog.isOpen) activated("(All TXT sent!)");
-        }, 4500);
-      },
-    },
   });
 }
 

@@ -8,10 +8,10 @@ import { changeDate, choosePeriod } from "../attendance/roll-date.ts";
 import {
   chooseFavouriteCode,
   chooseOtherCode,
-  enterRoll,
   fillOthersPresent,
   tapCodeBox,
-} from "../attendance/roll-mode.ts";
+} from "../attendance/roll-marking.ts";
+import { enterRoll } from "../attendance/roll-mode.ts";
 import { confirmRoll, openSummary } from "../attendance/roll-summary.ts";
 import { openLocation, setLocation } from "../lockdown/location.ts";
 import { startLockdown } from "../lockdown/lockdown.screen.ts";
