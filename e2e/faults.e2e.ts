@@ -42,14 +42,16 @@ async function runningLockdown(page: Page, school: School, login: string) {
     .click();
 }
 
+async function schoolFormFilled(page: Page, school: School) {
+  await page.goto(school.url);
+  await screen(page).getByPlaceholder("School Name").fill("demo");
+  await screen(page).getByPlaceholder("School Password").fill("demo");
+}
+
 const writes: Write[] = [
   {
     name: "school sign-in",
-    before: async (page, school) => {
-      await page.goto(school.url);
-      await screen(page).getByPlaceholder("School Name").fill("demo");
-      await screen(page).getByPlaceholder("School Password").fill("demo");
-    },
+    before: schoolFormFilled,
     pattern: "**/schoolLogin/**",
     act: (page) => screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click(),
     check: async (page) => {
@@ -60,9 +62,7 @@ const writes: Write[] = [
   {
     name: "teacher sign-in",
     before: async (page, school) => {
-      await page.goto(school.url);
-      await screen(page).getByPlaceholder("School Name").fill("demo");
-      await screen(page).getByPlaceholder("School Password").fill("demo");
+      await schoolFormFilled(page, school);
       await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
       await screen(page).getByPlaceholder("User ID").fill("jsmith");
       await screen(page).getByPlaceholder("User Password").fill("demo");
