@@ -28,6 +28,8 @@ export function sanitizeHtml(dirty: string | null | undefined): string {
     hooked = true;
     // Links open outside the app rather than replacing it.
     DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+      // Pictures come from web addresses only, never inline documents.
+      if (/^\s*data:/i.test(node.getAttribute("src") ?? "")) node.removeAttribute("src");
       if (node.tagName === "A" && node.hasAttribute("href")) {
         node.setAttribute("target", "_blank");
         node.setAttribute("rel", "noopener noreferrer");
