@@ -19,7 +19,17 @@ const rows = (selector: string, n: number) =>
 export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<Row[]> {
   const out: Row[] = [];
   for (const protocol of ["http1", "http2"] as const) {
-    const proxy = await startProxy(setup.upstream, DELAY, protocol);
+    const proxy = await startProxy(setup.upstream, DELAY, protocol).catch((error: Error) => {
+      // HTTP/2 needs a certificate, made with openssl; without it the HTTP/1.1 figures still stand.
+      out.push({
+        figure: `Screens over ${protocol}`,
+        value: `skipped: ${error.message.split("\n")[0]}`,
+        limit: "",
+        ratio: "",
+      });
+      return undefined;
+    });
+    if (!proxy) continue;
     const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
     const choir = `#pupillist/${E(setup.choirId)}`;
     const page = await signedInPage(browser, proxy.url, setup.rbrown);
