@@ -21,8 +21,16 @@ export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): Secrets {
   };
 }
 
+const keys = new Map<string, Buffer>();
+
+/** The 32 ASCII bytes of the pass phrase's MD5 hex digest, worked out once per pass phrase. */
 function key(secrets: Secrets): Buffer {
-  return Buffer.from(createHash("md5").update(secrets.passPhrase, "utf8").digest("hex"), "latin1");
+  let found = keys.get(secrets.passPhrase);
+  if (!found) {
+    found = Buffer.from(createHash("md5").update(secrets.passPhrase, "utf8").digest("hex"), "latin1");
+    keys.set(secrets.passPhrase, found);
+  }
+  return found;
 }
 
 export class BadSegment extends Error {}
