@@ -101,6 +101,18 @@ test.describe("emergency lockdown", () => {
     expect(await school.call("em_init_check", "1")).toEqual([{ eid: "0", tid: "", reason: "" }]);
   });
 
+  test("two quick taps of START IT! start one lockdown", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#el");
+    await screen(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+    await page.getByPlaceholder("Reason for it...").fill("Drill");
+    await page.getByRole("button", { name: "START IT!" }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByRole("dialog", { name: "Send TXT to staff?" })).toBeVisible();
+    expect(school.requests.filter((r) => r.includes("/init_emergency/"))).toHaveLength(1);
+  });
+
   test("a failed check never offers a second lockdown", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#el");
     await page.route("**/em_init_check/**", (route) => route.abort(), { times: 1 });

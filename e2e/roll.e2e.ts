@@ -225,6 +225,19 @@ test.describe("taking the roll", () => {
     await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(25);
   });
 
+  test("two quick taps of CONFIRM send each mark once", async ({ page, school }) => {
+    await openRoll(page, school);
+    await screen(page).getByRole("button", { name: "Fill others as P" }).click();
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await page.clock.runFor(2700);
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toBeVisible();
+    expect(attendanceRequests(school)).toHaveLength(25);
+  });
+
   test("Cancel with unsent marks asks first and brings the group's own list back", async ({
     page,
     school,

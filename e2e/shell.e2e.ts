@@ -52,6 +52,18 @@ test.describe("start-up and navigation", () => {
     await expect(page).toHaveURL(/#no-such-screen$/);
   });
 
+  test("a release build writes no replies to the log: they hold medical and contact data", async ({
+    page,
+    school,
+  }) => {
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    expect(logged.filter((text) => text.includes("/api/") || text.includes("route"))).toEqual([]);
+  });
+
   test("the busy overlay covers the screen while a request is outstanding", async ({ page, school }) => {
     await school.signIn(page);
     let release: () => void = () => {};
