@@ -8,14 +8,19 @@ test("after a first load the app opens without network and says it is offline", 
   school,
 }) => {
   await school.signIn(page, "jsmith", "#pupils");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      );
-    }
-  });
+  // Once the worker is active, a reload is served under it whether or not it claimed this page.
+  await expect
+    .poll(
+      () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 })
+    .toBe(true);
   await expect(page.locator("#offline_banner")).toBeHidden();
 
   await context.setOffline(true);
