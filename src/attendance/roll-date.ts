@@ -55,9 +55,6 @@ function moveTo(screen: Screen, picked: Date): void {
       store.set("att_period_code", "0");
       // Cleared first, so a failed request cannot leave an earlier period's name in the summary.
       store.set("att_period_name", "");
-      call("getAttendancePeriods", [store.get("Dbasename"), date], (periods) => {
-        if (Array.isArray(periods) && periods[0]) store.set("att_period_name", periods[0].pname);
-      });
       clearPalette(screen);
       setUpSchoolDay(screen, date);
       loadAttendancePupils(screen);

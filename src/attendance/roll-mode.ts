@@ -4,6 +4,7 @@ import { call, each } from "../server/operations.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { infoBox, modeTitleBar } from "../platform/ui.ts";
+import { hasId } from "../server/replies.ts";
 import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
 import { addRow, clearRows, isUnsent, presentRows, rollState } from "./roll-rows.ts";
@@ -19,7 +20,7 @@ export function loadAttendancePupils(screen: Screen): void {
   const state = rollState(screen);
   let position = 0;
   each("getSubgroupPupils", [db(), routeValues.group_id], (pupil) => {
-    if (pupil.id == null || String(pupil.id) === "") return;
+    if (!hasId(pupil)) return;
     const at = position++;
     call(
       "getPupilAtt",
@@ -50,6 +51,8 @@ function periodsOf(screen: Screen, date: string): void {
   const row = screen.byId("atten_periods")!;
   call("getAttendancePeriods", [db(), date], (periods) => {
     if (!Array.isArray(periods)) return;
+    // The first chip is the roll's period; its name heads the summary.
+    if (periods[0]) store.set("att_period_name", periods[0].pname);
     for (const [position, period] of periods.entries()) {
       const chip = document.createElement("button");
       chip.type = "button";
@@ -116,9 +119,6 @@ export function enterRoll(): void {
   store.set("att_code", "?");
   store.set("att_period_code", "0");
   store.set("att_period_name", "");
-  call("getAttendancePeriods", [db(), date], (periods) => {
-    if (Array.isArray(periods) && periods[0]) store.set("att_period_name", periods[0].pname);
-  });
   screen.root.classList.add("roll-mode");
   screen.byId("page_title")!.textContent = "Attendance (ROLL)";
   modeTitleBar(screen, null, true);

@@ -1,7 +1,7 @@
 // The group status report (every teacher's count and place) and one teacher's group during a lockdown.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { asNumber, isOne, type UserRecord } from "../server/replies.ts";
+import { asNumber, hasId, isOne, type UserRecord } from "../server/replies.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -77,7 +77,7 @@ function loadGroup(screen: Screen): void {
   lockdownOf(screen, (eid) => {
     let position = 0;
     each("getSubgroupPupils", [db, routeValues.group ?? ""], (pupil) => {
-      if (String(pupil.id ?? "") === "") {
+      if (!hasId(pupil)) {
         render(infoBox("No pupils in this group."), screen.byId("report_info")!);
         return;
       }
@@ -102,7 +102,7 @@ function loadGroup(screen: Screen): void {
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;
     each("getOtherPupilsEm", [eid, tid, db], (p) => {
-      if (String(p.id ?? "") !== "")
+      if (hasId(p))
         fromOthers.put(
           otherAt++,
           statusRow(p, { kind: "ticked", lines: [p.ttime, `At ${p.tlocation} with ${p.teacher}`] }, true),

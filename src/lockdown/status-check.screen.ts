@@ -1,7 +1,7 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
 import { render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { isOne, type ElReportRecord } from "../server/replies.ts";
+import { hasId, isOne, type ElReportRecord } from "../server/replies.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
@@ -50,7 +50,7 @@ function report(
   const rows = new OrderedRows(list);
   rows.clear();
   call("getElReport", [store.get("site_id"), store.get("Dbasename"), group, term], (reply) => {
-    const records = Array.isArray(reply) ? reply.filter((r) => String(r.id ?? "") !== "") : [];
+    const records = Array.isArray(reply) ? reply.filter(hasId) : [];
     if (records.length === 0 && group !== "none")
       info(screen, group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.");
     if (records.length === 0 && group === "none") info(screen, "Sorry, can not find any pupil.");

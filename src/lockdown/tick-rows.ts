@@ -1,7 +1,7 @@
 // Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap recorded on the server at once.
 import { html, render } from "lit-html";
 import { call, each, type Value } from "../server/operations.ts";
-import { isOne, type PupilSummary } from "../server/replies.ts";
+import { hasId, isOne, type PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
@@ -49,7 +49,7 @@ function listPupils(
 ): void {
   let position = 0;
   each(operation, values, (pupil) => {
-    if (pupil.id == null || String(pupil.id) === "") {
+    if (!hasId(pupil)) {
       render(infoBox(empty.text), empty.into);
       return;
     }

@@ -12,7 +12,8 @@ export function setOpenDialog(dialog: HTMLDialogElement | undefined): void {
   openDialogElement = dialog;
 }
 
-function restack(dialog: HTMLDialogElement): void {
+/** Puts an open modal back on top of the top layer. */
+export function restack(dialog: HTMLDialogElement): void {
   dialog.close();
   dialog.showModal();
 }

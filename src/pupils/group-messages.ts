@@ -9,7 +9,7 @@ import { sendSms } from "../platform/sms.ts";
 import { fade, modeTitleBar, titleButton } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
-import { hasId } from "./pupil-row.ts";
+import { hasId } from "../server/replies.ts";
 import { listState } from "./pupil-list.screen.ts";
 
 type Kind = "txt" | "email";

@@ -6,7 +6,7 @@ import { isOne, type NoticeRecord } from "../server/replies.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { hasId } from "./pupil-row.ts";
+import { hasId } from "../server/replies.ts";
 
 function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
   return html`<article class="card notice">

@@ -8,7 +8,8 @@ import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
 import { filterRows } from "./filter.ts";
-import { hasId, pupilRow } from "./pupil-row.ts";
+import { hasId } from "../server/replies.ts";
+import { pupilRow } from "./pupil-row.ts";
 
 interface ListState {
   /** The group's own title, from the last group record (or "My Pupils"). */

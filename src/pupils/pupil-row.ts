@@ -20,7 +20,3 @@ export function pupilRow(pupil: PupilSummary, status: string, fadeMs: number) {
     </a>
   </li>`;
 }
-
-export function hasId(record: { id?: unknown }): boolean {
-  return record.id != null && String(record.id) !== "";
-}

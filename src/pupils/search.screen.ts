@@ -7,7 +7,8 @@ import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
-import { hasId, pupilRow } from "./pupil-row.ts";
+import { hasId } from "../server/replies.ts";
+import { pupilRow } from "./pupil-row.ts";
 
 export function loadSearchResults(screen: Screen): void {
   const sterm = routeValues.sterm ?? new Segment("");

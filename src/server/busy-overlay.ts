@@ -1,5 +1,5 @@
 // The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key.
-import { setBusyRaiser } from "../platform/top-layer.ts";
+import { restack, setBusyRaiser } from "../platform/top-layer.ts";
 
 let overlay: HTMLDialogElement | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -41,8 +41,5 @@ export function isBusy(): boolean {
 
 // A dialog opened while the overlay is up goes under it again; a pending hide still happens.
 setBusyRaiser(() => {
-  if (!isBusy()) return;
-  const layer = element();
-  layer.close();
-  layer.showModal();
+  if (isBusy()) restack(element());
 });

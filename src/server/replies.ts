@@ -248,6 +248,11 @@ export function isOne(value: unknown): boolean {
   return String(value ?? "").trim() === "1";
 }
 
+/** False for the one record with an empty id that stands for an empty list. */
+export function hasId(record: { id?: unknown }): boolean {
+  return record.id != null && String(record.id) !== "";
+}
+
 /** A reply id or count taken as a number, 0 when it is not one. */
 export function asNumber(value: unknown): number {
   const n = Number(value);
