@@ -34,7 +34,7 @@ async function openRoll(page: Page, school: School) {
 
 async function runningLockdown(page: Page, school: School, login: string) {
   const tid = await school.tid("jsmith");
-  await school.call("init_emergency", "1", tid, "Drill");
+  await school.call("init_emergency", school.siteId, tid, "Drill");
   await school.signIn(page, login, "#el");
   await page
     .getByRole("dialog", { name: "Emergency lockdown instructions" })
@@ -105,8 +105,8 @@ const writes: Write[] = [
     name: "changed roll mark",
     before: async (page, school) => {
       const tid = await school.tid("jsmith");
-      const [first] = await school.call("getSubgroupPupils", "demo", "def" + tid);
-      const q = `dbasename=${E("demo")}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
+      const [first] = await school.call("getSubgroupPupils", school.db, "def" + tid);
+      const q = `dbasename=${E(school.db)}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
       await fetch(`${school.url}/api/atten/attendance_set.php?${q}`);
       await openRoll(page, school);
       await screen(page).locator(".att_code_sel").first().click();
@@ -133,7 +133,7 @@ const writes: Write[] = [
       await expect(page.getByRole("alertdialog", { name: "Lockdown NOT started" })).toBeVisible();
       await page.getByRole("button", { name: "OK" }).click();
       await expect(screen(page).locator("#el_start")).toBeVisible();
-      expect(await school.call("em_init_check", "1")).toEqual([{ eid: "0", tid: "", reason: "" }]);
+      expect(await school.call("em_init_check", school.siteId)).toEqual([{ eid: "0", tid: "", reason: "" }]);
     },
   },
   {
@@ -148,7 +148,7 @@ const writes: Write[] = [
       const dialog = page.getByRole("dialog", { name: "Is Everything Ok Now?" });
       await expect(dialog).toContainText("NOT deactivated");
       await expect(dialog.getByRole("button", { name: "Yes !" })).toBeEnabled();
-      expect(Number((await school.call("em_init_check", "1"))[0]!.eid)).toBeGreaterThan(0);
+      expect(Number((await school.call("em_init_check", school.siteId))[0]!.eid)).toBeGreaterThan(0);
     },
   },
   {

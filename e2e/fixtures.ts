@@ -11,6 +11,9 @@ export interface School {
   call<K extends OperationName>(name: K, ...values: string[]): Promise<Replies[K]>;
   /** Ids of the demo school's fixed accounts. */
   tid(login: string): Promise<string>;
+  /** The demo school's database name and site id, as its sign-in gives them out (never assume them). */
+  db: string;
+  siteId: string;
   /** Every request address the app sent to /api, in order. */
   requests: string[];
   /** Signs the app in as the given teacher, as after an earlier sign-in, and opens the route. */
@@ -50,8 +53,11 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       if (!response.ok) throw new Error(`${name}: HTTP ${response.status} ${await response.text()}`);
       return (await response.json()) as Replies[K];
     };
+    const [signedIn] = await call("schoolLogin", "demo", "demo");
+    const db = signedIn!.dbasename;
+    const siteId = String(signedIn!.site_id);
     const tid = async (login: string) => {
-      const [record] = await call("teacherLogin", login, "demo", "demo");
+      const [record] = await call("teacherLogin", login, "demo", db);
       return String(record!.tid);
     };
     const signIn = async (page: Page, login = "jsmith", route = "") => {
@@ -76,7 +82,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       await page.reload();
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
     };
-    await use({ url, call, tid, requests, signIn });
+    await use({ url, call, tid, db, siteId, requests, signIn });
     // The page goes first, so no request of it holds the server open.
     await page.close();
     await app.close();

@@ -3,7 +3,7 @@ import { expect, screen, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 async function staffNumbers(school: School): Promise<string> {
-  const staff = await school.call("getStaffMobileList", "demo");
+  const staff = await school.call("getStaffMobileList", school.db);
   return staff
     .map((s) => s.mobile.replace(/\s/g, ""))
     .filter(Boolean)
@@ -37,7 +37,7 @@ test.describe("emergency lockdown", () => {
     await expect(instructions).toContainText("Intruder near the gym");
     await expect(instructions.locator("li")).toHaveCount(15);
     await expect(instructions.locator("li").nth(8)).toHaveText("9. Tick the check list here");
-    const [check] = await school.call("em_init_check", "1");
+    const [check] = await school.call("em_init_check", school.siteId);
     expect(check).toMatchObject({ reason: "Intruder near the gym", tid: await school.tid("jsmith") });
     expect(school.requests.filter((r) => r.includes("/init_emergency/"))).toHaveLength(1);
 
@@ -98,7 +98,7 @@ test.describe("emergency lockdown", () => {
     await expect(page.getByRole("alertdialog", { name: "ACTIVATED!" })).toHaveCount(0);
     await error.getByRole("button", { name: "OK" }).click();
     await expect(screen(page).locator("#el_start")).toBeVisible();
-    expect(await school.call("em_init_check", "1")).toEqual([{ eid: "0", tid: "", reason: "" }]);
+    expect(await school.call("em_init_check", school.siteId)).toEqual([{ eid: "0", tid: "", reason: "" }]);
   });
 
   test("two quick taps of START IT! start one lockdown", async ({ page, school }) => {
@@ -130,7 +130,9 @@ test.describe("emergency lockdown", () => {
   }) => {
     const jsmith = await school.tid("jsmith");
     const mlee = await school.tid("mlee");
-    const [{ id: eid }] = (await school.call("init_emergency", "1", jsmith, "Gas leak")) as [{ id: string }];
+    const [{ id: eid }] = (await school.call("init_emergency", school.siteId, jsmith, "Gas leak")) as [
+      { id: string },
+    ];
 
     await school.signIn(page, "mlee", "#el");
     const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
@@ -141,7 +143,7 @@ test.describe("emergency lockdown", () => {
     await expect(s.locator("#search_pupil_list")).toBeVisible();
     const mine = s.locator("#pupil_list_el_main .el-row");
     await expect(mine.first()).toBeVisible();
-    const own = await school.call("getSubgroupPupils", "demo", "def" + mlee);
+    const own = await school.call("getSubgroupPupils", school.db, "def" + mlee);
     await expect(mine).toHaveCount(own.length);
 
     await mine.nth(0).locator(".rollm_check").click();
@@ -154,7 +156,7 @@ test.describe("emergency lockdown", () => {
     await expect(mine.nth(2).locator(".row-note")).toContainText("NOT recorded");
     await expect(mine.nth(2).locator(".rollm_check")).not.toHaveClass(/ticked/);
 
-    const jsmithPupils = await school.call("getSubgroupPupils", "demo", "def" + jsmith);
+    const jsmithPupils = await school.call("getSubgroupPupils", school.db, "def" + jsmith);
     const other = jsmithPupils[0]!;
     await s.getByPlaceholder("Search Pupil ...").fill(other.name);
     await s.getByRole("button", { name: "Search" }).click();
@@ -163,10 +165,10 @@ test.describe("emergency lockdown", () => {
     await expect(found.locator(".rollm_check")).toHaveClass(/ticked/);
 
     for (const pupil of [own[0]!, own[1]!, other]) {
-      const [em] = await school.call("getPupilEm", eid, String(pupil.id), "demo");
+      const [em] = await school.call("getPupilEm", eid, String(pupil.id), school.db);
       expect(em).toMatchObject({ tick: "1", teacher: "Mei Lee", location: "Room 3" });
     }
-    const [untouched] = await school.call("getPupilEm", eid, String(own[2]!.id), "demo");
+    const [untouched] = await school.call("getPupilEm", eid, String(own[2]!.id), school.db);
     expect(untouched!.tick).toBe("0");
 
     await s.getByRole("button", { name: "Mark location" }).click();
@@ -176,7 +178,7 @@ test.describe("emergency lockdown", () => {
     await where.getByRole("button", { name: "SET LOCATION" }).click();
     await expect(page.getByRole("alertdialog", { name: "Mark Location Set" })).toBeVisible();
     expect(school.requests.filter((r) => r.includes("/updateElLoc/"))).toHaveLength(1);
-    const [moved] = await school.call("getPupilEm", eid, String(own[0]!.id), "demo");
+    const [moved] = await school.call("getPupilEm", eid, String(own[0]!.id), school.db);
     expect(moved!.location).toBe("Library, back room");
 
     // The starter, on another phone, gets the deactivate button.
@@ -195,7 +197,7 @@ test.describe("emergency lockdown", () => {
       "Emergency Lockdown has been deactivated.",
     );
     await expect(starter).toHaveURL(/#pupils$/);
-    expect(await school.call("em_init_check", "1")).toEqual([{ eid: "0", tid: "", reason: "" }]);
+    expect(await school.call("em_init_check", school.siteId)).toEqual([{ eid: "0", tid: "", reason: "" }]);
     await expect.poll(() => smsCalls(starter)).toHaveLength(1);
     const [standDown] = await smsCalls(starter);
     expect(standDown!.numbers).toBe(await staffNumbers(school));

@@ -15,7 +15,7 @@ test.describe("group text messages", () => {
     await fakeSms(page);
     await page.clock.install();
     await openGroup(page, school);
-    const pupils = await school.call("getSubgroupPupils", "demo", "def" + (await school.tid("jsmith")));
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
     await screen(page).getByRole("button", { name: "TXT" }).click();
     const s = screen(page);
     await expect(s.locator("#send_group_area button")).toHaveText(["Tick All", "Untick All"]);
@@ -102,7 +102,7 @@ test.describe("group email", () => {
     school,
   }) => {
     await openGroup(page, school);
-    const pupils = await school.call("getSubgroupPupils", "demo", "def" + (await school.tid("jsmith")));
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
     await screen(page).getByRole("button", { name: "Email" }).click();
     await expect(tickBoxes(page)).toHaveCount(25);
     await screen(page).getByPlaceholder("Search ...").pressSequentially(pupils[0]!.name);

@@ -20,9 +20,9 @@ test.describe("subgroups and the pupil list", () => {
     await expect(screen(page).locator("#subgroup_title")).toHaveText("My Pupils");
     await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
     await expect(screen(page).locator("#pupil_list .row-status").first()).toHaveText("Not marked today");
-    expect(school.requests.some((r) => r.endsWith(`/getSubgroupPupils/${E("demo")}/${E("def" + tid)}`))).toBe(
-      true,
-    );
+    expect(
+      school.requests.some((r) => r.endsWith(`/getSubgroupPupils/${E(school.db)}/${E("def" + tid)}`)),
+    ).toBe(true);
     await expect(screen(page).locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
     expect(await page.evaluate(() => localStorage.getItem("current_subgroup_link"))).toBe(
       await page.evaluate(() => location.hash),
@@ -103,7 +103,7 @@ test.describe("search", () => {
     await screen(page).getByRole("button", { name: "Search" }).click();
     await expect(screen(page).locator(".info-box")).toHaveText("Sorry, can not find any pupil.");
     expect(
-      school.requests.some((r) => r.endsWith(`/searchPupils/${E("demo")}/${E("  no such pupil ")}`)),
+      school.requests.some((r) => r.endsWith(`/searchPupils/${E(school.db)}/${E("  no such pupil ")}`)),
     ).toBe(true);
 
     await screen(page).getByRole("link", { name: "< Back" }).click();
@@ -178,10 +178,10 @@ test.describe("pupil details", () => {
 
   test("shows medical notes in the medical tab and leaves out empty ones", async ({ page, school }) => {
     const tid = await school.tid("jsmith");
-    const pupils = await school.call("getSubgroupPupils", "demo", "def" + tid);
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + tid);
     let withNotes = { id: "", notes: [] as string[] };
     for (const pupil of pupils) {
-      const notes = (await school.call("getMedicalById", "demo", String(pupil.id))).map((m) => m.comment);
+      const notes = (await school.call("getMedicalById", school.db, String(pupil.id))).map((m) => m.comment);
       if (notes.includes("") && notes.some(Boolean)) withNotes = { id: String(pupil.id), notes };
     }
     expect(withNotes.id).not.toBe("");

@@ -39,7 +39,7 @@ test.describe("the app survives its own restart", () => {
   }) => {
     const errors = watchErrors(page);
     const jsmith = await school.tid("jsmith");
-    await school.call("init_emergency", "1", jsmith, "Drill");
+    await school.call("init_emergency", school.siteId, jsmith, "Drill");
     await school.signIn(page, "mlee", "#el");
     await page
       .getByRole("dialog", { name: "Emergency lockdown instructions" })

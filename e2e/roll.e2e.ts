@@ -84,18 +84,18 @@ test.describe("taking the roll", () => {
     for (const address of sent) {
       expect(address).toMatch(
         new RegExp(
-          `/api/atten/attendance_set.php?dbasename=${E("demo")}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=SEG&period=${E("0")}&code=SEG$`
+          `/api/atten/attendance_set.php?dbasename=${E(school.db)}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=SEG&period=${E("0")}&code=SEG$`
             .replace(/[+?.]/g, "\\$&")
             .replace(/SEG/g, "[A-Za-z0-9_=-]+"),
         ),
       );
     }
     await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(25);
-    const pupils = await school.call("getSubgroupPupils", "demo", "def" + tid);
-    expect(await school.call("getPupilAtt", "demo", String(pupils[0]!.id), "10/3/2026", "0")).toEqual([
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + tid);
+    expect(await school.call("getPupilAtt", school.db, String(pupils[0]!.id), "10/3/2026", "0")).toEqual([
       { code: "A" },
     ]);
-    expect(await school.call("getPupilAtt", "demo", String(pupils[2]!.id), "10/3/2026", "0")).toEqual([
+    expect(await school.call("getPupilAtt", school.db, String(pupils[2]!.id), "10/3/2026", "0")).toEqual([
       { code: "S" },
     ]);
     await expect(screen(page).locator("#page_title")).toHaveText("Attendance (ROLL)");
@@ -103,8 +103,8 @@ test.describe("taking the roll", () => {
 
   test("changing a stored mark asks a reason and sends an update", async ({ page, school }) => {
     const tid = await school.tid("jsmith");
-    const [first] = await school.call("getSubgroupPupils", "demo", "def" + tid);
-    const mark = `dbasename=${E("demo")}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
+    const [first] = await school.call("getSubgroupPupils", school.db, "def" + tid);
+    const mark = `dbasename=${E(school.db)}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
     expect((await fetch(`${school.url}/api/atten/attendance_set.php?${mark}`)).ok).toBe(true);
     await openRoll(page, school);
     await expect(boxes(page).nth(0)).toHaveClass(/look-stored/);
@@ -135,7 +135,7 @@ test.describe("taking the roll", () => {
         `/atten/attendance_update.php?${mark.replace(E("A"), E("P"))}&reason=${E("3")}`,
       ),
     ]);
-    expect(await school.call("getPupilAtt", "demo", String(first!.id), "10/3/2026", "0")).toEqual([
+    expect(await school.call("getPupilAtt", school.db, String(first!.id), "10/3/2026", "0")).toEqual([
       { code: "P" },
     ]);
   });
@@ -169,8 +169,8 @@ test.describe("taking the roll", () => {
     await expect(s.getByRole("button", { name: "Finished" })).toBeVisible();
 
     const tid = await school.tid("jsmith");
-    const [first] = await school.call("getSubgroupPupils", "demo", "def" + tid);
-    const q = `dbasename=${E("demo")}&date=${E("11/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("3")}&code=${E("L")}`;
+    const [first] = await school.call("getSubgroupPupils", school.db, "def" + tid);
+    const q = `dbasename=${E(school.db)}&date=${E("11/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("3")}&code=${E("L")}`;
     expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
     await s.locator(".att_period_code", { hasText: "Period 3" }).click();
     await expect(s.locator(".att_period_code.chosen")).toHaveText("Period 3");

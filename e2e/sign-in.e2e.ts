@@ -29,13 +29,13 @@ test.describe("school and teacher sign-in", () => {
     await expect(screen(page).getByRole("button", { name: "USER LOGIN" })).toBeVisible();
     await expect(screen(page).locator("#school_name")).toHaveText("Kelvane Demo School");
     const logo = screen(page).locator("#logo");
-    await expect(logo).toHaveAttribute("src", `${school.url}/sites/demo/logo.gif`);
+    await expect(logo).toHaveAttribute("src", `${school.url}/sites/${school.db}/logo.gif`);
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
     expect(await storedKeys(page)).toEqual({
       school_loggedin: "yes",
       school: "Kelvane Demo School",
-      Dbasename: "demo",
-      site_id: "1",
+      Dbasename: school.db,
+      site_id: school.siteId,
     });
 
     const t = screen(page);
@@ -50,7 +50,7 @@ test.describe("school and teacher sign-in", () => {
     await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
     await expect(screen(page).locator(".notice")).toHaveCount(4);
     await expect(page.locator("#muser")).toHaveText("John Smith");
-    await expect(page.locator("#mlogo")).toHaveAttribute("src", `${school.url}/sites/demo/logo.gif`);
+    await expect(page.locator("#mlogo")).toHaveAttribute("src", `${school.url}/sites/${school.db}/logo.gif`);
     const keys = await storedKeys(page);
     expect(keys).toMatchObject({ teacher_loggedin: "yes", tname: "John Smith", el_loc: "Room 1" });
     expect(JSON.stringify(keys)).not.toContain('demo"}');
@@ -101,7 +101,7 @@ test.describe("the mobile number", () => {
     const done = page.getByRole("alertdialog", { name: "Good job!" });
     await expect(done).toContainText("Your details have been updated");
     const tid = await school.tid("akhan");
-    expect(await school.call("getTeacherMobile", "demo", tid)).toEqual([
+    expect(await school.call("getTeacherMobile", school.db, tid)).toEqual([
       { tid, id: tid, mobile: " 021 555 7788" },
     ]);
     await expect(screen(page).locator(".notice").first()).toBeVisible();

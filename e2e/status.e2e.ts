@@ -7,7 +7,7 @@ function today(): string {
 }
 
 async function mark(school: School, tid: string, pid: string, code: string) {
-  const q = `dbasename=${E("demo")}&date=${E(today())}&tid=${E(tid)}&pid=${E(pid)}&period=${E("0")}&code=${E(code)}`;
+  const q = `dbasename=${E(school.db)}&date=${E(today())}&tid=${E(tid)}&pid=${E(pid)}&period=${E("0")}&code=${E(code)}`;
   expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
 }
 
@@ -15,9 +15,11 @@ async function mark(school: School, tid: string, pid: string, code: string) {
 async function lockdownUnderWay(school: School) {
   const jsmith = await school.tid("jsmith");
   const mlee = await school.tid("mlee");
-  const [{ id: eid }] = (await school.call("init_emergency", "1", jsmith, "Drill")) as [{ id: string }];
-  const hers = await school.call("getSubgroupPupils", "demo", "def" + mlee);
-  const his = await school.call("getSubgroupPupils", "demo", "def" + jsmith);
+  const [{ id: eid }] = (await school.call("init_emergency", school.siteId, jsmith, "Drill")) as [
+    { id: string },
+  ];
+  const hers = await school.call("getSubgroupPupils", school.db, "def" + mlee);
+  const his = await school.call("getSubgroupPupils", school.db, "def" + jsmith);
   for (const p of [hers[0]!, hers[1]!, his[0]!])
     await school.call("rollmark", eid, mlee, String(p.id), "1", "Hall");
   await mark(school, mlee, String(hers[2]!.id), "A");
@@ -133,7 +135,7 @@ test.describe("group status report", () => {
         .locator(".green-text"),
     ).toHaveText("3");
     await school.call("el_deact", first.eid);
-    const [{ id: second }] = (await school.call("init_emergency", "1", first.jsmith, "Second")) as [
+    const [{ id: second }] = (await school.call("init_emergency", school.siteId, first.jsmith, "Second")) as [
       { id: string },
     ];
     await page.reload();
