@@ -1,13 +1,14 @@
 // Build settings of the app: relative base, settings read from the environment at build time.
 import { defineConfig } from "vite";
 import { precacheServiceWorker } from "./build/precache-plugin.ts";
+import { precompress } from "./build/precompress-plugin.ts";
 
 export default defineConfig(({ command }) => {
   const debugDefault = command === "serve" ? "1" : "";
   const env = process.env;
   return {
     base: "./",
-    plugins: [precacheServiceWorker("src/service-worker.js", "public")],
+    plugins: [precacheServiceWorker("src/service-worker.js", "public", ["calendar-view"]), precompress("dist")],
     define: {
       __APP_API__: JSON.stringify(env.APP_API ?? ""),
       __APP_LOGO_SITE_ROOT__: JSON.stringify(env.APP_LOGO_SITE_ROOT ?? ""),
@@ -18,7 +19,7 @@ export default defineConfig(({ command }) => {
     build: { target: "es2020", outDir: "dist", emptyOutDir: true },
     server: { proxy: { "/api": "http://127.0.0.1:8080", "/sites": "http://127.0.0.1:8080" } },
     test: {
-      include: ["src/**/*.test.ts", "school-server/test/**/*.test.ts"],
+      include: ["src/**/*.test.ts", "school-server/test/**/*.test.ts", "bench/**/*.test.ts"],
       environment: "node",
     },
   };

@@ -1,4 +1,5 @@
 // A delaying proxy in front of the demo school: every request waits the given time, over HTTP/1.1 or HTTP/2 (TLS).
+// It passes on the address the browser used, so the school's photo links come back through it too.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import http from "node:http";
@@ -14,7 +15,7 @@ export interface Proxy {
 
 const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-function forward(target: URL, delayMs: number) {
+function forward(target: URL, delayMs: number, protocol: "http" | "https") {
   return (
     req: http.IncomingMessage | http2.Http2ServerRequest,
     res: http.ServerResponse | http2.Http2ServerResponse,
@@ -27,7 +28,11 @@ function forward(target: URL, delayMs: number) {
           path: req.url,
           method: req.method,
           agent: upstreamAgent,
-          headers: { host: target.host },
+          headers: {
+            host: String(req.headers[":authority"] ?? req.headers.host ?? target.host),
+            "x-forwarded-proto": protocol,
+            ...(req.headers["accept-encoding"] ? { "accept-encoding": req.headers["accept-encoding"] } : {}),
+          },
         },
         (answer) => {
           const headers = { ...answer.headers };
@@ -76,7 +81,7 @@ export async function startProxy(
   delayMs: number,
   protocol: "http1" | "http2",
 ): Promise<Proxy> {
-  const handler = forward(new URL(target), delayMs);
+  const handler = forward(new URL(target), delayMs, protocol === "http1" ? "http" : "https");
   const server =
     protocol === "http1"
       ? http.createServer(handler)

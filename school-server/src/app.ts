@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { operationValues, type OperationName } from "../../src/server/replies.ts";
+import { compression } from "./compression.ts";
 import { BadSegment, decrypt, secretsFromEnv, type Secrets } from "./crypto.ts";
 import { isSeeded, openDatabase, type Db } from "./db.ts";
 import { photoSvg, logoGif } from "./images.ts";
@@ -24,6 +25,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Cut open connections on close (tests), instead of waiting for them. */
   forceClose?: boolean;
+  /** Behind a reverse proxy: links in replies use the scheme and host the client asked for (X-Forwarded-*). */
+  trustProxy?: boolean;
 }
 
 function rawQuery(url: string): Record<string, string> {
@@ -39,7 +42,7 @@ function rawQuery(url: string): Record<string, string> {
 }
 
 function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? "127.0.0.1"}`;
+  return `${request.protocol}://${request.host || "127.0.0.1"}`;
 }
 
 export async function build(options: AppOptions = {}): Promise<FastifyInstance & { db: Db }> {
@@ -51,8 +54,10 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     logger: options.logger ?? false,
     forceCloseConnections: options.forceClose ? true : "idle",
     routerOptions: { maxParamLength: 4000 },
+    trustProxy: options.trustProxy ?? false,
   }) as unknown as FastifyInstance & { db: Db };
   app.decorate("db", db);
+  await app.register(compression);
   app.addHook("onClose", () => db.close());
   const context = (request: FastifyRequest): Context => ({ db, now, baseUrl: baseUrl(request) });
   const open = (segment: string) => decrypt(segment, secrets);
@@ -153,6 +158,8 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   if (existsSync(dist)) {
     await app.register(fastifyStatic, {
       root: dist,
+      // brotli and gzip copies made at build; the plain file for a browser that takes neither.
+      preCompressed: true,
       setHeaders: (res, path) => {
         res.header(
           "Cache-Control",
