@@ -57,7 +57,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     trustProxy: options.trustProxy ?? false,
   }) as unknown as FastifyInstance & { db: Db };
   app.decorate("db", db);
-  await app.register(compression);
+  await compression(app);
   app.addHook("onClose", () => db.close());
   const context = (request: FastifyRequest): Context => ({ db, now, baseUrl: baseUrl(request) });
   const open = (segment: string) => decrypt(segment, secrets);
