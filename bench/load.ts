@@ -61,6 +61,8 @@ export interface LoadRun {
   failed: number;
   reportKb: number;
   reportMs: number;
+  /** One refresh of the by-teacher report alone: a getNumPupilTeacher a teacher, all at once. */
+  byTeacherMs: number;
   smallMs: number;
 }
 
@@ -139,6 +141,12 @@ export async function loadRun(): Promise<LoadRun> {
     };
     const report: { ms: number; bytes: number }[] = [];
     for (let i = 0; i < 10; i++) report.push(await timed(opPath("getElReport", site, db, "1", "none")));
+    const bursts: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      await byTeacher();
+      bursts.push(performance.now() - start);
+    }
     const small: number[] = [];
     for (let i = 0; i < 200; i++)
       small.push((await timed(opPath("getSubgroupPupils", db, "def" + users[5]!.id))).ms);
@@ -160,6 +168,7 @@ export async function loadRun(): Promise<LoadRun> {
       failed: [...tickOutcomes, ...pollOutcomes].filter((o) => !o.ok).length,
       reportKb: report[0]!.bytes / 1024,
       reportMs: median(report.map((r) => r.ms)),
+      byTeacherMs: median(bursts),
       smallMs: median(small),
     };
   } finally {

@@ -51,7 +51,9 @@ function phoneNotes({ phone }: NoteInput): string[] {
   return [
     `- **Filter at 4× CPU:** median ${ms(slow)} a key, worst ${ms(Math.max(...phone.filterSlowWorst))}; ` +
       `${phone.filterReported} of ${phone.filterKeys} keys had an Event Timing entry (the browser reports only 16 ms ` +
-      `or more); the others took less and are the page's own measure of key to paint. At full speed ${ms(median(phone.filterFull))}.`,
+      `or more); the others took less and are the page's own measure of key to paint. At full speed ${ms(median(phone.filterFull))}. ` +
+      `The same keys over a list of only 30 pupils take ${ms(median(phone.filterSmall))} a key at 4× CPU: that is the floor of ` +
+      `key to paint in this browser on this machine, whatever the list's length.`,
     `- **"NOT Ticked" list:** ${phone.notTickedRows} rows, ${ms(median(phone.notTicked))} at 4× CPU: one ` +
       `\`getElReport\` and one \`getLatestAtten\` a pupil, as the server's API asks.`,
   ];
@@ -65,7 +67,9 @@ function loadNotes({ loads }: NoteInput): string[] {
     `- **Lockdown load:** tick p99 ${ms(at("tickP99"))} (max ${ms(at("tickMax"))}), status refresh p99 ` +
       `${ms(at("pollP99"))}; ${lost === 0 ? "no tick lost in any run" : `${lost} ticks lost or failed over the runs`}. ` +
       `The slowest single reply is \`getElReport\` of every ticked pupil: ${at("reportKb").toFixed(0)} kB served, ` +
-      `${ms(at("reportMs"))} alone on the server's one thread; a tick that arrives while one is being built waits for it. ` +
+      `${ms(at("reportMs"))} alone on the server's one thread. A refresh of the by-teacher report sends one ` +
+      `\`getNumPupilTeacher\` a teacher at once and takes ${ms(at("byTeacherMs"))} of that thread alone; a tick that ` +
+      `arrives during either waits for it. ` +
       `The generator sent its requests up to ${ms(at("senderLateP99"))} late (p99), which is counted in the latencies.`,
   ];
 }

@@ -49,7 +49,8 @@ try {
     screenRows(browser, { upstream: url, choirId: groupId("Senior Choir"), rbrown, jsmith, runs: RUNS }),
   );
   await section("phone", async () => {
-    for (let i = 0; i < RUNS; i++) await phoneRun(browser, url, jsmith, groupId("Whole Year (bench)"), phone);
+    const groups = { big: groupId("Whole Year (bench)"), small: groupId("Senior Choir") };
+    for (let i = 0; i < RUNS; i++) await phoneRun(browser, url, jsmith, groups, phone);
     return phoneRows(phone);
   });
 } finally {
@@ -78,6 +79,7 @@ await section("server under load", async () => {
     },
     row("getElReport of every ticked pupil, alone (served size)", of("reportKb"), "kB"),
     row("getElReport of every ticked pupil, alone", of("reportMs"), "ms"),
+    row("By-teacher report refresh (201 requests at once), alone", of("byTeacherMs"), "ms"),
     row("getSubgroupPupils, group of 30, median", of("smallMs"), "ms", 2),
   ];
 });

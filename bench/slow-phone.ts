@@ -27,11 +27,11 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-async function openBigGroup(page: Page, bigGroupId: string): Promise<void> {
+async function openGroup(page: Page, groupId: string, size: number): Promise<void> {
   await timeFrom(
     page,
-    `location.hash = ${JSON.stringify(`#pupillist/${E(bigGroupId)}`)}`,
-    `document.querySelectorAll(".screen:not(.leaving) #pupil_list .pupil-row").length >= 1000 && ${overlayGone}`,
+    `location.hash = ${JSON.stringify(`#pupillist/${E(groupId)}`)}`,
+    `document.querySelectorAll(".screen:not(.leaving) #pupil_list .pupil-row").length >= ${size} && ${overlayGone}`,
   );
   // Rows finish fading in before the typing starts, as they would under a teacher's thumb.
   await page.waitForTimeout(1500);
@@ -69,6 +69,8 @@ export interface PhoneFigures {
   filterFull: number[];
   filterSlow: number[];
   filterSlowWorst: number[];
+  /** The same keys over a list of 30: what typing costs this browser whatever the list. */
+  filterSmall: number[];
   filterReported: number;
   filterKeys: number;
   rollRows: number[];
@@ -82,6 +84,7 @@ export function emptyPhoneFigures(): PhoneFigures {
     filterFull: [],
     filterSlow: [],
     filterSlowWorst: [],
+    filterSmall: [],
     filterReported: 0,
     filterKeys: 0,
     rollRows: [],
@@ -97,11 +100,11 @@ export async function phoneRun(
   browser: Browser,
   url: string,
   jsmith: SignedIn,
-  bigGroupId: string,
+  groups: { big: string; small: string },
   into: PhoneFigures,
 ): Promise<void> {
   const fast = await signedInPage(browser, url, jsmith);
-  await openBigGroup(fast, bigGroupId);
+  await openGroup(fast, groups.big, 1000);
   into.filterFull.push(medianOf((await typeInFilter(fast)).map((k) => k.ms)));
   await fast.context().close();
 
@@ -127,7 +130,9 @@ export async function phoneRun(
   );
   await idle(page);
 
-  await openBigGroup(page, bigGroupId);
+  await openGroup(page, groups.small, 30);
+  into.filterSmall.push(medianOf((await typeInFilter(page)).map((k) => k.ms)));
+  await openGroup(page, groups.big, 1000);
   const keys = await typeInFilter(page);
   into.filterSlow.push(medianOf(keys.map((k) => k.ms)));
   into.filterSlowWorst.push(Math.max(...keys.map((k) => k.ms)));
@@ -166,6 +171,7 @@ export function phoneRows(f: PhoneFigures): Row[] {
     row("Filter over 1,000 pupils, full speed: key to paint (median of 12 keys)", f.filterFull, "ms", 16),
     row("Slow phone: filter over 1,000 pupils, key to paint (median of 12 keys)", f.filterSlow, "ms", 16),
     row("Slow phone: filter over 1,000 pupils, key to paint (worst of 12 keys)", f.filterSlowWorst, "ms", 50),
+    row("Slow phone: the same keys over a list of 30 (the floor of key to paint)", f.filterSmall, "ms"),
     row("Slow phone: entering roll mode with 1,000 rows", f.rollRows, "ms"),
     row(`Slow phone: drawing the "NOT Ticked" list (${f.notTickedRows} rows)`, f.notTicked, "ms"),
   ];
