@@ -1,7 +1,7 @@
 // Start-up: wires the platform, the request hooks, the menu, the controls and the router, then routes once.
 import "./assets/app.css";
 import { api } from "./server/api-client.ts";
-import { ajaxLoadingHideSoon, ajaxLoadingShow } from "./server/busy-overlay.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onResume } from "./platform/device.ts";
 import { currentScreen } from "./platform/screen.ts";
 import { registerControls } from "./shell/control-table.ts";
@@ -13,6 +13,7 @@ import { watchConnection } from "./shell/offline-banner.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
+  installBusyOverlay();
   api.install(
     { onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon },
     () => currentScreen()?.scope ?? { live: true },

@@ -1,5 +1,9 @@
 // The screen being shown: a fresh copy of a template, with the scope its requests belong to.
-import type { Scope } from "../server/api-client.ts";
+
+/** The showing a request belongs to; a reply for a showing that has gone is dropped. */
+export interface Scope {
+  readonly live: boolean;
+}
 
 export interface Screen {
   readonly root: HTMLElement;

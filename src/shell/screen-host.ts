@@ -1,6 +1,5 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
-import type { Scope } from "../server/api-client.ts";
-import { setCurrentScreen, type Screen } from "../platform/screen.ts";
+import { setCurrentScreen, type Scope, type Screen } from "../platform/screen.ts";
 import type { TemplateId } from "./routes.ts";
 
 const SLIDE_MS = 250;
