@@ -5,6 +5,14 @@ export interface Scope {
   readonly live: boolean;
 }
 
+export type ControlHandler = (control: HTMLElement, event: Event) => void;
+
+/**
+ * A shown screen's logic: it holds that screen's state, and its methods named in the control table
+ * handle the screen's controls. A screen without controls has an empty one.
+ */
+export type ScreenController = object;
+
 export interface Screen {
   readonly root: HTMLElement;
   readonly template: string;

@@ -2,7 +2,7 @@
 import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
 import type { SubgroupRecord } from "../server/replies.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
+import type { Screen } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { ownGroupRoute, searchRoute, subgroupRoute } from "../shell/route-strings.ts";
@@ -17,7 +17,7 @@ function groupEntry(label: string, href: string) {
   </li>`;
 }
 
-export function loadSubgroups(screen: Screen): void {
+export function loadSubgroups(screen: Screen) {
   screen.byId("main_title")!.textContent = "My Subgroups - " + (store.get("tname") ?? "");
   render(groupEntry("My Pupils", ownGroupRoute(store.get("tid") ?? "")), screen.byId("default_list")!);
   const subgroups: SubgroupRecord[] = [];
@@ -30,11 +30,11 @@ export function loadSubgroups(screen: Screen): void {
       list,
     );
   });
-}
-
-/** The search button: the field's text exactly as typed; an empty field does nothing. */
-export function startSearch(): void {
-  const term = currentScreen()?.byId<HTMLInputElement>("search_pupil")?.value ?? "";
-  if (term === "") return;
-  location.hash = searchRoute(term);
+  return {
+    /** The search button: the field's text exactly as typed; an empty field does nothing. */
+    startSearch(): void {
+      const term = screen.byId<HTMLInputElement>("search_pupil")?.value ?? "";
+      if (term !== "") location.hash = searchRoute(term);
+    },
+  };
 }

@@ -45,8 +45,7 @@ export function route(): void {
     logout();
     return;
   }
-  const screen = host.show(matched.template);
-  matched.load?.(screen);
+  host.show(matched.template, matched.load);
 }
 
 function logout(): void {

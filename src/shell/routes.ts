@@ -1,5 +1,5 @@
 // The route table: each route's name (in the order they are tested), its template, its values and its loader.
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenController } from "../platform/screen.ts";
 import { loadCalendar } from "../school/calendar.screen.ts";
 import { loadNotices } from "../school/notices.screen.ts";
 import { loadStaff } from "../school/staff.screen.ts";
@@ -50,13 +50,13 @@ export interface MatchedRoute {
   name: RouteName;
   template: TemplateId | null;
   /** Fills the freshly shown screen; absent for sign-out. */
-  load?: (screen: Screen) => void;
+  load?: (screen: Screen) => ScreenController | void;
 }
 
 interface RouteRow {
   name: RouteName;
   template: TemplateId | null;
-  load?: (screen: Screen, routeString: string) => void;
+  load?: (screen: Screen, routeString: string) => ScreenController | void;
 }
 
 /** A row whose loader takes the values its route string carries. */
@@ -64,12 +64,16 @@ function withValues<V>(
   name: RouteName,
   template: TemplateId,
   parse: (routeString: string) => V,
-  load: (screen: Screen, values: V) => void,
+  load: (screen: Screen, values: V) => ScreenController | void,
 ): RouteRow {
   return { name, template, load: (screen, routeString) => load(screen, parse(routeString)) };
 }
 
-function plain(name: RouteName, template: TemplateId, load: (screen: Screen) => void): RouteRow {
+function plain(
+  name: RouteName,
+  template: TemplateId,
+  load: (screen: Screen) => ScreenController | void,
+): RouteRow {
   return { name, template, load: (screen) => load(screen) };
 }
 
