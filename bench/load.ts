@@ -1,14 +1,10 @@
 // The server under a lockdown's load, driven open-loop: 200 teachers each tick their 30 pupils at a human pace
 // while 20 status screens refresh every 5 s; every request is timed from the moment it was due.
 import Database from "better-sqlite3";
-import { spawn } from "node:child_process";
 import http from "node:http";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { pacedPlan, periodicPlan, runOpenLoop } from "./open-loop.ts";
 import { call, opPath } from "./school.ts";
+import { startSchool } from "./server-process.ts";
 import { median, percentile } from "./stats.ts";
 
 // A phone has its own connections: no request waits for a socket inside the load generator.
@@ -26,15 +22,6 @@ function get(base: string, path: string): Promise<number> {
         );
       })
       .on("error", reject);
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
   });
 }
 
@@ -67,28 +54,12 @@ export interface LoadRun {
 }
 
 export async function loadRun(): Promise<LoadRun> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-load-"));
-  const dbFile = join(dir, "school.sqlite");
-  const port = await freePort();
-  const server = spawn(process.execPath, ["--import", "tsx", "school-server/src/server.ts"], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      SCHOOL_DB: dbFile,
-      SCHOOL_TEACHERS: "200",
-      SCHOOL_PUPILS: "6000",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.stdout!.on("data", (chunk: Buffer) => chunk.toString().includes("is running") && resolve());
-    server.on("exit", (code) => reject(new Error(`server exited ${code}`)));
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const school = await startSchool({ SCHOOL_TEACHERS: "200", SCHOOL_PUPILS: "6000" });
+  const base = school.url;
   try {
-    const [school] = await call(base, "schoolLogin", "demo", "demo");
-    const db = school!.dbasename;
-    const site = String(school!.site_id);
+    const [signedIn] = await call(base, "schoolLogin", "demo", "demo");
+    const db = signedIn!.dbasename;
+    const site = String(signedIn!.site_id);
     const users = await call(base, "getAllUsers", db);
     const [{ id: eid }] = (await call(base, "init_emergency", site, String(users[0]!.id), "Load test")) as [
       { id: string },
@@ -125,7 +96,7 @@ export async function loadRun(): Promise<LoadRun> {
       runOpenLoop(ticks, (path) => get(base, path)),
       runOpenLoop(screens, (refresh) => refresh()),
     ]);
-    const reader = new Database(dbFile, { readonly: true });
+    const reader = new Database(school.dbFile, { readonly: true });
     const recorded = (
       reader
         .prepare("SELECT COUNT(*) AS n FROM lockdown_ticks WHERE lockdown_id = ? AND tick = 1")
@@ -172,7 +143,6 @@ export async function loadRun(): Promise<LoadRun> {
       smallMs: median(small),
     };
   } finally {
-    server.kill("SIGTERM");
-    rmSync(dir, { recursive: true, force: true });
+    school.stop();
   }
 }

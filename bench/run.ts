@@ -2,15 +2,14 @@
 // Every figure is the median of BENCH_RUNS runs with its spread; results.md is written from this run alone.
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
-import { build } from "../school-server/src/app.ts";
 import { launch } from "./browser.ts";
 import { bundleRows } from "./bundle.ts";
 import { loadRun, type LoadRun } from "./load.ts";
 import { notes } from "./notes.ts";
-import { call, signIn } from "./school.ts";
+import { call, signIn, type SignedIn } from "./school.ts";
 import { RTT, screenRows } from "./screens.ts";
+import { startSchool } from "./server-process.ts";
 import { emptyPhoneFigures, phoneRows, phoneRun } from "./slow-phone.ts";
 import { row, table, type Row } from "./stats.ts";
 
@@ -27,35 +26,36 @@ const section = async (name: string, work: () => Promise<Row[]>) => {
   console.log(`${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 };
 
-const app = await build({
-  dbFile: ":memory:",
-  distDir: "dist",
-  seed: { bigGroup: 1000, pupils: 2000 },
-  trustProxy: true,
+const school = await startSchool({
+  SCHOOL_BIG_GROUP: "1000",
+  SCHOOL_PUPILS: "2000",
+  SCHOOL_TRUST_PROXY: "1",
 });
-await app.listen({ host: "127.0.0.1", port: 0 });
-const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const url = school.url;
 const jsmith = await signIn(url, "jsmith");
 const rbrown = await signIn(url, "rbrown");
-const groupId = (name: string) =>
-  String((app.db.prepare("SELECT id FROM subgroups WHERE name = ?").get(name) as { id: number }).id);
+const groupId = async (keys: SignedIn, name: string) => {
+  const groups = await call(url, "getSubgroups", keys.Dbasename!, keys.tid!);
+  return String(groups.find((g) => g.group_name === name)!.id);
+};
 await call(url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
+const choirId = await groupId(rbrown, "Senior Choir");
+const groups = { big: await groupId(jsmith, "Whole Year (bench)"), small: choirId };
 
 const browser = await launch();
 const phone = emptyPhoneFigures();
 try {
   await section("bundle", () => bundleRows(browser, url, "dist", jsmith));
   await section("screens under latency", () =>
-    screenRows(browser, { upstream: url, choirId: groupId("Senior Choir"), rbrown, jsmith, runs: RUNS }),
+    screenRows(browser, { upstream: url, choirId, rbrown, jsmith, runs: RUNS }),
   );
   await section("phone", async () => {
-    const groups = { big: groupId("Whole Year (bench)"), small: groupId("Senior Choir") };
     for (let i = 0; i < RUNS; i++) await phoneRun(browser, url, jsmith, groups, phone);
     return phoneRows(phone);
   });
 } finally {
   await browser.close();
-  await app.close();
+  school.stop();
 }
 const loads: LoadRun[] = [];
 await section("server under load", async () => {

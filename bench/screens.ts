@@ -1,5 +1,5 @@
 // Screens under latency: route change to the screen painted with its rows and the busy overlay gone, behind a
-// delay on every request (photos included), and the same with no delay: the floor the browser's own work sets.
+// delay on every request (photos included), and the same with no delay: the part the network does not cause.
 import type { Browser } from "@playwright/test";
 import { idle, overlayGone, signedInPage, timed, type Timed } from "./browser.ts";
 import { startProxy } from "./proxy.ts";
@@ -33,7 +33,8 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
   const report: Screen = { name: "Group status report, 20 teachers", depth: 2, samples: [] };
   const choir = `#pupillist/${E(setup.choirId)}`;
   const page = await signedInPage(browser, url, setup.rbrown);
-  for (let i = 0; i < setup.runs; i++) {
+  // One untimed pass first: the runs measure a warm app, as a teacher's second visit is.
+  for (let i = -1; i < setup.runs; i++) {
     list.samples.push(
       await timed(
         page,
@@ -52,9 +53,10 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
     await idle(page);
   }
   await page.context().close();
+  for (const s of [list, roll]) s.samples.shift();
 
   const starter = await signedInPage(browser, url, setup.jsmith);
-  for (let i = 0; i < setup.runs; i++) {
+  for (let i = -1; i < setup.runs; i++) {
     lockdown.samples.push(
       await timed(
         starter,
@@ -76,17 +78,19 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
     await idle(starter);
   }
   await starter.context().close();
+  for (const s of [lockdown, report]) s.samples.shift();
   return [list, roll, lockdown, report];
 }
 
-/** Rows of every screen, and the floor of each: its time with no delay, which no network can take away. */
+/** Rows of every screen, and the same screens with no delay: the browser's and server's own work. */
 export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<Row[]> {
   const out: Row[] = [];
-  const floors = await measure(browser, setup.upstream, setup);
-  for (const s of floors)
-    out.push(row(`${s.name}, no delay (the browser's and server's own work)`, ms(s.samples), "ms"));
-  for (const protocol of ["http1", "http2"] as const) {
-    const proxy = await startProxy(setup.upstream, RTT, protocol).catch((error: Error) => {
+  for (const [protocol, delay] of [
+    ["http2", 0],
+    ["http1", RTT],
+    ["http2", RTT],
+  ] as const) {
+    const proxy = await startProxy(setup.upstream, delay, protocol).catch((error: Error) => {
       // HTTP/2 needs a certificate, made with openssl; without it the HTTP/1.1 figures still stand.
       out.push({
         figure: `Screens over ${protocol}`,
@@ -100,6 +104,12 @@ export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<
     if (!proxy) continue;
     const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
     for (const s of await measure(browser, proxy.url, setup)) {
+      if (delay === 0) {
+        out.push(
+          row(`${s.name}, HTTP/2 with no delay (the browser's and server's own work)`, ms(s.samples), "ms"),
+        );
+        continue;
+      }
       // The budget holds over HTTP/2; over HTTP/1.1 six connections a server make it a figure to compare.
       const limit = protocol === "http2" ? 1.1 * s.depth * RTT : undefined;
       out.push(row(`${s.name}, ${label} at ${RTT} ms (depth ${s.depth})`, ms(s.samples), "ms", limit));
