@@ -8,7 +8,10 @@ export default defineConfig(({ command }) => {
   const env = process.env;
   return {
     base: "./",
-    plugins: [precacheServiceWorker("src/service-worker.js", "public", ["calendar-view"]), precompress("dist")],
+    plugins: [
+      precacheServiceWorker("src/service-worker.js", "public", ["calendar-view"]),
+      precompress("dist"),
+    ],
     define: {
       __APP_API__: JSON.stringify(env.APP_API ?? ""),
       __APP_LOGO_SITE_ROOT__: JSON.stringify(env.APP_LOGO_SITE_ROOT ?? ""),
