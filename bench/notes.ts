@@ -49,13 +49,19 @@ function phoneNotes({ phone }: NoteInput): string[] {
   if (phone.filterKeys === 0) return [];
   const slow = median(phone.filterSlow);
   return [
-    `- **Filter at 4× CPU:** median ${ms(slow)} a key, worst ${ms(Math.max(...phone.filterSlowWorst))}; ` +
-      `${phone.filterReported} of ${phone.filterKeys} keys had an Event Timing entry (the browser reports only 16 ms ` +
-      `or more); the others took less and are the page's own measure of key to paint. At full speed ${ms(median(phone.filterFull))}. ` +
-      `The same keys over a list of only 30 pupils take ${ms(median(phone.filterSmall))} a key at 4× CPU: that is the floor of ` +
-      `key to paint in this browser on this machine, whatever the list's length.`,
-    `- **"NOT Ticked" list:** ${phone.notTickedRows} rows, ${ms(median(phone.notTicked))} at 4× CPU: one ` +
-      `\`getElReport\` and one \`getLatestAtten\` a pupil, as the server's API asks.`,
+    `- **Filter at 4× CPU:** median ${ms(slow)} a key, worst ${ms(Math.max(...phone.filterSlowWorst))} over all runs ` +
+      `(the browser rounds Event Timing durations to 8 ms). ${phone.filterReported} of ${phone.filterKeys} keys had an ` +
+      `Event Timing entry, which the browser gives only for 16 ms or more` +
+      (phone.filterReported < phone.filterKeys
+        ? "; the others took less and count as the page's own measure of key to paint. "
+        : ". ") +
+      `At full speed ${ms(median(phone.filterFull))}. The same keys over a list of only 30 pupils take ` +
+      `${ms(median(phone.filterSmall))} a key at 4× CPU: that is the floor of key to paint in this browser on this ` +
+      `machine, whatever the list's length; the rest is the style and layout of the rows a key hides or shows again.`,
+    `- **"NOT Ticked" list:** ${phone.notTickedRows} rows, ${ms(median(phone.notTicked))} at 4× CPU straight to the ` +
+      `school with no added delay: one \`getElReport\`, then one \`getLatestAtten\` a pupil (as the server's API asks), ` +
+      `each reply drawing its row. Entering roll mode with 1,000 rows (${ms(median(phone.rollRows))}) is one ` +
+      `\`getPupilAtt\` a pupil in the same way.`,
   ];
 }
 
