@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { openDialog, STUCK_MS } from "./dialogs.ts";
 
 const enabledButtons = (root: HTMLElement) =>
-  [...root.querySelectorAll<HTMLButtonElement>("button")].filter((b) => !b.disabled).map((b) => b.textContent!.trim());
+  [...root.querySelectorAll<HTMLButtonElement>("button")]
+    .filter((b) => !b.disabled)
+    .map((b) => b.textContent!.trim());
 
 describe("the dialog layer never leaves a modal without an enabled control", () => {
   afterEach(() => vi.useRealTimers());
