@@ -10,7 +10,8 @@ import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
 import { gselRoute } from "../shell/routes.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
-import { NOT_CHECKED, statusRow, withRunningLockdown } from "./status-rows.ts";
+import { keptRow, NOT_CHECKED, statusRow, withRunningLockdown, type StatusKind } from "./status-rows.ts";
+import "./lockdown.css";
 
 function lockdownOf(screen: Screen, running: (eid: string) => void): void {
   withRunningLockdown(screen, {
@@ -19,20 +20,80 @@ function lockdownOf(screen: Screen, running: (eid: string) => void): void {
   });
 }
 
-function teacherRow(teacher: UserRecord, num: unknown, loc: string) {
-  const count = asNumber(num);
-  return html`<li class="row teacher-row fade" style=${fade(1000)}>
-    <a class="row-link" href=${gselRoute(String(teacher.id))}>
+const COUNT_FAILED = "count not loaded — tap to retry";
+
+type TeacherCount = { num: unknown; loc: string } | { retry: () => void } | null;
+
+/** The count and place once loaded, nothing while loading, what did not load after a failure. */
+function teacherContent(teacher: UserRecord, loaded: TeacherCount) {
+  const count = loaded && "num" in loaded ? loaded : undefined;
+  const retry = loaded && "retry" in loaded ? loaded.retry : undefined;
+  const n = count ? asNumber(count.num) : 0;
+  const tally = !count
+    ? ""
+    : n > 0
+      ? html`<b class="green-text"
+          ><span class="tick-small" aria-hidden="true"></span>${String(count.num)}</b
+        >`
+      : html`<b class="amber-text"><span class="tick-none" aria-hidden="true"></span>0 ticked</b>`;
+  return html`<a class="row-link" href=${gselRoute(String(teacher.id))}>
       <img class="row-photo" src="img/teacher.svg" alt="" />
       <span class="row-text">
         <b class="row-name">${teacher.name}</b>
         <span class="row-status">${teacher.room}</span>
-        <b class="green-text"><span class="tick-small" aria-hidden="true"></span>${String(num ?? "0")}</b>
-        ${count > 0 ? html`<b class="row-line"><span class="icon-pin-small" aria-hidden="true"></span>${loc}</b>` : ""}
+        ${tally}
+        ${
+          count && n > 0
+            ? html`<b class="row-line"
+                ><span class="icon-pin-small" aria-hidden="true"></span>${count.loc}</b
+              >`
+            : ""
+        }
       </span>
       <span class="chevron" aria-hidden="true"></span>
     </a>
-  </li>`;
+    ${retry ? html`<button type="button" class="row-retry teacher-retry" @click=${retry}>${COUNT_FAILED}</button>` : ""}`;
+}
+
+/** "Accounted for: N ticked, M not ticked", from the two report groups; a failure says so and can be retried. */
+function loadTotals(screen: Screen): void {
+  const head = screen.byId("report_totals")!;
+  const site = store.get("site_id");
+  const db = store.get("Dbasename");
+  const counts: { ticked?: number; not?: number } = {};
+  let failed = false;
+  const draw = () => {
+    head.hidden = false;
+    if (failed)
+      render(
+        html`<button type="button" class="row-retry" @click=${() => loadTotals(screen)}>
+          Totals not loaded — tap to retry
+        </button>`,
+        head,
+      );
+    else if (counts.ticked !== undefined && counts.not !== undefined)
+      render(html`Accounted for: ${counts.ticked} ticked, ${counts.not} not ticked`, head);
+    else render(html`Accounted for: counting...`, head);
+  };
+  const fail = () => {
+    failed = true;
+    draw();
+  };
+  for (const [group, key] of [
+    ["1", "ticked"],
+    ["0", "not"],
+  ] as const)
+    call(
+      "getElReport",
+      [site, db, group, "none"],
+      (reply) => {
+        if (!Array.isArray(reply)) return fail();
+        counts[key] = reply.filter(hasId).length;
+        draw();
+      },
+      { onFail: fail },
+    );
+  draw();
 }
 
 function loadReport(screen: Screen): void {
@@ -44,11 +105,26 @@ function loadReport(screen: Screen): void {
   // The counts wait for both: the teacher list and the lockdown that runs now.
   const countAll = () => {
     if (!teachers || !eid) return;
-    teachers.forEach((teacher, at) =>
-      each("getNumPupilTeacher", [eid, String(teacher.id), store.get("Dbasename")], (n) =>
-        rows.put(at, teacherRow(teacher, n.num, n.loc)),
-      ),
-    );
+    const running = eid;
+    loadTotals(screen);
+    teachers.forEach((teacher, at) => {
+      const [row] = rows.put(at, html`<li class="row teacher-row fade" style=${fade(1000)}></li>`) as [
+        HTMLElement,
+      ];
+      const load = () =>
+        call(
+          "getNumPupilTeacher",
+          [running, String(teacher.id), store.get("Dbasename")],
+          (reply) => {
+            const [n] = Array.isArray(reply) ? reply : [];
+            render(teacherContent(teacher, n ?? { retry: load }), row);
+          },
+          // A teacher is never left out of the report: the row stays and says its count did not load.
+          { onFail: () => render(teacherContent(teacher, { retry: load }), row) },
+        );
+      render(teacherContent(teacher, null), row);
+      load();
+    });
   };
   lockdownOf(screen, (running) => {
     eid = running;
@@ -63,6 +139,48 @@ function loadReport(screen: Screen): void {
 export function loadGroupReport(screen: Screen): void {
   loadReport(screen);
   onRefresh(screen.root, () => loadReport(screen));
+}
+
+const STATUS_FAILED = "status not loaded — tap to retry";
+
+/**
+ * A tick is never hidden behind a code; away and unticked pupils are not expected here. A pupil whose status
+ * or code did not load stays listed, saying so.
+ */
+function pupilStatus(eid: string, pid: string, show: (status: StatusKind | null) => void): void {
+  const db = store.get("Dbasename");
+  const load = () => {
+    const failed = (text: string) => show({ kind: "failed", notLoaded: { text, retry: load } });
+    call(
+      "getPupilEm",
+      [eid, pid, db],
+      (reply) => {
+        const [em] = Array.isArray(reply) ? reply : [];
+        if (!em) return failed(STATUS_FAILED);
+        if (isOne(em.tick))
+          return show({ kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] });
+        call(
+          "getLatestAtten",
+          [db, pid],
+          (codes) => {
+            const [latest] = Array.isArray(codes) ? codes : [];
+            if (!latest)
+              return show({
+                kind: "missing",
+                notLoaded: { text: "code not loaded — tap to retry", retry: load },
+              });
+            show(expectedOnSite(String(latest.code ?? "")) ? { kind: "missing" } : null);
+          },
+          {
+            onFail: () =>
+              show({ kind: "missing", notLoaded: { text: "code not loaded — tap to retry", retry: load } }),
+          },
+        );
+      },
+      { onFail: () => failed(STATUS_FAILED) },
+    );
+  };
+  load();
 }
 
 function loadGroup(screen: Screen): void {
@@ -81,23 +199,7 @@ function loadGroup(screen: Screen): void {
         render(infoBox("No pupils in this group."), screen.byId("report_info")!);
         return;
       }
-      const at = position++;
-      each("getPupilEm", [eid, String(pupil.id), db], (em) => {
-        each("getLatestAtten", [db, String(pupil.id)], (latest) => {
-          const code = String(latest.code ?? "");
-          // A tick is never hidden behind a code; away and unticked pupils are not expected here.
-          if (isOne(em.tick))
-            own.put(
-              at,
-              statusRow(
-                pupil,
-                { kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] },
-                true,
-              ),
-            );
-          else if (expectedOnSite(code)) own.put(at, statusRow(pupil, { kind: "missing" }));
-        });
-      });
+      keptRow(own, position++, pupil, (show) => pupilStatus(eid, String(pupil.id), show), true);
     });
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;

@@ -59,10 +59,10 @@ function addPupil(
   pupil: PupilSummary,
   kind: ListKind,
 ): void {
-  const [row] = rows.put(
-    position,
-    html`<li class="row el-row fade" style=${fade(1000)}><span class="row-text">${pupil.name}</span></li>`,
-  ) as [HTMLElement];
+  const [row] = rows.put(position, html`<li class="row el-row fade" style=${fade(1000)}></li>`) as [
+    HTMLElement,
+  ];
+  render(html`<span class="row-text"><b class="row-name">${pupil.name}</b></span>`, row);
   const db = store.get("Dbasename");
   const id = String(pupil.id);
   const draw = (status: RowStatus) => {
