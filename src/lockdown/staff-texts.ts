@@ -148,10 +148,11 @@ export class StartTexts {
     }, 4500);
   }
 
-  /** A failure: in a dialog with "Try again" (replacing this flow's own), and on the screen until it is put right. */
+  /** A failure: in this flow's dialog with "Try again", and on the screen until it is put right. */
   private tell(text: string, retry: () => void): void {
     this.notice(text, retry);
-    const mine = this.dialog?.isOpen || currentDialog() === undefined;
+    // A dialog the teacher closed stays closed while the screen's notice shows; off the screen, it comes back.
+    const mine = this.dialog?.isOpen || (!this.screen.scope.live && currentDialog() === undefined);
     if (!mine) return;
     this.dialog = openDialog({
       title: "ACTIVATED!",
