@@ -1,5 +1,5 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
-import { html, render } from "lit-html";
+import { render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { hasId, isOne, type ElReportRecord } from "../server/replies.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
@@ -114,6 +114,9 @@ function awayGroup(screen: Screen, code: string): OrderedRows {
     group = document.createElement("ul");
     group.className = "list away-group";
     group.dataset.code = code;
+    const divider = document.createElement("li");
+    divider.className = "list-divider";
+    group.append(divider);
     const before = [...area.children].find((g) => (g as HTMLElement).dataset.code! > code) ?? null;
     area.insertBefore(group, before);
   }
@@ -134,12 +137,9 @@ function listNotTicked(screen: Screen): void {
     el.textContent =
       `NOT Ticked: ${listed} pupils — ${sum.onSite + sum.notLoaded} expected on site` +
       `${sum.notLoaded ? ` (${sum.notLoaded} with code not loaded)` : ""}, ${sum.away} away today`;
-    for (const group of screen.byId("away_list")!.querySelectorAll<HTMLElement>("ul[data-code]")) {
-      const n = group.querySelectorAll(".status-row").length;
-      render(html`<li class="list-divider">Away today, code ${group.dataset.code}: ${n}</li>`, group, {
-        renderBefore: group.firstChild,
-      });
-    }
+    for (const group of screen.byId("away_list")!.querySelectorAll<HTMLElement>("ul[data-code]"))
+      group.querySelector(".list-divider")!.textContent =
+        `Away today, code ${group.dataset.code}: ${group.querySelectorAll(".status-row").length}`;
   };
   report(screen, "0", "none", (r, rows, at) => {
     listed++;
