@@ -72,6 +72,20 @@ test.describe("the lockdown start when a request fails", () => {
   }
 });
 
+test("checks around the start that fail never stop it: it runs as this teacher's, with the offer", async ({
+  page,
+  school,
+}) => {
+  await school.signIn(page, "jsmith", "#el");
+  await expect(screen(page).locator("#el_start")).toBeVisible();
+  await page.route("**/em_init_check/**", (route) => route.abort());
+  await startWithReason(page, "Flood");
+  await expect(page.getByRole("dialog", { name: "Send TXT to staff?" })).toBeVisible();
+  await expect(screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" })).toBeAttached();
+  expect(sent(school.requests, "init_emergency")).toBe(1);
+  expect(sent(school.requests, "em_init_check")).toBe(3);
+});
+
 test.describe("two teachers press START", () => {
   const races = [
     { name: "B's check finds A's lockdown", beforeB: async () => {} },
