@@ -7,8 +7,7 @@ import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
-import { gselRoute } from "../shell/routes.ts";
+import { groupPupilsRoute, type GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
 import { keptRow, NOT_CHECKED, statusRow, withRunningLockdown, type StatusKind } from "./status-rows.ts";
 import "./lockdown.css";
@@ -36,7 +35,7 @@ function teacherContent(teacher: UserRecord, loaded: TeacherCount) {
           ><span class="tick-small" aria-hidden="true"></span>${String(count.num)}</b
         >`
       : html`<b class="amber-text"><span class="tick-none" aria-hidden="true"></span>0 ticked</b>`;
-  return html`<a class="row-link" href=${gselRoute(String(teacher.id))}>
+  return html`<a class="row-link" href=${groupPupilsRoute(String(teacher.id))}>
       <img class="row-photo" src="img/teacher.svg" alt="" />
       <span class="row-text">
         <b class="row-name">${teacher.name}</b>
@@ -183,8 +182,8 @@ function pupilStatus(eid: string, pid: string, show: (status: StatusKind | null)
   load();
 }
 
-function loadGroup(screen: Screen): void {
-  const tid = routeValues.tid ?? "";
+function loadGroup(screen: Screen, { teacherId }: GroupPupilsValues): void {
+  const tid = teacherId;
   const db = store.get("Dbasename");
   const own = new OrderedRows(screen.byId("el_group_pupils_list")!);
   own.clear();
@@ -194,7 +193,7 @@ function loadGroup(screen: Screen): void {
   each("getTeacher", [db, tid], (t) => (screen.byId("page_title")!.textContent = t.name));
   lockdownOf(screen, (eid) => {
     let position = 0;
-    each("getSubgroupPupils", [db, routeValues.group ?? ""], (pupil) => {
+    each("getSubgroupPupils", [db, "def" + teacherId], (pupil) => {
       if (!hasId(pupil)) {
         render(infoBox("No pupils in this group."), screen.byId("report_info")!);
         return;
@@ -213,7 +212,7 @@ function loadGroup(screen: Screen): void {
   });
 }
 
-export function loadGroupPupils(screen: Screen): void {
-  loadGroup(screen);
-  onRefresh(screen.root, () => loadGroup(screen));
+export function loadGroupPupils(screen: Screen, values: GroupPupilsValues): void {
+  loadGroup(screen, values);
+  onRefresh(screen.root, () => loadGroup(screen, values));
 }
