@@ -181,7 +181,12 @@ describe("lockdown", () => {
     ];
     expect(Number(id)).toBeGreaterThan(0);
     expect(await school.call("em_init_check", site)).toEqual([
-      { eid: id, tid: jsmith.tid, reason: "Intruder on site" },
+      {
+        eid: id,
+        tid: jsmith.tid,
+        reason: "Intruder on site",
+        started: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
     ]);
     expect(await school.call("getEl", site)).toEqual([{ eid: id }]);
     // A second start answers the lockdown that runs.
