@@ -179,7 +179,7 @@ test.describe("status screens keep every row", () => {
     await expect(teachers).toHaveCount(20);
     const lee = teachers.filter({ hasText: "Mei Lee" });
     await expect(lee.getByRole("button", { name: "count not loaded — tap to retry" })).toBeVisible();
-    await expect(teachers.filter({ hasText: "John Smith" }).locator(".green-text")).toHaveText("3");
+    await expect(teachers.filter({ hasText: "John Smith" }).locator(".green-text")).toHaveText("3 ticked");
     await page.unroute(fail);
     await lee.getByRole("button", { name: "count not loaded — tap to retry" }).click();
     await expect(lee.locator(".amber-text")).toHaveText("0 ticked");

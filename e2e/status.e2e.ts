@@ -101,7 +101,7 @@ test.describe("group status report", () => {
     const teachers = screen(page).locator("#teacher_list .teacher-row");
     await expect(teachers).toHaveCount(20);
     const lee = teachers.filter({ hasText: "Mei Lee" });
-    await expect(lee.locator(".green-text")).toHaveText("3");
+    await expect(lee.locator(".green-text")).toHaveText("3 ticked");
     await expect(lee).toContainText("Hall");
     const smith = teachers.filter({ hasText: "John Smith" });
     // No tick is no all-clear: amber, never the green tick.
@@ -135,7 +135,7 @@ test.describe("group status report", () => {
         .locator("#teacher_list .teacher-row")
         .filter({ hasText: "Mei Lee" })
         .locator(".green-text"),
-    ).toHaveText("3");
+    ).toHaveText("3 ticked");
     await school.call("el_deact", first.eid);
     const [{ id: second }] = (await school.call("init_emergency", school.siteId, first.jsmith, "Second")) as [
       { id: string },

@@ -31,9 +31,7 @@ function teacherContent(teacher: UserRecord, loaded: TeacherCount) {
   const tally = !count
     ? ""
     : n > 0
-      ? html`<b class="green-text"
-          ><span class="tick-small" aria-hidden="true"></span>${String(count.num)}</b
-        >`
+      ? html`<b class="green-text"><span class="tick-small" aria-hidden="true"></span>${n} ticked</b>`
       : html`<b class="amber-text"><span class="tick-none" aria-hidden="true"></span>0 ticked</b>`;
   return html`<a class="row-link" href=${groupPupilsRoute(String(teacher.id))}>
       <img class="row-photo" src="img/teacher.svg" alt="" />

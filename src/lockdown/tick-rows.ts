@@ -41,6 +41,7 @@ function rowContent(pupil: PupilSummary, status: RowStatus, kind: ListKind, retr
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b>
       ${line ? html`<span class="row-status tick-by">${line}</span>` : ""}
+      ${kind === "others" && pupil.gcg ? html`<span class="row-status">${pupil.gcg}</span>` : ""}
       ${
         status.loaded
           ? ""
