@@ -1,14 +1,15 @@
 // The group status report (every teacher's count and place) and one teacher's group during a lockdown.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { asNumber, hasId, isOne, type UserRecord } from "../server/replies.ts";
+import { hasId, isOne, type UserRecord } from "../server/replies.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { groupPupilsRoute, type GroupPupilsValues } from "../shell/route-strings.ts";
+import type { GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
+import { loadTotals, teacherContent } from "./report-rows.ts";
 import { keptRow, NOT_CHECKED, statusRow, withRunningLockdown, type StatusKind } from "./status-rows.ts";
 import "./lockdown.css";
 
@@ -17,80 +18,6 @@ function lockdownOf(screen: Screen, running: (eid: string) => void): void {
     running,
     failed: () => render(infoBox(NOT_CHECKED), screen.byId("report_info")!),
   });
-}
-
-const COUNT_FAILED = "count not loaded — tap to retry";
-
-type TeacherCount = { num: unknown; loc: string } | { retry: () => void } | null;
-
-/** The count and place once loaded, nothing while loading, what did not load after a failure. */
-function teacherContent(teacher: UserRecord, loaded: TeacherCount) {
-  const count = loaded && "num" in loaded ? loaded : undefined;
-  const retry = loaded && "retry" in loaded ? loaded.retry : undefined;
-  const n = count ? asNumber(count.num) : 0;
-  const tally = !count
-    ? ""
-    : n > 0
-      ? html`<b class="green-text"><span class="tick-small" aria-hidden="true"></span>${n} ticked</b>`
-      : html`<b class="amber-text"><span class="tick-none" aria-hidden="true"></span>0 ticked</b>`;
-  return html`<a class="row-link" href=${groupPupilsRoute(String(teacher.id))}>
-      <img class="row-photo" src="img/teacher.svg" alt="" />
-      <span class="row-text">
-        <b class="row-name">${teacher.name}</b>
-        <span class="row-status">${teacher.room}</span>
-        ${tally}
-        ${
-          count && n > 0
-            ? html`<b class="row-line"
-                ><span class="icon-pin-small" aria-hidden="true"></span>${count.loc}</b
-              >`
-            : ""
-        }
-      </span>
-      <span class="chevron" aria-hidden="true"></span>
-    </a>
-    ${retry ? html`<button type="button" class="row-retry teacher-retry" @click=${retry}>${COUNT_FAILED}</button>` : ""}`;
-}
-
-/** "Accounted for: N ticked, M not ticked", from the two report groups; a failure says so and can be retried. */
-function loadTotals(screen: Screen): void {
-  const head = screen.byId("report_totals")!;
-  const site = store.get("site_id");
-  const db = store.get("Dbasename");
-  const counts: { ticked?: number; not?: number } = {};
-  let failed = false;
-  const draw = () => {
-    head.hidden = false;
-    if (failed)
-      render(
-        html`<button type="button" class="row-retry" @click=${() => loadTotals(screen)}>
-          Totals not loaded — tap to retry
-        </button>`,
-        head,
-      );
-    else if (counts.ticked !== undefined && counts.not !== undefined)
-      render(html`Accounted for: ${counts.ticked} ticked, ${counts.not} not ticked`, head);
-    else render(html`Accounted for: counting...`, head);
-  };
-  const fail = () => {
-    failed = true;
-    draw();
-  };
-  for (const [group, key] of [
-    ["1", "ticked"],
-    ["0", "not"],
-  ] as const)
-    call(
-      "getElReport",
-      [site, db, group, "none"],
-      (reply) => {
-        if (!Array.isArray(reply)) return fail();
-        counts[key] = reply.filter(hasId).length;
-        draw();
-      },
-      { onFail: fail },
-    );
-  draw();
 }
 
 function loadReport(screen: Screen): void {
