@@ -98,7 +98,12 @@ export class StartTexts {
       cancel: {
         label: "No, do not send txt!",
         keepOpen: true,
-        action: () => this.activated("(Without sending TXT) "),
+        action: () => {
+          // The teacher chose: an earlier failure is no longer theirs to put right.
+          this.press++;
+          this.notice(null);
+          this.activated("(Without sending TXT) ");
+        },
       },
       confirm: {
         label: "Yes, send to them!",
