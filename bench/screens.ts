@@ -56,12 +56,13 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
   for (const s of [list, roll]) s.samples.shift();
 
   const starter = await signedInPage(browser, url, setup.jsmith);
+  // Rows stand in place at once; a row counts as drawn when its tick box or count is in.
   for (let i = -1; i < setup.runs; i++) {
     lockdown.samples.push(
       await timed(
         starter,
         `location.hash = "#el"`,
-        `${rows("#pupil_list_el_main .el-row", 25)} && ${overlayGone}`,
+        `${rows("#pupil_list_el_main .el-row .rollm_check", 25)} && ${overlayGone}`,
       ),
     );
     await starter.evaluate(() =>
@@ -71,7 +72,7 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
       await timed(
         starter,
         `location.hash = "#gsreport"`,
-        `${rows("#teacher_list .teacher-row", 20)} && ${overlayGone}`,
+        `${rows("#teacher_list .teacher-row :is(.green-text, .amber-text)", 20)} && ${overlayGone}`,
       ),
     );
     await starter.evaluate(() => (location.hash = "#mysettings"));

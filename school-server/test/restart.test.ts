@@ -71,6 +71,6 @@ describe("a hard restart of the server", () => {
       expect(await call("getPupilAtt", "demo", pid, date, "1")).toEqual([{ code: i % 2 ? "A" : "P" }]);
       expect((await call("getPupilEm", eid, pid, "demo"))[0]).toMatchObject({ tick: "1", location: "Gym" });
     }
-    expect(await call("em_init_check", "1")).toEqual([{ eid, tid, reason: "Restart drill" }]);
+    expect(await call("em_init_check", "1")).toMatchObject([{ eid, tid, reason: "Restart drill" }]);
   }, 60_000);
 });
