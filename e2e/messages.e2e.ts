@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { text } from "../src/server/read.ts";
 import { expect, screen, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
@@ -24,14 +25,16 @@ test.describe("group text messages", () => {
     await expect(s.getByRole("link", { name: "< Back" })).toHaveCount(0);
     await expect(tickBoxes(page)).toHaveCount(25);
 
-    const withSpaces = pupils.findIndex((p) => (p.mobile ?? "").includes(" "));
+    const withSpaces = pupils.findIndex((p) => text(p.mobile).includes(" "));
     const without = pupils.findIndex((p) => !p.mobile);
-    const another = pupils.findIndex((p, i) => i !== withSpaces && (p.mobile ?? "") !== "");
+    const another = pupils.findIndex((p, i) => i !== withSpaces && text(p.mobile) !== "");
     expect(Math.min(withSpaces, without, another)).toBeGreaterThanOrEqual(0);
     await expect(tickBoxes(page).nth(without)).not.toBeChecked();
     await s.getByRole("button", { name: "Untick All" }).click();
     for (const i of [withSpaces, without, another]) await tickBoxes(page).nth(i).check({ force: true });
-    await expect(s.locator("#pupil_list .select-row").nth(withSpaces)).toContainText(pupils[withSpaces]!.gcg);
+    await expect(s.locator("#pupil_list .selection-row").nth(withSpaces)).toContainText(
+      text(pupils[withSpaces]!.gcg),
+    );
 
     await s.getByRole("button", { name: "Done" }).click();
     const composer = page.getByRole("dialog", { name: "TXT Message" });
@@ -45,7 +48,7 @@ test.describe("group text messages", () => {
     await expect(composer.locator("#send_btn_area")).toHaveText("Processed");
     await page.clock.runFor(1100);
     await expect(composer).toHaveCount(0);
-    const clean = (n: string | null) => (n ?? "").replace(/\s/g, "");
+    const clean = (n: unknown) => text(n).replace(/\s/g, "");
     const first = Math.min(withSpaces, another);
     const second = Math.max(withSpaces, another);
     expect(await smsCalls(page)).toEqual([
@@ -105,8 +108,8 @@ test.describe("group email", () => {
     const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
     await screen(page).getByRole("button", { name: "Email" }).click();
     await expect(tickBoxes(page)).toHaveCount(25);
-    await screen(page).getByPlaceholder("Search ...").pressSequentially(pupils[0]!.name);
-    await expect(screen(page).locator("#pupil_list .select-row:not(.filtered)").first()).toBeVisible();
+    await screen(page).getByPlaceholder("Search ...").pressSequentially(text(pupils[0]!.name));
+    await expect(screen(page).locator("#pupil_list .selection-row:not(.filtered)").first()).toBeVisible();
     await screen(page).getByRole("button", { name: "Untick All" }).click();
     await screen(page).getByRole("button", { name: "Tick All", exact: true }).click();
     await screen(page).getByRole("button", { name: "Done" }).click();

@@ -1,4 +1,5 @@
 import { E, expect, screen, test } from "./fixtures.ts";
+import { text } from "../src/server/read.ts";
 
 test.describe("subgroups and the pupil list", () => {
   test("My Pupils and the three subgroups each open their list with every pupil's status", async ({
@@ -181,7 +182,9 @@ test.describe("pupil details", () => {
     const pupils = await school.call("getSubgroupPupils", school.db, "def" + tid);
     let withNotes = { id: "", notes: [] as string[] };
     for (const pupil of pupils) {
-      const notes = (await school.call("getMedicalById", school.db, String(pupil.id))).map((m) => m.comment);
+      const notes = (await school.call("getMedicalById", school.db, String(pupil.id))).map((m) =>
+        text(m.comment),
+      );
       if (notes.includes("") && notes.some(Boolean)) withNotes = { id: String(pupil.id), notes };
     }
     expect(withNotes.id).not.toBe("");

@@ -1,5 +1,6 @@
 // A conformance client: builds addresses with the app's own catalogue and sends them to a fresh school.
 import type { FastifyInstance } from "fastify";
+import { text } from "../../src/server/read.ts";
 import {
   attendanceAddress,
   operationAddress,
@@ -38,11 +39,11 @@ export async function freshSchool(now?: () => Date): Promise<TestSchool> {
     const [school] = await call("schoolLogin", "demo", "demo");
     const [t] = await call("teacherLogin", login, "demo", school!.dbasename);
     return {
-      db: school!.dbasename,
+      db: text(school!.dbasename),
       tid: String(t!.tid),
       site: String(school!.site_id),
-      name: t!.tname,
-      room: t!.surname,
+      name: text(t!.tname),
+      room: text(t!.surname),
     };
   };
   const attempt = (name: OperationName, ...values: Value[]) => raw(operationAddress(name, values as never));

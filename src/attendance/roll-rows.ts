@@ -1,4 +1,5 @@
 // The roll's rows: one AttendanceRow per pupil in the group's order, and the look of each code box.
+import { text } from "../server/read.ts";
 import { html } from "lit-html";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
@@ -55,9 +56,9 @@ export function drawBox(row: AttendanceRow, box: HTMLButtonElement): void {
 
 export function addRow(state: RollState, position: number, pupil: PupilSummary, code: string): void {
   const row: AttendanceRow = {
-    pid: String(pupil.id),
-    name: pupil.name,
-    photo: pupil.photo,
+    pid: text(pupil.id),
+    name: text(pupil.name),
+    photo: text(pupil.photo),
     code,
     ori_code: code,
     look: code === "" ? "none" : "stored",

@@ -46,11 +46,22 @@ function group(
   </div>`;
 }
 
+/** The pupils whose marks the last CONFIRM could not record, named so the teacher knows whose to check. */
+const unrecorded = new WeakMap<Screen, AttendanceRow[]>();
+
+function notRecordedLine(rows: AttendanceRow[] | undefined) {
+  if (!rows || rows.length === 0) return "";
+  return html`<p class="summary-failed" role="alert">
+    <b>Not recorded:</b> ${rows.map((r) => r.name).join(", ")}
+  </p>`;
+}
+
 function summaryView(screen: Screen) {
   const g = summaryGroups(presentRows(rollState(screen)));
   return html`<h2 class="popup-title">
       Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
     </h2>
+    ${notRecordedLine(unrecorded.get(screen))}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -68,6 +79,11 @@ let summary: PopupHandle | undefined;
 export function openSummary(): void {
   const screen = currentScreen();
   if (!screen) return;
+  // Names from an earlier CONFIRM stay only while those rows still hold their unsent marks.
+  const earlier = unrecorded
+    .get(screen)
+    ?.filter((row) => presentRows(rollState(screen)).includes(row) && requestFor(row));
+  unrecorded.set(screen, earlier ?? []);
   summary = openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
 }
 
@@ -95,6 +111,10 @@ export function confirmRoll(): void {
   void Promise.all(sends.map((s) => s.handle)).then((results) => {
     state.confirming = false;
     const failed = sends.filter((_, i) => !results[i]);
+    unrecorded.set(
+      screen,
+      failed.map((f) => f.row),
+    );
     if (failed.length === 0) {
       setTimeout(closePopup, 2500);
       setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);

@@ -1,7 +1,8 @@
 // The group status report (every teacher's count and place) and one teacher's group during a lockdown.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { asNumber, hasId, isOne, type UserRecord } from "../server/replies.ts";
+import { type UserRecord } from "../server/replies.ts";
+import { type Field, flag, hasId, num, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -19,15 +20,15 @@ function lockdownOf(screen: Screen, running: (eid: string) => void): void {
   });
 }
 
-function teacherRow(teacher: UserRecord, num: unknown, loc: string) {
-  const count = asNumber(num);
+function teacherRow(teacher: UserRecord, reported: unknown, loc: Field) {
+  const count = num(reported);
   return html`<li class="row teacher-row fade" style=${fade(1000)}>
-    <a class="row-link" href=${gselRoute(String(teacher.id))}>
+    <a class="row-link" href=${gselRoute(text(teacher.id))}>
       <img class="row-photo" src="img/teacher.svg" alt="" />
       <span class="row-text">
         <b class="row-name">${teacher.name}</b>
         <span class="row-status">${teacher.room}</span>
-        <b class="green-text"><span class="tick-small" aria-hidden="true"></span>${String(num ?? "0")}</b>
+        <b class="green-text"><span class="tick-small" aria-hidden="true"></span>${text(reported) || "0"}</b>
         ${count > 0 ? html`<b class="row-line"><span class="icon-pin-small" aria-hidden="true"></span>${loc}</b>` : ""}
       </span>
       <span class="chevron" aria-hidden="true"></span>
@@ -45,7 +46,7 @@ function loadReport(screen: Screen): void {
   const countAll = () => {
     if (!teachers || !eid) return;
     teachers.forEach((teacher, at) =>
-      each("getNumPupilTeacher", [eid, String(teacher.id), store.get("Dbasename")], (n) =>
+      each("getNumPupilTeacher", [eid, text(teacher.id), store.get("Dbasename")], (n) =>
         rows.put(at, teacherRow(teacher, n.num, n.loc)),
       ),
     );
@@ -73,7 +74,7 @@ function loadGroup(screen: Screen): void {
   const others = screen.byId("em_other_pupil_list")!;
   others.querySelectorAll(".status-row").forEach((row) => row.remove());
   render("", screen.byId("report_info")!);
-  each("getTeacher", [db, tid], (t) => (screen.byId("page_title")!.textContent = t.name));
+  each("getTeacher", [db, tid], (t) => (screen.byId("page_title")!.textContent = text(t.name)));
   lockdownOf(screen, (eid) => {
     let position = 0;
     each("getSubgroupPupils", [db, routeValues.group ?? ""], (pupil) => {
@@ -82,16 +83,19 @@ function loadGroup(screen: Screen): void {
         return;
       }
       const at = position++;
-      each("getPupilEm", [eid, String(pupil.id), db], (em) => {
-        each("getLatestAtten", [db, String(pupil.id)], (latest) => {
-          const code = String(latest.code ?? "");
+      each("getPupilEm", [eid, text(pupil.id), db], (em) => {
+        each("getLatestAtten", [db, text(pupil.id)], (latest) => {
+          const code = text(latest.code);
           // A tick is never hidden behind a code; away and unticked pupils are not expected here.
-          if (isOne(em.tick))
+          if (flag(em.tick))
             own.put(
               at,
               statusRow(
                 pupil,
-                { kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] },
+                {
+                  kind: "ticked",
+                  lines: [text(em.time), `At ${text(em.location)} with ${text(em.teacher)}`],
+                },
                 true,
               ),
             );
@@ -105,7 +109,11 @@ function loadGroup(screen: Screen): void {
       if (hasId(p))
         fromOthers.put(
           otherAt++,
-          statusRow(p, { kind: "ticked", lines: [p.ttime, `At ${p.tlocation} with ${p.teacher}`] }, true),
+          statusRow(
+            p,
+            { kind: "ticked", lines: [text(p.ttime), `At ${text(p.tlocation)} with ${text(p.teacher)}`] },
+            true,
+          ),
         );
     });
   });

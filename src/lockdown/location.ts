@@ -26,7 +26,7 @@ export function openLocation(): void {
   );
 }
 
-/** SET LOCATION: stored at once; sent only while a lockdown runs, so an ended one keeps where its ticks were. */
+/** SET LOCATION: sent while a lockdown runs and stored once the server has it, so no tick carries an unsent place. */
 export function setLocation(button: HTMLElement): void {
   const panel = currentPopup();
   const screen = currentScreen();
@@ -35,8 +35,8 @@ export function setLocation(button: HTMLElement): void {
   const status = panel.root.querySelector<HTMLElement>(".location-status")!;
   button.hidden = true;
   status.textContent = "";
-  store.set("el_loc", text);
   if (!lockdownState(screen).running) {
+    store.set("el_loc", text);
     panel.close();
     successDialog("Mark Location Set", "Your next ticks will carry it.");
     return;
@@ -45,6 +45,7 @@ export function setLocation(button: HTMLElement): void {
     "updateElLoc",
     [store.get("rollm_event_id"), store.get("tid"), text],
     () => {
+      store.set("el_loc", text);
       panel.close();
       successDialog("Mark Location Set");
     },

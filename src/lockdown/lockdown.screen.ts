@@ -1,7 +1,7 @@
 // The lockdown screen: the running-lockdown check, the start with its staff texts, instructions and stand-down.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { asNumber } from "../server/replies.ts";
+import { num, text } from "../server/read.ts";
 import { errorDialog, openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
@@ -47,9 +47,9 @@ function checkRunning(screen: Screen): void {
     "em_init_check",
     [store.get("site_id")],
     (record) => {
-      if (asNumber(record.eid) > 0) {
-        const starter = String(record.tid) === store.get("tid");
-        showRunning(screen, String(record.eid), record.reason ?? "", starter);
+      if (num(record.eid) > 0) {
+        const starter = text(record.tid) === store.get("tid");
+        showRunning(screen, text(record.eid), text(record.reason), starter);
       } else showStartBlock(screen, true);
     },
     {
@@ -118,10 +118,10 @@ function send(screen: Screen, reason: string): void {
     [store.get("site_id"), store.get("tid"), reason],
     (reply) => {
       const [record] = Array.isArray(reply) ? reply : [];
-      if (!record || asNumber(record.id) <= 0) return failed();
+      if (!record || num(record.id) <= 0) return failed();
       outcome = "started";
       state.starting = false;
-      showRunning(screen, String(record.id), reason, true);
+      showRunning(screen, text(record.id), reason, true);
       for (const then of waiting.splice(0)) then();
     },
     { onFail: failed },

@@ -1,4 +1,5 @@
 // Texts to all staff at the start and at the stand-down of a lockdown, and the offer to send the first.
+import { text } from "../server/read.ts";
 import type { StaffMobileRecord } from "../server/replies.ts";
 import { openDialog, successDialog } from "../platform/dialogs.ts";
 import { textRecipients } from "../platform/links.ts";
@@ -16,7 +17,7 @@ export function standDownText(): string {
 }
 
 export function staffNumbers(records: StaffMobileRecord[]): string[] {
-  return textRecipients(records.map((r) => r.mobile).filter((m) => String(m ?? "") !== ""));
+  return textRecipients(records.map((r) => text(r.mobile)).filter((m) => m !== ""));
 }
 
 /** The offer to text every member of staff; its ACTIVATED! dialog waits for the start to be answered. */

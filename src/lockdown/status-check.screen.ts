@@ -1,7 +1,8 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
 import { render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { hasId, isOne, type ElReportRecord } from "../server/replies.ts";
+import { type ElReportRecord } from "../server/replies.ts";
+import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
@@ -14,7 +15,7 @@ const HINT = " Please search for pupil or choose status group from the bottom ."
 const lastList = new WeakMap<HTMLElement, () => void>();
 
 function tickedStatus(r: ElReportRecord): StatusKind {
-  return { kind: "ticked", lines: [r.ttime, `${r.teacher}|${r.tlocation}`] };
+  return { kind: "ticked", lines: [text(r.ttime), `${text(r.teacher)}|${text(r.tlocation)}`] };
 }
 
 function info(screen: Screen, text: string | null): void {
@@ -59,7 +60,7 @@ function report(
 }
 
 function withLatestCode(r: ElReportRecord, then: (code: string) => void): void {
-  each("getLatestAtten", [store.get("Dbasename"), String(r.id)], (latest) => then(String(latest.code ?? "")));
+  each("getLatestAtten", [store.get("Dbasename"), text(r.id)], (latest) => then(text(latest.code)));
 }
 
 export function searchStatus(): void {
@@ -71,7 +72,7 @@ export function searchStatus(): void {
     report(screen, "none", term, (r, rows, at) =>
       withLatestCode(r, (code) => {
         // A tick is never hidden behind a code; a pupil with no code is expected on site.
-        const status: StatusKind = isOne(r.tick)
+        const status: StatusKind = flag(r.tick)
           ? tickedStatus(r)
           : expectedOnSite(code)
             ? { kind: "missing" }
@@ -91,13 +92,13 @@ export function listTickGroup(button: HTMLElement): void {
     info(screen, null);
     if (group === "1") {
       report(screen, "1", "none", (r, rows, at) =>
-        rows.put(at, statusRow(r, isOne(r.tick) ? tickedStatus(r) : { kind: "missing" })),
+        rows.put(at, statusRow(r, flag(r.tick) ? tickedStatus(r) : { kind: "missing" })),
       );
     } else {
       report(screen, "0", "none", (r, rows, at) =>
         withLatestCode(r, (code) => {
           if (expectedOnSite(code))
-            rows.put(at, statusRow(r, isOne(r.tick) ? tickedStatus(r) : { kind: "missing" }));
+            rows.put(at, statusRow(r, flag(r.tick) ? tickedStatus(r) : { kind: "missing" }));
         }),
       );
     }

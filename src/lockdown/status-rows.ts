@@ -3,7 +3,7 @@ import { html } from "lit-html";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
 import { each } from "../server/operations.ts";
-import { asNumber } from "../server/replies.ts";
+import { type Field, num, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
@@ -11,7 +11,7 @@ import { store } from "../store/local-store.ts";
 export type StatusKind =
   { kind: "ticked"; lines: [string, string] } | { kind: "missing" } | { kind: "code"; code: string };
 
-export function statusRow(pupil: { name: string; photo: string }, status: StatusKind, green = false) {
+export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKind, green = false) {
   const right =
     status.kind === "ticked"
       ? html`<span class="status-pic status-ticked" role="img" aria-label="Ticked"></span>`
@@ -51,9 +51,9 @@ export function withRunningLockdown(
     "getEl",
     [store.get("site_id")],
     (record) => {
-      if (asNumber(record.eid) > 0) {
-        store.set("rollm_event_id", String(record.eid));
-        on.running(String(record.eid));
+      if (num(record.eid) > 0) {
+        store.set("rollm_event_id", text(record.eid));
+        on.running(text(record.eid));
       } else {
         on.none?.();
         noEventLater(screen);

@@ -1,7 +1,8 @@
 // Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap recorded on the server at once.
 import { html, render } from "lit-html";
 import { call, each, type Value } from "../server/operations.ts";
-import { hasId, isOne, type PupilSummary } from "../server/replies.ts";
+import { type PupilSummary } from "../server/replies.ts";
+import { flag, hasId, text } from "../server/read.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
@@ -12,7 +13,7 @@ import { expectedOnSite } from "./lockdown-state.ts";
 type ListKind = "mine" | "others";
 
 function tickRow(pupil: PupilSummary, ticked: boolean, code: string, kind: ListKind) {
-  const id = String(pupil.id);
+  const id = text(pupil.id);
   // A found pupil who is away and not ticked shows the code alone and cannot be ticked from the search.
   const right =
     kind === "others" && !ticked && !expectedOnSite(code)
@@ -29,11 +30,11 @@ function tickRow(pupil: PupilSummary, ticked: boolean, code: string, kind: ListK
 
 function addPupil(rows: OrderedRows, position: number, pupil: PupilSummary, kind: ListKind): void {
   const db = store.get("Dbasename");
-  const id = String(pupil.id);
+  const id = text(pupil.id);
   each("getPupilEm", [store.get("rollm_event_id"), id, db], (em) => {
     each("getLatestAtten", [db, id], (latest) => {
-      const ticked = isOne(em.tick);
-      const [row] = rows.put(position, tickRow(pupil, ticked, String(latest.code ?? ""), kind));
+      const ticked = flag(em.tick);
+      const [row] = rows.put(position, tickRow(pupil, ticked, text(latest.code), kind));
       const box = row?.querySelector<HTMLElement>(".rollm_check");
       if (box) setTicked(box, ticked);
     });
@@ -121,9 +122,9 @@ export function tapTickBox(box: HTMLElement): void {
     [store.get("rollm_event_id"), store.get("tid"), box.dataset.pid, ticked ? "0" : "1", store.get("el_loc")],
     (reply) => {
       const [record] = Array.isArray(reply) ? reply : [];
-      if (record && String(record.error) === "0") {
+      if (record && text(record.error) === "0") {
         setTicked(box, !ticked);
-      } else notRecorded(record ? ` (error ${String(record.error)})` : "");
+      } else notRecorded(record ? ` (error ${text(record.error)})` : "");
     },
     { onFail: () => notRecorded("") },
   );

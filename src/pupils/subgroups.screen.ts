@@ -1,4 +1,5 @@
 // The Subgroups screen: "My Pupils", the teacher's subgroups and the school-wide search field.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
 import { E } from "../server/segment.ts";
@@ -27,10 +28,10 @@ export function loadSubgroups(screen: Screen): void {
   const subgroups: SubgroupRecord[] = [];
   const list = screen.byId("subgroup_list")!;
   each("getSubgroups", [store.get("Dbasename"), store.get("tid")], (record) => {
-    if (String(record.group_name ?? "") === "") return;
+    if (text(record.group_name) === "") return;
     subgroups.push(record);
     render(
-      subgroups.map((g) => groupEntry(g.group_name, "#pupillist/" + E(String(g.id)))),
+      subgroups.map((g) => groupEntry(text(g.group_name), "#pupillist/" + E(text(g.id)))),
       list,
     );
   });
