@@ -17,10 +17,11 @@ export function setUpRouter(screenHost: ScreenHost): void {
   window.addEventListener("hashchange", (event) => {
     const guard = leaveGuardOf(currentScreen());
     if (!guard) return route();
-    // The phone's back button (or a link) moved first: the route is put back until the teacher agrees to leave.
+    // The phone's back button (or a link) moved first: the route is put back, as a new entry so that back
+    // asks again, until the teacher agrees to leave.
     const leaving = event.oldURL;
     const going = event.newURL;
-    history.replaceState(history.state, "", leaving);
+    history.pushState(history.state, "", leaving);
     guard(() => {
       history.replaceState(history.state, "", going);
       route();
