@@ -100,7 +100,8 @@ function composerView(c: Composer) {
   const sendButton = html`<button type="button" id="send_text" class="btn send_text">SEND</button>`;
   const area = {
     send: sendButton,
-    waiting: html`<span class="spinner small" aria-hidden="true"></span> Waiting for the phone to send…`,
+    waiting: html`<span class="spinner small" aria-hidden="true"></span
+      ><span class="waiting-text">Waiting for the phone to send…</span>`,
     sent: html`<span class="ok-text">Messages Sent :)</span>`,
     failed: html`<span class="error-text">Message not sent</span> ${sendButton}`,
     link: html`<span class="ok-text">Your messaging app was opened with the message.</span>`,
