@@ -67,7 +67,7 @@ export function addRow(state: RollState, position: number, pupil: PupilSummary, 
   const [element] = state.list.put(
     position,
     html`<li class="row roll-row fade" style=${fade(100)}>
-      <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
       <span class="row-text"><b class="row-name">${pupil.name}</b></span>
       <button type="button" class="att_code_sel" data-pos=${position}></button>
     </li>`,

@@ -19,7 +19,7 @@ export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKi
         ? html`<span class="status-pic status-missing" role="img" aria-label="Not ticked"></span>`
         : html`<b class="code-big">${status.code}</b>`;
   return html`<li class="row status-row fade" style=${fade(1000)}>
-    <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+    <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b> ${
         status.kind === "ticked"

@@ -20,7 +20,7 @@ function tickRow(pupil: PupilSummary, ticked: boolean, code: string, kind: ListK
       ? html`<b class="code-big">${code}</b>`
       : html`<button type="button" class="rollm_check" data-pid=${id} data-code=${code}></button>`;
   return html`<li class="row el-row fade" style=${fade(1000)}>
-    <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+    <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b> <span class="row-note" role="status"></span
     ></span>

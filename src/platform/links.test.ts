@@ -7,7 +7,6 @@ describe("links from server values", () => {
     ["+64 21 555", "tel:+6421555"],
     ["*123#", "tel:*123%23"],
     ["(09) 555-0101", "tel:095550101"],
-    [215550101, "tel:215550101"],
     ["javascript:alert(1)", undefined],
     ["021?body=x&y", undefined],
     ["021 555?body=x&a=1", undefined],
@@ -31,17 +30,8 @@ describe("links from server values", () => {
 
   it("keeps each number of a text, without spaces, and drops empty ones and junk", () => {
     expect(
-      textRecipients([
-        "021 555 0101",
-        null,
-        "",
-        "  ",
-        "022 1,023 2",
-        "+64 (21) 9",
-        "021 555?body=x&a=1",
-        275550199,
-      ]),
-    ).toEqual(["0215550101", "0221", "0232", "+64219", "275550199"]);
+      textRecipients(["021 555 0101", null, "", "  ", "022 1,023 2", "+64 (21) 9", "021 555?body=x&a=1"]),
+    ).toEqual(["0215550101", "0221", "0232", "+64219"]);
   });
 
   it("builds the text link with an encoded body", () => {

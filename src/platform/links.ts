@@ -1,15 +1,14 @@
 // Phone, mail and text links built only from the characters such links allow.
-import { text, type Field } from "../server/read.ts";
 
 /** The number to dial, or undefined for a value that is no phone number (letters, "?", "&", "=" and the like). */
-export function phoneNumber(value: Field | undefined): string | undefined {
-  const written = text(value).trim();
+export function phoneNumber(value: string | null | undefined): string | undefined {
+  const written = (value ?? "").trim();
   if (!/^\+?[0-9*#(][0-9 ().*#-]*$/.test(written) || !/[0-9]/.test(written)) return undefined;
   return written.replace(/[^0-9+*#]/g, "");
 }
 
 /** The call link of a phone number, or undefined when the value is none: it is then shown as text. */
-export function telHref(value: Field | undefined): string | undefined {
+export function telHref(value: string | null | undefined): string | undefined {
   const number = phoneNumber(value);
   return number === undefined
     ? undefined
@@ -17,19 +16,19 @@ export function telHref(value: Field | undefined): string | undefined {
 }
 
 /** Percent-encodes an address so it cannot add headers or another recipient. */
-export function encodeMailAddress(value: Field | undefined): string {
-  return encodeURIComponent(text(value).trim()).replace(/%40/g, "@");
+export function encodeMailAddress(value: string | null | undefined): string {
+  return encodeURIComponent((value ?? "").trim()).replace(/%40/g, "@");
 }
 
-export function mailHref(value: Field | undefined): string {
+export function mailHref(value: string | null | undefined): string {
   return "mailto:" + encodeMailAddress(value);
 }
 
 /** Numbers for a text: each comma-separated phone number keeps digits and a leading "+"; others are dropped. */
-export function textRecipients(targets: (Field | undefined)[]): string[] {
+export function textRecipients(targets: (string | null | undefined)[]): string[] {
   const numbers: string[] = [];
   for (const target of targets) {
-    for (const part of text(target).split(",")) {
+    for (const part of (target ?? "").split(",")) {
       const number = phoneNumber(part)
         ?.replace(/[^0-9+]/g, "")
         .replace(/(?!^)\+/g, "");
@@ -44,17 +43,17 @@ export function smsHref(numbers: string[], body: string): string {
 }
 
 /** The group mail link: no main recipient, every address a blind copy, each followed by a comma. */
-export function bccMailHref(addresses: (Field | undefined)[]): string {
+export function bccMailHref(addresses: (string | null | undefined)[]): string {
   const list = addresses
-    .map((a) => text(a).trim())
+    .map((a) => (a ?? "").trim())
     .filter((a) => a !== "")
     .map((a) => encodeMailAddress(a) + ",");
   return "mailto:?bcc=" + list.join("");
 }
 
 /** A picture address from the server: web and relative addresses only. */
-export function safeImageSrc(value: Field | undefined, fallback = "img/user.svg"): string {
-  const address = text(value).trim();
+export function safeImageSrc(value: string | null | undefined, fallback = "img/user.svg"): string {
+  const address = (value ?? "").trim();
   if (address === "") return fallback;
   if (/^[a-z][a-z0-9+.-]*:/i.test(address) && !/^https?:/i.test(address)) return fallback;
   return address;

@@ -9,7 +9,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
 import { fade, modeTitleBar, titleButton } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { shownList } from "../store/route-values.ts";
 import { listState, putRow } from "./pupil-list.screen.ts";
 
 type Kind = "txt" | "email";
@@ -26,7 +26,7 @@ function selectionRow(pupil: PupilSummary, kind: Kind) {
   const href = kind === "txt" ? telHref(target) : target === "" ? undefined : mailHref(target);
   const sendable = kind === "txt" ? textRecipients([target]).length > 0 : target !== "";
   return html`<li class="row selection-row fade" style=${fade(100)}>
-    <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+    <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text">
       <b class="row-name">${text(pupil.name)}</b>
       <span class="row-status">${text(pupil.gcg)}</span>
@@ -79,7 +79,7 @@ export function enterSelection(control: HTMLElement): void {
   modeTitleBar(screen, titleButton(done, "Done"), false);
   state.rows.clear();
   let position = 0;
-  each("getSubgroupPupils", [store.get("Dbasename"), routeValues.group_id], (pupil) => {
+  each("getSubgroupPupils", [store.get("Dbasename"), shownList.groupId], (pupil) => {
     if (hasId(pupil)) putRow(screen, position++, selectionRow(pupil, kind));
   });
 }

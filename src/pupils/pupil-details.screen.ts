@@ -1,19 +1,19 @@
 // The Pupil details screen: header, and the General, Contact, Medical and Extra tabs from four requests.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { text, type Field } from "../server/read.ts";
+import { type Field, text } from "../server/read.ts";
 import type { ContactRecord, PupilDetailsRecord, UdfRecord } from "../server/replies.ts";
 import { mailHref, safeImageSrc, telHref } from "../platform/links.ts";
 import { openPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { isListRoute, type PupilDetailsValues } from "../shell/route-strings.ts";
 
 /** A phone number as a call link; any other value as plain text. */
 function dial(value: Field) {
   const shown = text(value);
-  const href = telHref(value);
+  const href = telHref(shown);
   return href ? html`<a class="tel" href=${href}>${shown}</a>` : shown;
 }
 
@@ -118,17 +118,17 @@ function tabFailed(screen: Screen, id: string, line: string): void {
 /** Back goes only to a list route the app itself wrote. */
 function backTarget(): string {
   const link = store.get("current_subgroup_link") ?? "";
-  return /^#(pupillist|search)\/[A-Za-z0-9_=~-]*$/.test(link) ? link : "#pupils";
+  return isListRoute(link) ? link : "#pupils";
 }
 
-export function loadPupilDetails(screen: Screen): void {
+export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): void {
   screen.byId<HTMLAnchorElement>("back_link")!.href = backTarget();
   const db = store.get("Dbasename");
-  const pid = routeValues.pid;
+  const pupilId = values.pupilId;
   const photo = screen.byId<HTMLImageElement>("photo")!;
 
-  each("getPupilById", [db, pid], (p) => {
-    photo.src = safeImageSrc(p.photo);
+  each("getPupilById", [db, pupilId], (p) => {
+    photo.src = safeImageSrc(text(p.photo));
     screen.byId("pupil_year")!.textContent = text(p.form);
     screen.byId("pupil_room")!.textContent = text(p.room);
     render(html`${text(p.pname)} ${text(p.psname)}<br />`, screen.byId("pupil_name")!);
@@ -137,7 +137,7 @@ export function loadPupilDetails(screen: Screen): void {
   loadTab(screen, "contact-content", () =>
     call(
       "getContactsById",
-      [db, pid],
+      [db, pupilId],
       tabReply(
         screen,
         "contact-content",
@@ -153,7 +153,7 @@ export function loadPupilDetails(screen: Screen): void {
   loadTab(screen, "medical-content", () =>
     call(
       "getMedicalById",
-      [db, pid],
+      [db, pupilId],
       tabReply(
         screen,
         "medical-content",
@@ -165,7 +165,7 @@ export function loadPupilDetails(screen: Screen): void {
     ),
   );
   const extras: UdfRecord[] = [];
-  each("getUDFById", [db, pid], (u) => {
+  each("getUDFById", [db, pupilId], (u) => {
     // A record with an empty value says nothing; its name alone is left out.
     if (text(u.value) === "") return;
     extras.push(u);

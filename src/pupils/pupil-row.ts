@@ -2,16 +2,12 @@
 import { html } from "lit-html";
 import { call } from "../server/operations.ts";
 import { text } from "../server/read.ts";
-import { E } from "../server/segment.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import type { OrderedRows } from "../platform/rows.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-
-export function pupilDetailsRoute(pupilId: PupilSummary["id"]): string {
-  return "#pupil_details/" + E(text(pupilId));
-}
+import { pupilDetailsRoute } from "../shell/route-strings.ts";
 
 export const STATUS_NOT_LOADED = "Status could not be loaded";
 
@@ -21,8 +17,8 @@ type Status = string | { retry: () => void };
 export function pupilRow(pupil: PupilSummary, status: Status, fadeMs: number) {
   const failed = typeof status !== "string";
   return html`<li class="row pupil-row fade" style=${fade(fadeMs)}>
-    <a class="row-link" href=${pupilDetailsRoute(pupil.id)}>
-      <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+    <a class="row-link" href=${pupilDetailsRoute(text(pupil.id))}>
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
       <span class="row-text"
         ><b class="row-name">${text(pupil.name)}</b>
         <span class="row-status${failed ? " error-text" : ""}"
