@@ -1,8 +1,6 @@
 // The server operations, their values in order, and the reply records: shared by the app and the demo server.
 import type { Field } from "./read.ts";
 
-export type { Field };
-
 /** Every operation under index.php with the names of its values, in the order they are sent. */
 export const operationValues = {
   schoolLogin: ["school name", "school password"],
