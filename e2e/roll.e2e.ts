@@ -1,3 +1,4 @@
+import { text } from "../src/server/read.ts";
 import type { Page } from "@playwright/test";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
@@ -379,5 +380,46 @@ test.describe("taking the roll", () => {
     await expect(s.locator("#page_title")).toHaveText("Attendance (ROLL)");
     await expect(s.locator(".att_code_sel")).toHaveCount(25);
     await expect(s.locator("#roll_message")).toHaveText("");
+  });
+
+  test("a pupil whose mark did not load keeps a row that says so, is named in the summary, and loads on Try again", async ({
+    page,
+    school,
+  }) => {
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const broken = text(pupils[4]!.id);
+    let failing = true;
+    await page.route(/\/getPupilAtt\//, (route) =>
+      failing &&
+      route
+        .request()
+        .url()
+        .includes(`/getPupilAtt/${E(school.db)}/${E(broken)}/`)
+        ? route.abort()
+        : route.continue(),
+    );
+    await page.clock.install({ time: SCHOOL_DAY });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    const s = screen(page);
+    await expect(s.locator(".roll-row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
+    const row = s.locator(".roll-row").nth(4);
+    await expect(row.locator(".row-status")).toHaveText("Mark could not be loaded");
+    await expect(row.locator(".att_code_sel")).toHaveCount(0);
+    await expect(boxes(page)).toHaveCount(24);
+    await s.getByRole("button", { name: "Fill others as P" }).click();
+    await s.getByRole("button", { name: "Finished" }).click();
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary).toContainText(`Mark not loaded: ${text(pupils[4]!.name)}`);
+    await expect(summary).toContainText("24 Present:");
+    await summary.getByRole("button", { name: "BACK" }).click();
+
+    failing = false;
+    await row.getByRole("button", { name: "Try again" }).click();
+    await expect(s.locator(".roll-row").nth(4).locator(".att_code_sel")).toHaveText("");
+    await expect(boxes(page)).toHaveCount(25);
+    await expect(s.locator(".roll-row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
   });
 });

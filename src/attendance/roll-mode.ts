@@ -7,7 +7,16 @@ import { infoBox, modeTitleBar } from "../platform/ui.ts";
 import { hasId, text } from "../server/read.ts";
 import { store } from "../store/local-store.ts";
 import { shownList } from "../store/route-values.ts";
-import { addRow, clearRows, isUnsent, presentRows, rollState } from "./roll-rows.ts";
+import {
+  addRow,
+  addUnloadedRow,
+  clearRows,
+  isUnsent,
+  presentRows,
+  rollState,
+  type RollState,
+} from "./roll-rows.ts";
+import type { PupilSummary } from "../server/replies.ts";
 
 /** Day/month/year without leading zeros, four-digit year. */
 export function rollDate(date: Date): string {
@@ -16,21 +25,26 @@ export function rollDate(date: Date): string {
 
 const db = () => store.get("Dbasename");
 
+/** One row per pupil in the group's order; a pupil whose mark did not load keeps a row that says so. */
 export function loadAttendancePupils(screen: Screen): void {
   const state = rollState(screen);
   let position = 0;
   each("getSubgroupPupils", [db(), shownList.groupId], (pupil) => {
-    if (!hasId(pupil)) return;
-    const at = position++;
-    call(
-      "getPupilAtt",
-      [db(), text(pupil.id), store.get("att_date"), store.get("att_period_code")],
-      (reply) => {
-        const [record] = Array.isArray(reply) ? reply : [];
-        if (record) addRow(state, at, pupil, text(record.code));
-      },
-    );
+    if (hasId(pupil)) loadMark(state, position++, pupil);
   });
+}
+
+function loadMark(state: RollState, at: number, pupil: PupilSummary): void {
+  call(
+    "getPupilAtt",
+    [db(), text(pupil.id), store.get("att_date"), store.get("att_period_code")],
+    (reply) => {
+      // No record is no mark yet.
+      const [record] = Array.isArray(reply) ? reply : [];
+      addRow(state, at, pupil, text(record?.code).trim());
+    },
+    { onFail: () => addUnloadedRow(state, at, pupil, () => loadMark(state, at, pupil)) },
+  );
 }
 
 export function rollMessage(screen: Screen, text: string | null, className = "roll-message"): void {

@@ -64,17 +64,40 @@ export function addRow(state: RollState, position: number, pupil: PupilSummary, 
     look: code === "" ? "none" : "stored",
   };
   state.rows[position] = row;
-  const [element] = state.list.put(
+  const [element] = state.list.replace(
     position,
     html`<li class="row roll-row fade" style=${fade(100)}>
       <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
-      <span class="row-text"><b class="row-name">${pupil.name}</b></span>
+      <span class="row-text"><b class="row-name">${text(pupil.name)}</b></span>
       <button type="button" class="att_code_sel" data-pos=${position}></button>
     </li>`,
   );
   const box = element!.querySelector<HTMLButtonElement>(".att_code_sel")!;
   state.boxes.set(row, box);
   drawBox(row, box);
+}
+
+export const MARK_NOT_LOADED = "Mark could not be loaded";
+
+/** A pupil whose stored mark did not load: no code box (a tap could not know what it changes), and a retry. */
+export function addUnloadedRow(
+  state: RollState,
+  position: number,
+  pupil: PupilSummary,
+  retry: () => void,
+): void {
+  state.rows[position] = undefined;
+  state.list.replace(
+    position,
+    html`<li class="row roll-row">
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+      <span class="row-text"
+        ><b class="row-name">${text(pupil.name)}</b
+        ><span class="row-status error-text">${MARK_NOT_LOADED}</span></span
+      >
+      <button type="button" class="btn btn-small mark-retry" @click=${retry}>Try again</button>
+    </li>`,
+  );
 }
 
 export function clearRows(state: RollState): void {

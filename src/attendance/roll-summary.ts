@@ -56,12 +56,21 @@ function notRecordedLine(rows: AttendanceRow[] | undefined) {
   </p>`;
 }
 
+/** Pupils whose stored mark did not load are in no group below: the summary names them. */
+function notLoadedLine(screen: Screen) {
+  const names = [...screen.root.querySelectorAll(".roll-row:has(.mark-retry) .row-name")].map(
+    (n) => n.textContent ?? "",
+  );
+  if (names.length === 0) return "";
+  return html`<p class="summary-failed"><b>Mark not loaded:</b> ${names.join(", ")}</p>`;
+}
+
 function summaryView(screen: Screen) {
   const g = summaryGroups(presentRows(rollState(screen)));
   return html`<h2 class="popup-title">
       Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
     </h2>
-    ${notRecordedLine(unrecorded.get(screen))}
+    ${notRecordedLine(unrecorded.get(screen))} ${notLoadedLine(screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
