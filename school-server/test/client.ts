@@ -7,7 +7,7 @@ import {
   type Value,
 } from "../../src/server/operations.ts";
 import type { OperationName, Replies } from "../../src/server/replies.ts";
-import { build } from "../src/app.ts";
+import { build, type AppOptions } from "../src/app.ts";
 import type { Db } from "../src/db.ts";
 
 export interface TestSchool {
@@ -24,8 +24,8 @@ export interface TestSchool {
   close(): Promise<void>;
 }
 
-export async function freshSchool(now?: () => Date): Promise<TestSchool> {
-  const app = await build({ dbFile: ":memory:", distDir: "no-dist", now });
+export async function freshSchool(now?: () => Date, options: AppOptions = {}): Promise<TestSchool> {
+  const app = await build({ dbFile: ":memory:", distDir: "no-dist", now, ...options });
   const raw = async (url: string) => {
     const response = await app.inject({ method: "GET", url });
     return { status: response.statusCode, body: response.json() as unknown };
