@@ -18,6 +18,8 @@ test.describe("refusals from the school's server", () => {
     expect(await page.evaluate(() => localStorage.getItem("school_loggedin"))).toBeNull();
   });
 
+  test.use({ serverNow: "2026-03-10T09:00:00" });
+
   test("a mark another teacher recorded first is shown as not recorded, and the server keeps theirs", async ({
     page,
     school,
