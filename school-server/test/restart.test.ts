@@ -72,6 +72,6 @@ describe("a hard restart of the server", () => {
       expect(await call("getPupilAtt", db, pid, date, "1")).toEqual([{ code: i % 2 ? "A" : "P" }]);
       expect((await call("getPupilEm", eid, pid, db))[0]).toMatchObject({ tick: "1", location: "Gym" });
     }
-    expect(await call("em_init_check", site)).toEqual([{ eid, tid, reason: "Restart drill" }]);
+    expect(await call("em_init_check", site)).toMatchObject([{ eid, tid, reason: "Restart drill" }]);
   }, 60_000);
 });

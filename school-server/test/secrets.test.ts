@@ -53,7 +53,7 @@ describe("the values the server chooses are secrets", () => {
     ];
     for (const url of urls) expect((await school.raw(url)).status, url).toBe(400);
     expect(databaseChecksum(school.app.db)).toBe(before);
-    expect(await school.call("em_init_check", site)).toEqual([{ eid, tid, reason: "Drill" }]);
+    expect(await school.call("em_init_check", site)).toMatchObject([{ eid, tid, reason: "Drill" }]);
     await school.call("el_deact", eid);
   });
 

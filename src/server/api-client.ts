@@ -1,10 +1,6 @@
 // The request primitive: GET, parse JSON, run the handler once; count outstanding requests for the busy overlay.
+import type { Scope } from "../platform/screen.ts";
 import { debugLog } from "./settings.ts";
-
-/** The showing a request belongs to; a reply for a showing that has gone is dropped. */
-export interface Scope {
-  readonly live: boolean;
-}
 
 export const appScope: Scope = { live: true };
 
@@ -15,6 +11,8 @@ export interface RequestOptions {
   onFail?: (reason: string) => void;
   /** Set to false for replies that must not reach the debug log. */
   log?: boolean;
+  /** A check in the background: no busy overlay, so it never takes a tap meant for the screen. */
+  quiet?: boolean;
 }
 
 /** Resolves true once the handler has run, false when the request failed or its showing had gone. */
@@ -57,7 +55,8 @@ export class ApiClient {
     options: RequestOptions,
   ): RequestHandle {
     const scope = options.scope ?? this.scopeOf();
-    if (this.outstanding++ === 0) this.hooks.onFirstStart();
+    const counted = !options.quiet;
+    if (counted && this.outstanding++ === 0) this.hooks.onFirstStart();
     return this.fetcher(address)
       .then(async (response) => {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -81,7 +80,7 @@ export class ApiClient {
         return false;
       })
       .finally(() => {
-        if (--this.outstanding === 0) this.hooks.onLastStop();
+        if (counted && --this.outstanding === 0) this.hooks.onLastStop();
       });
   }
 }
