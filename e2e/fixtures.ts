@@ -4,12 +4,12 @@ import { text } from "../src/server/read.ts";
 import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
-import type { OperationName, Replies } from "../src/server/replies.ts";
+import type { DemoReplies, OperationName } from "../src/server/replies.ts";
 
 export interface School {
   url: string;
   /** Calls an operation the way the app does, with every value encrypted. */
-  call<K extends OperationName>(name: K, ...values: string[]): Promise<Replies[K]>;
+  call<K extends OperationName>(name: K, ...values: string[]): Promise<DemoReplies[K]>;
   /** Ids of the demo school's fixed accounts. */
   tid(login: string): Promise<string>;
   /** The demo school's database name and site id, as its sign-in gives them out (never assume them). */
@@ -52,7 +52,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     const call = async <K extends OperationName>(name: K, ...values: string[]) => {
       const response = await fetch(`${url}/api/index.php/${name}/${values.map(E).join("/")}`);
       if (!response.ok) throw new Error(`${name}: HTTP ${response.status} ${await response.text()}`);
-      return (await response.json()) as Replies[K];
+      return (await response.json()) as DemoReplies[K];
     };
     const [signedIn] = await call("schoolLogin", "demo", "demo");
     const db = text(signedIn!.dbasename);
@@ -63,7 +63,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     };
     const signIn = async (page: Page, login = "jsmith", route = "") => {
       const [school] = await call("schoolLogin", "demo", "demo");
-      const [teacher] = await call("teacherLogin", login, "demo", "demo");
+      const [teacher] = await call("teacherLogin", login, "demo", school!.dbasename);
       const keys = {
         school_loggedin: "yes",
         school: text(school!.school),

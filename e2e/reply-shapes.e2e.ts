@@ -179,9 +179,10 @@ for (const form of replyForms) {
       const teachers = screen(page).locator("#teacher_list .teacher-row");
       await expect(teachers).toHaveCount(20);
       const lee = teachers.filter({ hasText: "Mei Lee" });
-      await expect(lee.locator(".green-text")).toHaveText("3");
+      await expect(lee.locator(".green-text")).toHaveText("3 ticked");
       await expect(lee).toContainText("Hall");
-      await expect(teachers.filter({ hasText: "John Smith" }).locator(".green-text")).toHaveText("0");
+      await expect(teachers.filter({ hasText: "John Smith" })).toContainText("0 ticked");
+      await expect(teachers.filter({ hasText: "not loaded" })).toHaveCount(0);
     });
   });
 }

@@ -7,21 +7,21 @@ export interface SmsCall {
   options: unknown;
 }
 
-/** Installs window.sms; with fail set, every hand-over reports failure; the phone reports after afterMs. */
-export async function fakeSms(page: Page, fail = false, afterMs = 10): Promise<void> {
+/** Installs window.sms; with fail set, every hand-over reports failure, reportMs after it. */
+export async function fakeSms(page: Page, fail = false, reportMs = 10): Promise<void> {
   await page.addInitScript(
-    ([failing, delay]) => {
+    ([failing, after]) => {
       const w = window as unknown as { sms: unknown; __sms: unknown[]; __smsFail: boolean };
       w.__sms = [];
       w.__smsFail = failing;
       w.sms = {
         send(numbers: string, message: string, options: unknown, ok: () => void, ko: (e: string) => void) {
           w.__sms.push({ numbers, message, options });
-          setTimeout(() => (w.__smsFail ? ko("no service") : ok()), delay);
+          setTimeout(() => (w.__smsFail ? ko("no service") : ok()), after);
         },
       };
     },
-    [fail, afterMs] as const,
+    [fail, reportMs] as const,
   );
 }
 

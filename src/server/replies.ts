@@ -139,11 +139,15 @@ export interface PeriodRecord {
 }
 export interface CodeRecord {
   code: Field;
+  /** What the code stands for, where the server tells. */
+  meaning?: Field;
 }
 export interface EmInitCheckRecord {
   eid: Field;
   tid: Field;
   reason: Field;
+  /** When it started; the demo school sends it, another school's server may not. */
+  started?: Field;
 }
 export interface InitEmergencyRecord {
   id: Field;
@@ -240,3 +244,22 @@ export interface Replies {
   getTeacher: TeacherRecord[];
   getOtherPupilsEm: OtherPupilEmRecord[];
 }
+
+/** What the school keeps as a mobile number. No commas: numbers are joined with commas for one text to many. */
+export const MOBILE_RULE = "A mobile number has digits, spaces and + - ( ) only, at most 20 characters";
+
+export function isMobileNumber(text: string): boolean {
+  return /^[0-9 +()-]{1,20}$/.test(text) && /[0-9]/.test(text);
+}
+
+/** A reply as the demo school sends it: its fields as text (a pupil with no mobile aside), unlike other servers. */
+type AsDemoSends<T> = T extends (infer R)[]
+  ? AsDemoSends<R>[]
+  : T extends Field
+    ? string
+    : T extends object
+      ? { [K in keyof T]: AsDemoSends<T[K]> }
+      : T;
+
+/** What each operation of the demo school answers, for its own tests. */
+export type DemoReplies = { [K in keyof Replies]: AsDemoSends<Replies[K]> };
