@@ -1,5 +1,5 @@
 // A school server of another make: the demo server's JSON replies, retyped the way such a server sends them.
-import type { Page } from "@playwright/test";
+import type { APIResponse, Page } from "@playwright/test";
 
 /**
  * numbers: every numeric text as a JSON number (phone fields too);
@@ -26,8 +26,15 @@ export function reshape(value: unknown, form: ReplyForm): unknown {
 /** Rewrites every operation's and attendance script's reply on the page into the given form. */
 export async function shapeReplies(page: Page, form: ReplyForm): Promise<void> {
   await page.route(/\/api\/(index\.php|atten)\//, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    let response: APIResponse;
+    let body: string;
+    try {
+      response = await route.fetch();
+      body = await response.text();
+    } catch {
+      // The page moved on (a reload) while this request was out: nothing is left to answer.
+      return route.abort().catch(() => {});
+    }
     let reply: unknown;
     try {
       reply = JSON.parse(body);
@@ -37,6 +44,6 @@ export async function shapeReplies(page: Page, form: ReplyForm): Promise<void> {
     const headers = { ...response.headers() };
     delete headers["content-length"];
     delete headers["content-encoding"];
-    await route.fulfill({ status: response.status(), headers, json: reshape(reply, form) });
+    await route.fulfill({ status: response.status(), headers, json: reshape(reply, form) }).catch(() => {});
   });
 }
