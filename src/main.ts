@@ -3,7 +3,7 @@ import "./assets/app.css";
 import { api } from "./server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow } from "./server/busy-overlay.ts";
 import { onDeviceReady, onResume } from "./platform/device.ts";
-import { currentScreen } from "./platform/screen.ts";
+import { currentScope } from "./platform/screen.ts";
 import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
@@ -13,10 +13,7 @@ import { watchConnection } from "./shell/offline-banner.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
-  api.install(
-    { onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon },
-    () => currentScreen()?.scope ?? { live: true },
-  );
+  api.install({ onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon }, currentScope);
   setUpSideMenu();
   registerControls();
   document.addEventListener("submit", (event) => event.preventDefault());

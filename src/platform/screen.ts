@@ -1,5 +1,5 @@
 // The screen being shown: a fresh copy of a template, with the scope its requests belong to.
-import type { Scope } from "../server/api-client.ts";
+import { appScope, type Scope } from "../server/api-client.ts";
 
 export interface Screen {
   readonly root: HTMLElement;
@@ -17,4 +17,9 @@ export function setCurrentScreen(screen: Screen): void {
 
 export function currentScreen(): Screen | undefined {
   return current;
+}
+
+/** The default scope of a request: the screen shown when it is sent, or the app's before any screen. */
+export function currentScope(): Scope {
+  return current?.scope ?? appScope;
 }
