@@ -105,6 +105,13 @@ describe("limits, at the edge and one past it", () => {
   });
   afterAll(() => school.call("el_deact", eid));
 
+  it.each(["1/3/20261", "x1/3/2026", "1/3/2026 ", "01/003/2026", "0/3/2026", "1/0/2026", "29/2/2027"])(
+    "refuses the roll date %j",
+    async (date) => {
+      expect((await school.attempt("getAttendanceSchoolDay", jsmith.db, date)).status).toBe(400);
+    },
+  );
+
   it.each([
     [2000, 200],
     [2001, 400],
@@ -116,6 +123,21 @@ describe("limits, at the edge and one past it", () => {
 });
 
 describe("reply values", () => {
+  it("times a tick by the server's clock", async () => {
+    const clocked = await freshSchool(() => new Date(2026, 2, 10, 9, 5, 7));
+    try {
+      const { db, tid, site } = await clocked.teacher("mlee");
+      const [pupil] = await clocked.call("getSubgroupPupils", db, "def" + tid);
+      const [{ id }] = (await clocked.call("init_emergency", site, tid, "Drill")) as [{ id: string }];
+      await clocked.call("rollmark", id, tid, String(pupil!.id), "1", "Hall");
+      expect(await clocked.call("getPupilEm", id, String(pupil!.id), db)).toEqual([
+        { tick: "1", time: "2026-03-10 09:05:07", location: "Hall", teacher: "Mei Lee" },
+      ]);
+    } finally {
+      await clocked.close();
+    }
+  });
+
   it("gives the pupil's details as recorded", async () => {
     const recorded = {
       form: "10C",

@@ -12,6 +12,8 @@ const roll = (): AttendanceRow[] => [
   { pid: "4", name: "Dee", photo: "", ori_code: "P", code: "P", look: "stored" },
   { pid: "5", name: "Eru", photo: "", ori_code: "A", code: "L", reason: "2", look: "changed" },
   { pid: "6", name: "Fay", photo: "", ori_code: "L", code: "P", reason: "5", look: "changed" },
+  // A stored mark changed without a reason is not sent: the server needs one for a change.
+  { pid: "7", name: "Gus", photo: "", ori_code: "P", code: "A", look: "set" },
 ];
 
 /** A school's server reached through a flaky connection: the marks of the pupils in `down` are lost. */
@@ -53,6 +55,7 @@ describe("sending the roll", () => {
       "Dee P>P stored",
       "Eru L>L stored",
       "Fay P>P stored",
+      "Gus P>A set",
     ]);
   });
 
@@ -70,6 +73,7 @@ describe("sending the roll", () => {
       "Dee P>P stored",
       "Eru A>L changed 2",
       "Fay P>P stored",
+      "Gus P>A set",
     ]);
     expect([...server.stored]).toEqual([
       ["2", "P"],
