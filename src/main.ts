@@ -1,9 +1,9 @@
 // Start-up: wires the platform, the request hooks, the menu, the controls and the router, then routes once.
 import "./assets/app.css";
 import { api } from "./server/api-client.ts";
-import { ajaxLoadingHideSoon, ajaxLoadingShow } from "./server/busy-overlay.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onResume } from "./platform/device.ts";
-import { currentScope } from "./platform/screen.ts";
+import { setShownScreen } from "./platform/controls.ts";
 import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
@@ -13,8 +13,11 @@ import { watchConnection } from "./shell/offline-banner.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
-  api.install({ onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon }, currentScope);
+  installBusyOverlay();
+  const host = new ScreenHost(document.getElementById("container")!);
+  api.install({ onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon }, () => host.requestScope);
   setUpSideMenu();
+  setShownScreen(() => host.currentWithController);
   registerControls();
   document.addEventListener("submit", (event) => event.preventDefault());
   // A part fades in once: afterwards it must not replay (or cost) the animation when a filter shows it again.
@@ -26,7 +29,7 @@ onDeviceReady(() => {
     }
   });
   watchConnection();
-  setUpRouter(new ScreenHost(document.getElementById("container")!));
+  setUpRouter(host);
   route();
   registerServiceWorker();
 });

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient, appScope } from "../server/api-client.ts";
-import { ScreenHost } from "../shell/screen-host.ts";
-import { currentScope } from "./screen.ts";
+import { ScreenHost } from "./screen-host.ts";
 
 /** A client whose replies the test hands out, one per request, in order. */
 function pendingClient() {
@@ -25,7 +24,8 @@ describe("the default scope of a request", () => {
     const { api, answer } = pendingClient();
     const handler = vi.fn();
     const unwired = api.get("/a", handler);
-    api.install({ onFirstStart() {}, onLastStop() {} }, currentScope);
+    const host = new ScreenHost(document.body);
+    api.install({ onFirstStart() {}, onLastStop() {} }, () => host.requestScope);
     const beforeAnyScreen = api.get("/b", handler);
     answer(0, ok());
     answer(1, ok());
@@ -37,7 +37,7 @@ describe("the default scope of a request", () => {
     document.body.innerHTML = `<main id="c"></main><template id="a-tpl"><p></p></template><template id="b-tpl"><p></p></template>`;
     const host = new ScreenHost(document.getElementById("c")!);
     const { api, answer } = pendingClient();
-    api.install({ onFirstStart() {}, onLastStop() {} }, currentScope);
+    api.install({ onFirstStart() {}, onLastStop() {} }, () => host.requestScope);
     host.show("a-tpl" as never);
     const screenHandler = vi.fn();
     const screenFail = vi.fn();
