@@ -38,6 +38,15 @@ function rawQuery(url: string): Record<string, string> {
   return query;
 }
 
+/** A percent-decoded value: bad percent-encoding is the phone's bad input, not a fault of the server. */
+function percentDecoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, "a value is not percent-encoded");
+  }
+}
+
 function baseUrl(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? "127.0.0.1"}`;
 }
@@ -51,6 +60,12 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     logger: options.logger ?? false,
     forceCloseConnections: options.forceClose ? true : "idle",
     routerOptions: { maxParamLength: 4000 },
+    // An address the router cannot read gets the API's error shape, without echoing the address.
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      void reply
+        .status(400)
+        .header("Access-Control-Allow-Origin", "*")
+        .send({ error: "not a valid address" }),
   }) as unknown as FastifyInstance & { db: Db };
   app.decorate("db", db);
   app.addHook("onClose", () => db.close());
@@ -84,9 +99,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         if (!name || !Object.hasOwn(operationValues, name)) throw new HttpError(400, "unknown operation");
         const expected = operationValues[name as OperationName].length;
         if (segments.length > expected) throw new HttpError(400, "too many values");
-        const values = Array.from({ length: expected }, (_, i) =>
-          open(decodeURIComponent(segments[i] ?? "")),
-        );
+        const values = Array.from({ length: expected }, (_, i) => open(percentDecoded(segments[i] ?? "")));
         checkLength(values);
         const handler = operations[name as OperationName] as (values: string[], ctx: Context) => unknown;
         return handler(values, context(request));
@@ -106,7 +119,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
             ...(script === "update" ? ["reason"] : []),
           ]) {
             if (!(key in raw)) throw new HttpError(400, `missing ${key}`);
-            query[key] = open(decodeURIComponent(raw[key]!));
+            query[key] = open(percentDecoded(raw[key]!));
           }
           checkLength(Object.values(query));
           return recordMark(query, script === "update", context(request));

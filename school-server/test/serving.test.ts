@@ -59,6 +59,21 @@ describe("errors sent to the phone", () => {
     }
   });
 
+  it.each([
+    ["a path segment", "/api/index.php/getStaffList/%E0%A4%A"],
+    ["a lone percent sign", "/api/index.php/getStaffList/%"],
+    [
+      "a mark's query value",
+      "/api/atten/attendance_set.php?dbasename=%E0%A4%A&date=a&tid=a&pid=a&period=a&code=a",
+    ],
+    ["a photo's name", "/photos/%E0.svg"],
+  ])("refuses bad percent-encoding in %s with 400 and a plain error", async (_where, url) => {
+    const response = await school.app.inject(url);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.body).not.toContain("%E0");
+  });
+
   /** A segment of these exact bytes, encrypted as the app would. */
   function segmentOfBytes(bytes: number[]): Segment {
     const { passPhrase, iv } = secretsFromEnv();
