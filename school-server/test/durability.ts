@@ -15,6 +15,7 @@ function caller(get: Get) {
 export interface Answered {
   db: string;
   site: string;
+  tid: string;
   eid: string;
   pupils: string[];
 }
@@ -35,15 +36,15 @@ export async function writeAll(get: Get): Promise<Answered> {
     await get(attendanceAddress({ dbasename: db, date, tid, pid, period: "1", code: code(i) }));
     await call("rollmark", eid, tid, pid, "1", "Gym");
   }
-  return { db, site, eid, pupils };
+  return { db, site, tid, eid, pupils };
 }
 
-export async function expectAllKept(get: Get, { db, site, eid, pupils }: Answered): Promise<void> {
+export async function expectAllKept(get: Get, { db, site, tid, eid, pupils }: Answered): Promise<void> {
   const call = caller(get);
   expect(pupils.length).toBeGreaterThan(0);
   for (const [i, pid] of pupils.entries()) {
     expect(await call("getPupilAtt", db, pid, date, "1")).toEqual([{ code: code(i) }]);
     expect((await call("getPupilEm", eid, pid, db))[0]).toMatchObject({ tick: "1", location: "Gym" });
   }
-  expect(await call("em_init_check", site)).toMatchObject([{ eid, reason: "Restart drill" }]);
+  expect(await call("em_init_check", site)).toEqual([{ eid, tid, reason: "Restart drill" }]);
 }
