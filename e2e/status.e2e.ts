@@ -101,10 +101,12 @@ test.describe("group status report", () => {
     const teachers = screen(page).locator("#teacher_list .teacher-row");
     await expect(teachers).toHaveCount(20);
     const lee = teachers.filter({ hasText: "Mei Lee" });
-    await expect(lee.locator(".green-text")).toHaveText("3");
+    await expect(lee.locator(".green-text")).toHaveText("3 ticked");
     await expect(lee).toContainText("Hall");
     const smith = teachers.filter({ hasText: "John Smith" });
-    await expect(smith.locator(".green-text")).toHaveText("0");
+    // No tick is no all-clear: amber, never the green tick.
+    await expect(smith.locator(".amber-text")).toHaveText("0 ticked");
+    await expect(smith.locator(".green-text")).toHaveCount(0);
     await expect(smith.locator(".icon-pin-small")).toHaveCount(0);
 
     await lee.getByRole("link").click();
@@ -133,7 +135,7 @@ test.describe("group status report", () => {
         .locator("#teacher_list .teacher-row")
         .filter({ hasText: "Mei Lee" })
         .locator(".green-text"),
-    ).toHaveText("3");
+    ).toHaveText("3 ticked");
     await school.call("el_deact", first.eid);
     const [{ id: second }] = (await school.call("init_emergency", school.siteId, first.jsmith, "Second")) as [
       { id: string },
@@ -143,8 +145,8 @@ test.describe("group status report", () => {
       screen(page)
         .locator("#teacher_list .teacher-row")
         .filter({ hasText: "Mei Lee" })
-        .locator(".green-text"),
-    ).toHaveText("0");
+        .locator(".amber-text"),
+    ).toHaveText("0 ticked");
     expect(await page.evaluate(() => localStorage.getItem("rollm_event_id"))).toBe(second);
   });
 

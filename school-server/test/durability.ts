@@ -46,5 +46,5 @@ export async function expectAllKept(get: Get, { db, site, tid, eid, pupils }: An
     expect(await call("getPupilAtt", db, pid, date, "1")).toEqual([{ code: code(i) }]);
     expect((await call("getPupilEm", eid, pid, db))[0]).toMatchObject({ tick: "1", location: "Gym" });
   }
-  expect(await call("em_init_check", site)).toEqual([{ eid, tid, reason: "Restart drill" }]);
+  expect(await call("em_init_check", site)).toMatchObject([{ eid, tid, reason: "Restart drill" }]);
 }

@@ -175,7 +175,12 @@ describe("lockdown", () => {
     ];
     expect(Number(id)).toBeGreaterThan(0);
     expect(await school.call("em_init_check", site)).toEqual([
-      { eid: id, tid: jsmith.tid, reason: "Intruder on site" },
+      {
+        eid: id,
+        tid: jsmith.tid,
+        reason: "Intruder on site",
+        started: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
     ]);
     expect(await school.call("getEl", site)).toEqual([{ eid: id }]);
     // A second start answers the lockdown that runs.
@@ -242,8 +247,8 @@ describe("conformance", () => {
       getNotices: ["id", "tag_event", "event_title", "event_time", "location", "contents", "teacher", "date"],
       getStaffList: ["Teacher_First_Name", "Teacher_Surname", "Teacher_Mobile", "Teacher_Email"],
       getAttendancePeriods: ["pname"],
-      getAttendanceFavCodes: ["code"],
-      getAttendanceOtherCodes: ["code"],
+      getAttendanceFavCodes: ["code", "meaning"],
+      getAttendanceOtherCodes: ["code", "meaning"],
       getPupilAtt: ["code"],
       em_init_check: ["eid", "tid", "reason"],
       init_emergency: ["id"],

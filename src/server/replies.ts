@@ -141,11 +141,15 @@ export interface PeriodRecord {
 }
 export interface CodeRecord {
   code: string;
+  /** What the code stands for, where the server tells. */
+  meaning?: string;
 }
 export interface EmInitCheckRecord {
   eid: Loose;
   tid: Loose;
   reason: string;
+  /** When it started; the demo school sends it, another school's server may not. */
+  started?: string;
 }
 export interface InitEmergencyRecord {
   id: Loose;

@@ -50,10 +50,10 @@ export function getAttendancePeriods(
 
 function codes(ctx: Context, dbasename: string, favourite: number): Replies["getAttendanceFavCodes"] {
   const school = schoolByDb(ctx, dbasename);
-  return prepared(ctx.db, "SELECT code FROM codes WHERE school_id = ? AND favourite = ? ORDER BY ord").all(
-    school.id,
-    favourite,
-  ) as { code: string }[];
+  return prepared(
+    ctx.db,
+    "SELECT code, meaning FROM codes WHERE school_id = ? AND favourite = ? ORDER BY ord",
+  ).all(school.id, favourite) as { code: string; meaning: string }[];
 }
 
 export const getAttendanceFavCodes = ([dbasename]: string[], ctx: Context) => codes(ctx, dbasename!, 1);

@@ -19,6 +19,7 @@ interface LockdownRow {
   site_id: number;
   started_by: number;
   reason: string;
+  started_at: string;
   ended_at: string | null;
 }
 
@@ -49,7 +50,7 @@ export function em_init_check([siteId]: string[], ctx: Context): Replies["em_ini
   const row = running(ctx, school.site_id);
   return [
     row
-      ? { eid: String(row.id), tid: String(row.started_by), reason: row.reason }
+      ? { eid: String(row.id), tid: String(row.started_by), reason: row.reason, started: row.started_at }
       : { eid: "0", tid: "", reason: "" },
   ];
 }
