@@ -1,8 +1,12 @@
 import type { Page } from "@playwright/test";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
+// Marks are taken on school days of the server's year only: its clock is set to one.
+const SCHOOL_DAY = "2026-03-10T10:00:00";
+test.use({ serverNow: SCHOOL_DAY });
+
 function today(): string {
-  const d = new Date();
+  const d = new Date(SCHOOL_DAY);
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 

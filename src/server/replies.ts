@@ -247,6 +247,13 @@ export interface Replies {
   getOtherPupilsEm: OtherPupilEmRecord[];
 }
 
+/** What the school keeps as a mobile number. No commas: numbers are joined with commas for one text to many. */
+export const MOBILE_RULE = "A mobile number has digits, spaces and + - ( ) only, at most 20 characters";
+
+export function isMobileNumber(text: string): boolean {
+  return /^[0-9 +()-]{1,20}$/.test(text) && /[0-9]/.test(text);
+}
+
 /** Loose comparison of reply flags: "1" and 1 are equal. */
 export function isOne(value: unknown): boolean {
   return String(value ?? "").trim() === "1";
