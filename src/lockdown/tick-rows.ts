@@ -28,13 +28,13 @@ function tickLine(status: RowStatus, kind: ListKind) {
 }
 
 function rowContent(pupil: PupilSummary, status: RowStatus, kind: ListKind, retry: () => void) {
-  const id = String(pupil.id);
+  const pupilId = String(pupil.id);
   const code = status.loaded ? status.code : "";
   // A found pupil who is away and not ticked shows the code alone and cannot be ticked from the search.
   const right =
     status.loaded && kind === "others" && !status.ticked && !expectedOnSite(code)
       ? html`<b class="code-big">${code}</b>`
-      : html`<button type="button" class="rollm_check" data-pid=${id} data-code=${code}></button>`;
+      : html`<button type="button" class="rollm_check" data-pid=${pupilId} data-code=${code}></button>`;
   const line = tickLine(status, kind);
   return html`<img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
     <span class="row-text"
