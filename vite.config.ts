@@ -1,5 +1,6 @@
 // Build settings of the app: relative base, settings read from the environment at build time.
 import { defineConfig } from "vite";
+import { cspDirectives, cspText, pageSettingsFromEnv } from "./build/content-security-policy.ts";
 import { precacheServiceWorker } from "./build/precache-plugin.ts";
 import { precompress } from "./build/precompress-plugin.ts";
 
@@ -11,6 +12,15 @@ export default defineConfig(({ command }) => {
     plugins: [
       precacheServiceWorker("src/service-worker.js", "public", ["calendar-view"]),
       precompress("dist"),
+      {
+        // The page's own policy for web views, from the same settings as the demo server's header.
+        name: "content-security-policy",
+        transformIndexHtml: (page) =>
+          page.replace(
+            "__APP_CSP__",
+            cspText(cspDirectives(pageSettingsFromEnv(env), "meta", command === "serve")),
+          ),
+      },
     ],
     define: {
       __APP_API__: JSON.stringify(env.APP_API ?? ""),
@@ -24,6 +34,9 @@ export default defineConfig(({ command }) => {
     test: {
       include: ["src/**/*.test.ts", "school-server/test/**/*.test.ts", "bench/**/*.test.ts"],
       environment: "node",
+      // A fresh school (seed and password hashes) takes seconds on a loaded machine: ceilings, not budgets.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
     },
   };
 });

@@ -58,7 +58,7 @@ export async function loadRun(): Promise<LoadRun> {
   const base = school.url;
   try {
     const [signedIn] = await call(base, "schoolLogin", "demo", "demo");
-    const db = signedIn!.dbasename;
+    const db = String(signedIn!.dbasename);
     const site = String(signedIn!.site_id);
     const users = await call(base, "getAllUsers", db);
     const [{ id: eid }] = (await call(base, "init_emergency", site, String(users[0]!.id), "Load test")) as [

@@ -1,5 +1,5 @@
 // A delaying proxy in front of the demo school: every request waits the given time, over HTTP/1.1 or HTTP/2 (TLS).
-// It passes on the address the browser used, so the school's photo links come back through it too.
+// The school behind it names the proxy as its public origin, so photos come through it too.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import http from "node:http";
@@ -15,7 +15,7 @@ export interface Proxy {
 
 const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-function forward(target: URL, delayMs: number, protocol: "http" | "https") {
+function forward(target: URL, delayMs: number) {
   return (
     req: http.IncomingMessage | http2.Http2ServerRequest,
     res: http.ServerResponse | http2.Http2ServerResponse,
@@ -29,8 +29,7 @@ function forward(target: URL, delayMs: number, protocol: "http" | "https") {
           method: req.method,
           agent: upstreamAgent,
           headers: {
-            host: String(req.headers[":authority"] ?? req.headers.host ?? target.host),
-            "x-forwarded-proto": protocol,
+            host: target.host,
             ...(req.headers["accept-encoding"] ? { "accept-encoding": req.headers["accept-encoding"] } : {}),
           },
         },
@@ -80,13 +79,14 @@ export async function startProxy(
   target: string,
   delayMs: number,
   protocol: "http1" | "http2",
+  listenOn = 0,
 ): Promise<Proxy> {
-  const handler = forward(new URL(target), delayMs, protocol === "http1" ? "http" : "https");
+  const handler = forward(new URL(target), delayMs);
   const server =
     protocol === "http1"
       ? http.createServer(handler)
       : http2.createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true }, handler);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(listenOn, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `${protocol === "http1" ? "http" : "https"}://127.0.0.1:${port}`,

@@ -46,9 +46,7 @@ const browser = await launch();
 const phone = emptyPhoneFigures();
 try {
   await section("bundle", () => bundleRows(browser, url, "dist", jsmith));
-  await section("screens under latency", () =>
-    screenRows(browser, { upstream: url, choirId, rbrown, jsmith, runs: RUNS }),
-  );
+  await section("screens under latency", () => screenRows(browser, RUNS));
   await section("phone", async () => {
     for (let i = 0; i < RUNS; i++) await phoneRun(browser, url, jsmith, groups, phone);
     return phoneRows(phone);

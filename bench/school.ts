@@ -20,16 +20,16 @@ export type SignedIn = Record<string, string>;
 
 export async function signIn(base: string, login: string): Promise<SignedIn> {
   const [school] = await call(base, "schoolLogin", "demo", "demo");
-  const [teacher] = await call(base, "teacherLogin", login, "demo", school!.dbasename);
+  const [teacher] = await call(base, "teacherLogin", login, "demo", String(school!.dbasename));
   return {
     school_loggedin: "yes",
-    school: school!.school,
-    Dbasename: school!.dbasename,
+    school: String(school!.school),
+    Dbasename: String(school!.dbasename),
     site_id: String(school!.site_id),
     teacher_loggedin: "yes",
     tid: String(teacher!.tid),
-    tname: teacher!.tname,
-    el_loc: teacher!.surname,
+    tname: String(teacher!.tname),
+    el_loc: String(teacher!.surname),
   };
 }
 

@@ -3,15 +3,41 @@
 import type { Browser } from "@playwright/test";
 import { idle, overlayGone, signedInPage, timed, type Timed } from "./browser.ts";
 import { startProxy } from "./proxy.ts";
-import { E, type SignedIn } from "./school.ts";
+import { call, E, signIn, type SignedIn } from "./school.ts";
+import { freePort, startSchool } from "./server-process.ts";
 import { row, type Row } from "./stats.ts";
 
 export interface ScreenSetup {
-  upstream: string;
   choirId: string;
   rbrown: SignedIn;
   jsmith: SignedIn;
   runs: number;
+}
+
+/** A school of its own behind a proxy it names as its public origin, with a lockdown running. */
+async function schoolBehind(delay: number, protocol: "http1" | "http2") {
+  const port = await freePort();
+  const origin = `${protocol === "http1" ? "http" : "https"}://127.0.0.1:${port}`;
+  const school = await startSchool({ SCHOOL_PUBLIC_ORIGIN: origin });
+  try {
+    const proxy = await startProxy(school.url, delay, protocol, port);
+    const rbrown = await signIn(school.url, "rbrown");
+    const jsmith = await signIn(school.url, "jsmith");
+    await call(school.url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
+    const groups = await call(school.url, "getSubgroups", rbrown.Dbasename!, rbrown.tid!);
+    const choirId = String(groups.find((g) => g.group_name === "Senior Choir")!.id);
+    return {
+      proxy,
+      setup: { choirId, rbrown, jsmith },
+      close: async () => {
+        await proxy.close();
+        school.stop();
+      },
+    };
+  } catch (error) {
+    school.stop();
+    throw error;
+  }
 }
 
 export const RTT = 100;
@@ -84,14 +110,14 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
 }
 
 /** Rows of every screen, and the same screens with no delay: the browser's and server's own work. */
-export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<Row[]> {
+export async function screenRows(browser: Browser, runs: number): Promise<Row[]> {
   const out: Row[] = [];
   for (const [protocol, delay] of [
     ["http2", 0],
     ["http1", RTT],
     ["http2", RTT],
   ] as const) {
-    const proxy = await startProxy(setup.upstream, delay, protocol).catch((error: Error) => {
+    const behind = await schoolBehind(delay, protocol).catch((error: Error) => {
       // HTTP/2 needs a certificate, made with openssl; without it the HTTP/1.1 figures still stand.
       out.push({
         figure: `Screens over ${protocol}`,
@@ -102,9 +128,9 @@ export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<
       });
       return undefined;
     });
-    if (!proxy) continue;
+    if (!behind) continue;
     const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
-    for (const s of await measure(browser, proxy.url, setup)) {
+    for (const s of await measure(browser, behind.proxy.url, { ...behind.setup, runs })) {
       if (delay === 0) {
         out.push(
           row(`${s.name}, HTTP/2 with no delay (the browser's and server's own work)`, ms(s.samples), "ms"),
@@ -117,7 +143,7 @@ export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<
       if (protocol === "http2")
         out.push(row(`${s.name}, ${label}: drawing after the last reply`, afterLastReply(s.samples), "ms"));
     }
-    await proxy.close();
+    await behind.close();
   }
   return out;
 }

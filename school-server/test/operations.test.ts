@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { text } from "../../src/server/read.ts";
 import { Segment } from "../../src/server/operations.ts";
 import { operationValues } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
 import { DEF_SEGMENT_SUBGROUP_ID } from "../src/seed.ts";
-import { freshSchool, today, validValues, type TestSchool } from "./client.ts";
+import { freshSchool, rollDate, schoolDayThisYear, today, validValues, type TestSchool } from "./client.ts";
 
 let school: TestSchool;
 beforeEach(async () => {
@@ -20,15 +21,17 @@ describe("sign-in and the teacher's record", () => {
   ])("schoolLogin %s/%s answers valid %i", async (name, password, valid) => {
     const [record] = await school.call("schoolLogin", name, password);
     expect(record!.valid).toBe(valid);
+    const secret = expect.stringMatching(/^[A-Za-z0-9_-]{24}$/);
     if (valid)
-      expect(record).toMatchObject({ school: "Kelvane Demo School", dbasename: "demo", site_id: "1" });
+      expect(record).toMatchObject({ school: "Kelvane Demo School", dbasename: secret, site_id: secret });
     else expect(record).toMatchObject({ school: "", dbasename: "" });
   });
 
   it("teacherLogin gives id, name and room, and refuses a wrong password", async () => {
-    const [ok] = await school.call("teacherLogin", "jsmith", "demo", "demo");
+    const { db: dbasename } = await school.teacher("jsmith");
+    const [ok] = await school.call("teacherLogin", "jsmith", "demo", dbasename);
     expect(ok).toMatchObject({ valid: 1, tname: "John Smith", surname: "Room 1" });
-    const [wrong] = await school.call("teacherLogin", "jsmith", "nope", "demo");
+    const [wrong] = await school.call("teacherLogin", "jsmith", "nope", dbasename);
     expect(wrong!.valid).toBe(0);
   });
 
@@ -78,14 +81,8 @@ describe("groups and pupils", () => {
     expect(await school.call("searchPupils", db, "zzzz-nobody")).toEqual([
       { id: "", name: "", photo: "", mobile: null, email: "", gcg: "" },
     ]);
-    const [notices] = await freshNotices();
-    expect(notices).toHaveLength(4);
+    // The empty notices record, for a month without notices, is tested with the notices' dates.
   });
-
-  async function freshNotices() {
-    const { db, tid } = await school.teacher("jsmith");
-    return [await school.call("getNotices", db, tid)];
-  }
 
   it("gives a pupil's details, contacts, medical notes and extra fields", async () => {
     const { db, tid } = await school.teacher("jsmith");
@@ -126,7 +123,7 @@ describe("groups and pupils", () => {
     const { db } = await school.teacher("jsmith");
     const found = await school.call("searchPupils", db, "ARO");
     expect(found.length).toBeGreaterThan(0);
-    for (const p of found) expect(p.name.toLowerCase()).toContain("aro");
+    for (const p of found) expect(text(p.name).toLowerCase()).toContain("aro");
   });
 
   it("lists staff with their numbers, and teachers with their rooms", async () => {
@@ -154,6 +151,11 @@ describe("attendance", () => {
   });
 
   it("records a mark, reads it back, and records a change with its reason", async () => {
+    // Marks are taken on school days only: this school's today is one.
+    await school.close();
+    const day = schoolDayThisYear();
+    school = await freshSchool(() => day);
+    const today = () => rollDate(day);
     const { db, tid } = await school.teacher("jsmith");
     const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
     const pid = String(pupil!.id);

@@ -1,4 +1,4 @@
-// The roll summary and CONFIRM: one request per new or changed mark, nothing lost when some fail.
+// The roll summary and CONFIRM: the marks sent, the teacher told which were not recorded.
 import { html } from "lit-html";
 import { sendAttendance } from "../server/operations.ts";
 import { ajaxLoadingShow } from "../platform/busy-overlay.ts";
@@ -8,6 +8,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { clearRows, presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
 import { loadAttendancePupils } from "./roll-mode.ts";
+import { requestFor, sendMarks } from "./roll-send.ts";
 
 export interface SummaryGroups {
   notMarked: AttendanceRow[];
@@ -25,14 +26,6 @@ export function summaryGroups(rows: AttendanceRow[]): SummaryGroups {
   };
 }
 
-/** What CONFIRM sends for a row: a new mark, a changed one with its reason, or nothing. */
-export function requestFor(row: AttendanceRow): "set" | "update" | null {
-  if (row.code === "") return null;
-  if (row.ori_code === "") return "set";
-  if (row.code !== row.ori_code && row.reason) return "update";
-  return null;
-}
-
 function group(
   count: number,
   label: string,
@@ -46,11 +39,31 @@ function group(
   </div>`;
 }
 
+/** The pupils whose marks the last CONFIRM could not record, named so the teacher knows whose to check. */
+const unrecorded = new WeakMap<Screen, AttendanceRow[]>();
+
+function notRecordedLine(rows: AttendanceRow[] | undefined) {
+  if (!rows || rows.length === 0) return "";
+  return html`<p class="summary-failed" role="alert">
+    <b>Not recorded:</b> ${rows.map((r) => r.name).join(", ")}
+  </p>`;
+}
+
+/** Pupils whose stored mark did not load are in no group below: the summary names them. */
+function notLoadedLine(screen: Screen) {
+  const names = [...screen.root.querySelectorAll(".roll-row:has(.mark-retry) .row-name")].map(
+    (n) => n.textContent ?? "",
+  );
+  if (names.length === 0) return "";
+  return html`<p class="summary-failed"><b>Mark not loaded:</b> ${names.join(", ")}</p>`;
+}
+
 function summaryView(screen: Screen) {
   const g = summaryGroups(presentRows(rollState(screen)));
   return html`<h2 class="popup-title">
       Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
     </h2>
+    ${notRecordedLine(unrecorded.get(screen))} ${notLoadedLine(screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -68,6 +81,11 @@ let summary: PopupHandle | undefined;
 export function openSummary(): void {
   const screen = currentScreen();
   if (!screen) return;
+  // Names from an earlier CONFIRM stay only while those rows still hold their unsent marks.
+  const earlier = unrecorded
+    .get(screen)
+    ?.filter((row) => presentRows(rollState(screen)).includes(row) && requestFor(row));
+  unrecorded.set(screen, earlier ?? []);
   summary = openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
 }
 
@@ -84,17 +102,9 @@ export function confirmRoll(): void {
     tid: store.get("tid"),
     period: store.get("att_period_code"),
   };
-  const sends = presentRows(state).flatMap((row) => {
-    const kind = requestFor(row);
-    if (!kind) return [];
-    const reason = kind === "update" ? row.reason : undefined;
-    const code = row.code;
-    const handle = sendAttendance({ ...keys, pid: row.pid, code, reason });
-    return [{ row, code, handle }];
-  });
-  void Promise.all(sends.map((s) => s.handle)).then((results) => {
+  void sendMarks(presentRows(state), keys, sendAttendance).then(({ recorded, failed }) => {
     state.confirming = false;
-    const failed = sends.filter((_, i) => !results[i]);
+    unrecorded.set(screen, failed);
     if (failed.length === 0) {
       setTimeout(closePopup, 2500);
       setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
@@ -102,14 +112,7 @@ export function confirmRoll(): void {
       loadAttendancePupils(screen);
       return;
     }
-    // Recorded marks are now the server's; the failed ones keep their mark and colour for the next CONFIRM.
-    for (const { row, code } of sends.filter((_, i) => results[i])) {
-      row.ori_code = code;
-      row.code = code;
-      row.look = "stored";
-      delete row.reason;
-      redraw(state, row);
-    }
+    for (const row of recorded) redraw(state, row);
     if (summary) redrawPopup(summary, summaryView(screen));
     errorDialog(
       `${failed.length} mark${failed.length === 1 ? " was" : "s were"} NOT recorded`,

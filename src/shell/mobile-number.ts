@@ -1,14 +1,16 @@
 // Mobile number upkeep: the check after sign-in and on resume, the prompt, and the My Settings screen.
 import { appScope } from "../server/api-client.ts";
 import { call, each } from "../server/operations.ts";
+import { isMobileNumber, MOBILE_RULE } from "../server/replies.ts";
 import { openDialog, successDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
+import { text } from "../server/read.ts";
 
 const NOT_SAVED = "Your number was NOT saved. Check your connection and try again.";
 
 function isEmpty(value: unknown): boolean {
-  return value == null || String(value) === "";
+  return text(value) === "";
 }
 
 function saveNumber(number: string, saved: () => void, failed: () => void, scope = appScope): void {
@@ -33,6 +35,7 @@ export function mobileNumberPrompt(followUp?: () => void): void {
       action: (dialog) => {
         const number = dialog.value;
         if (number === "") return dialog.setError("Please enter your mobile number");
+        if (!isMobileNumber(number)) return dialog.setError(`${MOBILE_RULE}.`);
         dialog.setError(null);
         saveNumber(
           number,
@@ -69,11 +72,16 @@ export function loadSettings(screen: Screen): void {
   const field = screen.byId<HTMLInputElement>("usermobile")!;
   const status = screen.byId("settings_status")!;
   each("getTeacherMobile", [store.get("Dbasename"), store.get("tid")], (record) => {
-    if (!isEmpty(record.id)) field.value = record.mobile ?? "";
+    if (!isEmpty(record.id)) field.value = text(record.mobile);
   });
   screen.byId("update_user")!.addEventListener("click", () => {
     const number = field.value;
     if (number === "") return;
+    if (!isMobileNumber(number)) {
+      status.textContent = `${MOBILE_RULE}.`;
+      status.className = "form-status error";
+      return;
+    }
     status.textContent = "";
     saveNumber(
       number,

@@ -1,20 +1,26 @@
 // School and teacher sign-in: the fields as typed, the stored keys on success, the mobile check after.
 import { appScope } from "../server/api-client.ts";
 import { each, call } from "../server/operations.ts";
-import { isOne } from "../server/replies.ts";
+import { flag, text } from "../server/read.ts";
 import { problem } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { checkMobileAfterSignIn } from "./mobile-number.ts";
 
 const UNREACHABLE = "The school's server could not be reached. Check your connection and try again.";
+const TOO_MANY = "Too many attempts: wait a few minutes";
 
 function field(screen: Screen, id: string): string {
   return screen.byId<HTMLInputElement>(id)?.value ?? "";
 }
 
 /** Sign-in replies run the router on purpose, so they are not tied to the screen that sent them. */
-const signInOptions = { scope: appScope, onFail: () => problem(UNREACHABLE), log: false };
+const signInOptions = {
+  scope: appScope,
+  // The server refuses sign-in for a while after many wrong ones.
+  onFail: (reason: string) => problem(reason === "HTTP 429" ? TOO_MANY : UNREACHABLE),
+  log: false,
+};
 
 export function schoolSignIn(screen: Screen, route: () => void): void {
   const name = field(screen, "school_id");
@@ -27,11 +33,11 @@ export function schoolSignIn(screen: Screen, route: () => void): void {
     "schoolLogin",
     [name, password],
     (record) => {
-      if (isOne(record.valid)) {
+      if (flag(record.valid)) {
         store.set("school_loggedin", "yes");
-        store.set("school", record.school);
-        store.set("Dbasename", record.dbasename);
-        store.set("site_id", record.site_id);
+        store.set("school", text(record.school));
+        store.set("Dbasename", text(record.dbasename));
+        store.set("site_id", text(record.site_id));
         route();
       } else {
         problem("Wrong School Name or Password, please try again.");
@@ -53,11 +59,11 @@ export function teacherSignIn(screen: Screen, route: () => void): void {
     [userId, password, store.get("Dbasename")],
     (reply) => {
       for (const record of Array.isArray(reply) ? reply : []) {
-        if (isOne(record.valid)) {
+        if (flag(record.valid)) {
           store.set("teacher_loggedin", "yes");
-          store.set("tid", record.tid);
-          store.set("tname", record.tname);
-          store.set("el_loc", record.surname);
+          store.set("tid", text(record.tid));
+          store.set("tname", text(record.tname));
+          store.set("el_loc", text(record.surname));
           checkMobileAfterSignIn(route);
           route();
         } else {
