@@ -11,6 +11,11 @@ export interface RequestOptions {
   onFail?: (reason: string) => void;
   /** Set to false for replies that must not reach the debug log. */
   log?: boolean;
+  /**
+   * Set to false for background reads that show their own progress (a long record loading in waves):
+   * they do not raise the busy overlay, so the screen stays readable and scrollable meanwhile.
+   */
+  busy?: boolean;
 }
 
 /** Resolves true once the handler has run, false when the request failed or its showing had gone. */
@@ -53,7 +58,8 @@ export class ApiClient {
     options: RequestOptions,
   ): RequestHandle {
     const scope = options.scope ?? this.scopeOf();
-    if (this.outstanding++ === 0) this.hooks.onFirstStart();
+    const counted = options.busy !== false;
+    if (counted && this.outstanding++ === 0) this.hooks.onFirstStart();
     return this.fetcher(address)
       .then(async (response) => {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -77,7 +83,7 @@ export class ApiClient {
         return false;
       })
       .finally(() => {
-        if (--this.outstanding === 0) this.hooks.onLastStop();
+        if (counted && --this.outstanding === 0) this.hooks.onLastStop();
       });
   }
 }
