@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { byTeacher, csvRows, lockdownDay, recordFileName, totalsOf, type PupilEntry } from "./record-model.ts";
+import {
+  byTeacher,
+  csvRows,
+  lockdownDay,
+  recordFileName,
+  totalsOf,
+  type PupilEntry,
+} from "./record-model.ts";
 
 const tick = (time: string, teacher: string, place: string) => ({ ticked: true, time, teacher, place });
 const untick = { ticked: false, time: "", teacher: "", place: "" };
@@ -22,16 +29,25 @@ describe("lockdown record", () => {
 
   it("writes one row a pupil; a pupil that did not load is neither ticked nor unticked", () => {
     const rows = csvRows(pupils);
-    expect(rows[0]).toEqual(["Pupil", "Ticked", "Time", "Teacher", "Place", "Attendance code", "Status"]);
+    expect(rows[0]).toEqual([
+      "Pupil id",
+      "Pupil",
+      "Ticked",
+      "Time",
+      "Teacher",
+      "Place",
+      "Attendance code",
+      "Status",
+    ]);
     expect(rows.slice(1)).toEqual([
-      ["Aroha Ngata", "Yes", "2026-12-23 10:32:05", "Mei Lee", "Hall", "", "Ticked"],
-      ["Ben Li", "No", "", "", "", "A", "Not ticked, absent"],
-      ["Zoë Patel", "No", "", "", "", "", "Not ticked, expected on site"],
-      ["Finn Tane", "No", "", "", "", "L", "Not ticked, expected on site"],
-      ["Isla Brown", "", "", "", "", "", "Not loaded"],
-      ["Jack Singh", "", "", "", "", "", "Not loaded"],
-      ["Mia Wilson", "", "", "", "", "", "Not loaded"],
-      ["Noah Smith", "Yes", "2026-12-23 09:58:00", "Visiting Nurse", "", "", "Ticked"],
+      ["1", "Aroha Ngata", "Yes", "2026-12-23 10:32:05", "Mei Lee", "Hall", "", "Ticked"],
+      ["2", "Ben Li", "No", "", "", "", "A", "Not ticked, absent"],
+      ["3", "Zoë Patel", "No", "", "", "", "", "Not ticked, expected on site"],
+      ["4", "Finn Tane", "No", "", "", "", "L", "Not ticked, expected on site"],
+      ["5", "Isla Brown", "", "", "", "", "", "Not loaded"],
+      ["6", "Jack Singh", "No", "", "", "", "", "Not ticked, attendance code NOT loaded"],
+      ["7", "Mia Wilson", "", "", "", "", "", "Not loaded"],
+      ["8", "Noah Smith", "Yes", "2026-12-23 09:58:00", "Visiting Nurse", "", "", "Ticked"],
     ]);
   });
 

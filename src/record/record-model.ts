@@ -96,7 +96,16 @@ const STATE_TEXT: Record<PupilState, string> = {
   failed: "Not loaded",
 };
 
-export const CSV_HEADER = ["Pupil", "Ticked", "Time", "Teacher", "Place", "Attendance code", "Status"];
+export const CSV_HEADER = [
+  "Pupil id",
+  "Pupil",
+  "Ticked",
+  "Time",
+  "Teacher",
+  "Place",
+  "Attendance code",
+  "Status",
+];
 
 /** One row a pupil, in the order given; a pupil whose data did not load says so rather than look unticked. */
 export function csvRows(pupils: readonly PupilEntry[]): string[][] {
@@ -106,13 +115,14 @@ export function csvRows(pupils: readonly PupilEntry[]): string[][] {
       const state = pupilState(p);
       const ticked = p.tick?.ticked ?? false;
       return [
+        p.id,
         p.name,
-        state === "loading" || state === "failed" ? "" : ticked ? "Yes" : "No",
+        p.tick === undefined || p.failed === "tick" ? "" : ticked ? "Yes" : "No",
         ticked ? p.tick!.time : "",
         ticked ? p.tick!.teacher : "",
         ticked ? p.tick!.place : "",
         p.code ?? "",
-        STATE_TEXT[state],
+        p.failed === "code" ? "Not ticked, attendance code NOT loaded" : STATE_TEXT[state],
       ];
     }),
   ];
