@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { readFileSync } from "node:fs";
@@ -98,6 +99,12 @@ test.describe("lockdown record", () => {
     await expect(teachers.filter({ hasText: "John Smith" })).toContainText("2 ticked · Room 1");
     await expect(teachers.filter({ hasText: "Ian Baker" })).toContainText("0 ticked");
 
+    const axe = await new AxeBuilder({ page })
+      .exclude(".screen.leaving")
+      .exclude("#my-menu[inert]")
+      .analyze();
+    expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+
     for (const size of [
       { width: 320, height: 568 },
       { width: 390, height: 844 },
@@ -158,6 +165,8 @@ test.describe("lockdown record", () => {
       "Mei Lee · 3 ticked · Library",
     );
     await page.screenshot({ path: test.info().outputPath("print-a4.png") });
+    await printed.locator("h2").nth(1).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath("print-a4-by-teacher.png") });
     const pdf = await page.pdf({ format: "A4" });
     expect(pdf.subarray(0, 5).toString()).toBe("%PDF-");
     await page.emulateMedia({ media: "screen" });
@@ -275,6 +284,7 @@ test.describe("lockdown record of a large school", () => {
     await school.signIn(page, "jsmith", "#lockdown_record");
     const progress = screen(page).locator("#record_head .record-progress");
     await expect(progress).toHaveText(/Loading [\d,]+ of 2,000…/);
+    await page.screenshot({ path: test.info().outputPath("loading-390.png") });
     // The background waves do not put the busy overlay over the screen.
     await expect(page.locator("#busy_overlay")).not.toBeVisible();
     await expect(exportButton(page)).toBeEnabled({ timeout: 60_000 });

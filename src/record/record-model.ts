@@ -150,3 +150,8 @@ export function byTeacher(teachers: readonly TeacherEntry[], pupils: readonly Pu
   }
   return groups;
 }
+
+/** Teachers with pupils first, in list order, then those with none: the places that matter come first. */
+export function withTicksFirst<T>(entries: readonly T[], countOf: (entry: T) => number | undefined): T[] {
+  return [...entries.filter((e) => (countOf(e) ?? 1) > 0), ...entries.filter((e) => countOf(e) === 0)];
+}

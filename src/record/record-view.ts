@@ -1,6 +1,13 @@
 // How the lockdown record looks: the totals, a pupil's row, a teacher's row and the printed page.
 import { html, nothing } from "lit-html";
-import { byTeacher, pupilState, type PupilEntry, type TeacherEntry, type Totals } from "./record-model.ts";
+import {
+  byTeacher,
+  pupilState,
+  withTicksFirst,
+  type PupilEntry,
+  type TeacherEntry,
+  type Totals,
+} from "./record-model.ts";
 
 export const count = (n: number) => n.toLocaleString("en");
 
@@ -133,7 +140,7 @@ export function printView(school: string, head: HeadView, pupils: PupilEntry[], 
       </tbody>
     </table>
     <h2>By teacher</h2>
-    ${byTeacher(teachers, pupils).map(
+    ${withTicksFirst(byTeacher(teachers, pupils), (g) => g.teacher.count ?? g.pupils.length).map(
       ({ teacher, pupils: ticked }) =>
         html`<section class="print-teacher">
           <h3>

@@ -1,18 +1,20 @@
 // The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
 import { render } from "lit-html";
 import { call } from "../server/operations.ts";
-import { asNumber, hasId, isOne } from "../server/replies.ts";
+import { asNumber, hasId } from "../server/replies.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { toCsv } from "./csv.ts";
+import { loadPupil, loadTeacher } from "./record-load.ts";
 import {
   csvRows,
   lockdownDay,
   recordFileName,
   totalsOf,
+  withTicksFirst,
   type PupilEntry,
   type TeacherEntry,
 } from "./record-model.ts";
@@ -21,7 +23,6 @@ import "./record.css";
 
 /** Pupils asked for at once: enough to fill the connection, few enough that a wave draws in one frame. */
 const WAVE = 100;
-const background = { busy: false } as const;
 
 interface Showing {
   eid: string;
@@ -35,60 +36,6 @@ interface Showing {
 
 function frame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-/** The pupil's tick in this lockdown, then (when not ticked) the latest attendance code; never throws. */
-async function loadPupil(eid: string, p: PupilEntry): Promise<void> {
-  const db = store.get("Dbasename");
-  p.failed = undefined;
-  let got = false;
-  await call(
-    "getPupilEm",
-    [eid, p.id, db],
-    (reply) => {
-      const em = Array.isArray(reply) ? reply[0] : undefined;
-      if (!em) return;
-      got = true;
-      p.tick = {
-        ticked: isOne(em.tick),
-        time: String(em.time ?? ""),
-        teacher: String(em.teacher ?? ""),
-        place: String(em.location ?? ""),
-      };
-    },
-    background,
-  );
-  if (!got) return void (p.failed = "tick");
-  if (p.tick!.ticked) return;
-  got = false;
-  await call(
-    "getLatestAtten",
-    [db, p.id],
-    (reply) => {
-      const latest = Array.isArray(reply) ? reply[0] : undefined;
-      if (!latest) return;
-      got = true;
-      p.code = String(latest.code ?? "");
-    },
-    background,
-  );
-  if (!got) p.failed = "code";
-}
-
-async function loadTeacher(eid: string, t: TeacherEntry): Promise<void> {
-  t.failed = true;
-  await call(
-    "getNumPupilTeacher",
-    [eid, t.id, store.get("Dbasename")],
-    (reply) => {
-      const n = Array.isArray(reply) ? reply[0] : undefined;
-      if (!n) return;
-      t.failed = false;
-      t.count = asNumber(n.num);
-      t.place = String(n.loc ?? "");
-    },
-    background,
-  );
 }
 
 export function loadRecord(screen: Screen) {
@@ -119,14 +66,8 @@ export function loadRecord(screen: Screen) {
     if (done)
       render(printView(store.get("school") ?? "", view, s.pupils, s.teachers), screen.byId("record_print")!);
   };
-  // Teachers with pupils first: on a small screen the places that matter come before a list of zeros.
   const drawTeachers = (s: Showing) =>
-    render(
-      [...s.teachers.filter((t) => (t.count ?? 1) > 0), ...s.teachers.filter((t) => t.count === 0)].map(
-        teacherRow,
-      ),
-      screen.byId("record_teachers")!,
-    );
+    render(withTicksFirst(s.teachers, (t) => t.count).map(teacherRow), screen.byId("record_teachers")!);
 
   async function loadPupils(s: Showing): Promise<void> {
     const list = screen.byId("record_pupils")!;
