@@ -290,6 +290,9 @@ test.describe("lockdown record of a large school", () => {
     await expect(exportButton(page)).toBeEnabled({ timeout: 60_000 });
     await expect(progress).toHaveCount(0);
     await expect(pupilRows(page)).toHaveCount(2000);
+    // However the replies came back, the rows stand in the school's order.
+    const everyone = await school.call("getElReport", school.siteId, school.db, "none", "none");
+    expect(await pupilRows(page).locator(".row-name").allTextContents()).toEqual(everyone.map((p) => p.name));
     expect(await totals(page)).toEqual({ ticked: "0", absent: "0", expected: "2,000" });
     await expect(screen(page).locator("#record_teachers .record-teacher")).toHaveCount(60);
   });

@@ -21,8 +21,9 @@ import {
 import { printView, pupilRow, teacherRow, totalsView, type HeadView } from "./record-view.ts";
 import "./record.css";
 
-/** Pupils asked for at once: enough to fill the connection, few enough that a wave draws in one frame. */
-const WAVE = 100;
+/** Pupils asked for at once: enough to keep the connection busy while each waits for its two replies. */
+const LANES = 50;
+const LANES_A_TASK = 5;
 
 interface Showing {
   eid: string;
@@ -32,10 +33,6 @@ interface Showing {
   rows: Map<string, HTMLElement>;
   settled: number;
   listed: boolean;
-}
-
-function frame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 export function loadRecord(screen: Screen) {
@@ -59,36 +56,65 @@ export function loadRecord(screen: Screen) {
     };
   };
   const drawHead = (s: Showing) => {
-    const view = head(s);
-    render(totalsView(view), screen.byId("record_head")!);
-    const done = s.listed && s.settled === s.pupils.length;
-    actions(done);
-    if (done)
-      render(printView(store.get("school") ?? "", view, s.pupils, s.teachers), screen.byId("record_print")!);
+    render(totalsView(head(s)), screen.byId("record_head")!);
+    actions(s.listed && s.settled === s.pupils.length);
   };
+  // The printed page is drawn only when it is about to be printed: it repeats every pupil.
+  const drawPrint = () => {
+    const s = shown;
+    if (s)
+      render(
+        printView(store.get("school") ?? "", head(s), s.pupils, s.teachers),
+        screen.byId("record_print")!,
+      );
+  };
+  const beforePrint = () =>
+    screen.scope.live ? drawPrint() : removeEventListener("beforeprint", beforePrint);
+  addEventListener("beforeprint", beforePrint);
+  const redraw = (s: Showing, p: PupilEntry) => render(pupilRow(p), s.rows.get(p.id)!);
   const drawTeachers = (s: Showing) =>
     render(withTicksFirst(s.teachers, (t) => t.count).map(teacherRow), screen.byId("record_teachers")!);
 
+  /**
+   * Pupils go through a fixed number of lanes, each asking for its next pupil when the last has answered, so
+   * sending never blocks a frame; the rows settled since the last frame are drawn together, in the school's order.
+   */
   async function loadPupils(s: Showing): Promise<void> {
     const list = screen.byId("record_pupils")!;
-    for (let from = 0; from < s.pupils.length && screen.scope.live && shown === s; from += WAVE) {
-      const wave = s.pupils.slice(from, from + WAVE);
-      await Promise.all(wave.map((p) => loadPupil(s.eid, p)));
-      await frame();
+    const items: (HTMLElement | undefined)[] = [];
+    let lastDrawn = -1;
+    const settled: number[] = [];
+    let next = 0;
+    const drawWave = () => {
       if (shown !== s) return;
-      // The whole wave goes in at once: one layout for a hundred rows.
-      const fragment = document.createDocumentFragment();
-      for (const p of wave) {
+      for (const at of settled.splice(0)) {
         const li = document.createElement("li");
         li.className = "row record-pupil";
-        render(pupilRow(p), li);
-        s.rows.set(p.id, li);
-        fragment.append(li);
+        render(pupilRow(s.pupils[at]!), li);
+        let after = at + 1;
+        while (after <= lastDrawn && !items[after]) after++;
+        list.insertBefore(li, after <= lastDrawn ? items[after]! : null);
+        items[at] = li;
+        lastDrawn = Math.max(lastDrawn, at);
+        s.rows.set(s.pupils[at]!.id, li);
       }
-      list.append(fragment);
-      s.settled += wave.length;
       drawHead(s);
+    };
+    const lane = async () => {
+      while (next < s.pupils.length && shown === s && screen.scope.live) {
+        const at = next++;
+        await loadPupil(s.eid, s.pupils[at]!);
+        s.settled++;
+        if (settled.push(at) === 1) requestAnimationFrame(drawWave);
+      }
+    };
+    // The lanes open a few at a time: fifty requests sent in one task would hold up a frame themselves.
+    const lanes: Promise<void>[] = [];
+    for (let opened = 0; opened < LANES; opened += LANES_A_TASK) {
+      for (let i = 0; i < LANES_A_TASK; i++) lanes.push(lane());
+      await new Promise((resolve) => setTimeout(resolve));
     }
+    await Promise.all(lanes);
   }
 
   function list(eid: string, running: boolean): void {
@@ -175,14 +201,13 @@ export function loadRecord(screen: Screen) {
       const teachers = s.teachers.filter(
         (t) => t.failed && (tid === undefined || t.id === tid) && pid === undefined,
       );
-      for (const p of pupils)
-        render(pupilRow({ ...p, failed: undefined, tick: undefined, code: undefined }), s.rows.get(p.id)!);
+      for (const p of pupils) redraw(s, { ...p, failed: undefined, tick: undefined, code: undefined });
       await Promise.all([
         ...pupils.map((p) => loadPupil(s.eid, p)),
         ...teachers.map((t) => loadTeacher(s.eid, t)),
       ]);
       if (shown !== s) return;
-      for (const p of pupils) render(pupilRow(p), s.rows.get(p.id)!);
+      for (const p of pupils) redraw(s, p);
       if (teachers.length > 0) drawTeachers(s);
       drawHead(s);
     },
@@ -200,6 +225,7 @@ export function loadRecord(screen: Screen) {
       }
     },
     printRecord(): void {
+      drawPrint();
       printPage();
     },
   };
