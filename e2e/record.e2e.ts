@@ -226,6 +226,52 @@ test.describe("lockdown record", () => {
     expect(await totals(page)).toEqual({ ticked: "5", absent: "1", expected: "394" });
   });
 
+  const readFailures: [operation: string, where: string, text: string][] = [
+    [
+      "getEl",
+      "#record_info",
+      "The lockdown state could not be checked. Pull down or tap refresh to try again.",
+    ],
+    ["getElReport", "#record_info", "The pupil list did NOT load. Pull down or tap refresh to try again."],
+    [
+      "getAllUsers",
+      "#record_teachers",
+      "The teacher list did NOT load. Pull down or tap refresh to try again.",
+    ],
+    ["getNumPupilTeacher", "#record_teachers .record-teacher:has-text('Mei Lee')", "Count NOT loaded"],
+  ];
+  for (const [operation, where, text] of readFailures) {
+    test(`a failed ${operation} is said, not hidden, and refresh or Retry mends it`, async ({
+      page,
+      school,
+    }) => {
+      await lockdownWithTicks(school);
+      const pattern = `**/${operation}/**`;
+      await page.route(pattern, (route) => route.abort());
+      await school.signIn(page, "jsmith", "#lockdown_record");
+      await expect(screen(page).locator(where)).toContainText(text);
+      if (operation !== "getNumPupilTeacher") await expect(exportButton(page)).toBeDisabled();
+      else
+        await expect(screen(page).locator("#record_head .record-failed")).toHaveText(
+          "20 teachers' counts did not load. Retry all",
+        );
+      await page.unroute(pattern);
+      if (operation === "getNumPupilTeacher")
+        await screen(page)
+          .locator(".record-teacher")
+          .filter({ hasText: "Mei Lee" })
+          .getByRole("button", { name: "Retry" })
+          .click();
+      else await screen(page).getByRole("button", { name: "Refresh" }).click();
+      await expect(exportButton(page)).toBeEnabled({ timeout: 15_000 });
+      await expect(screen(page).locator(where)).not.toContainText(text);
+      await expect(screen(page).locator(".record-teacher").filter({ hasText: "Mei Lee" })).toContainText(
+        "3 ticked",
+      );
+      expect(await totals(page)).toEqual({ ticked: "5", absent: "1", expected: "394" });
+    });
+  }
+
   test("with no lockdown known on the phone it says so and offers no file", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#lockdown_record");
     await expect(screen(page).locator("#record_info")).toContainText(

@@ -18,10 +18,20 @@ export interface HeadView {
   /** Pupils whose requests have all answered or failed. */
   settled: number;
   listed: boolean;
+  teachersFailed: number;
 }
 
 export function progressText(settled: number, total: number): string {
   return `Loading ${count(settled)} of ${count(total)}…`;
+}
+
+function failedText(pupils: number, teachers: number): string {
+  const parts = [];
+  if (pupils > 0)
+    parts.push(`${count(pupils)} ${pupils === 1 ? "pupil" : "pupils"} did not load: not counted above.`);
+  if (teachers > 0)
+    parts.push(`${count(teachers)} ${teachers === 1 ? "teacher's count" : "teachers' counts"} did not load.`);
+  return parts.join(" ");
 }
 
 /** The head of the record; on paper without live regions or buttons. */
@@ -55,9 +65,9 @@ export function totalsView(head: HeadView, paper = false) {
         : nothing
     }
     ${
-      t.failed > 0
+      t.failed > 0 || head.teachersFailed > 0
         ? html`<p class="record-failed" role=${paper ? nothing : "alert"}>
-            ${count(t.failed)} ${t.failed === 1 ? "pupil" : "pupils"} did not load: not counted above.
+            ${failedText(t.failed, head.teachersFailed)}
             ${paper ? nothing : html`<button type="button" class="btn btn-small record_retry">Retry all</button>`}
           </p>`
         : nothing

@@ -52,6 +52,7 @@ export function loadRecord(screen: Screen) {
       totals,
       settled: s.settled,
       listed: s.listed,
+      teachersFailed: s.teachers.filter((t) => t.failed).length,
       day: done ? lockdownDay(s.pupils, new Date()) : undefined,
     };
   };
