@@ -26,6 +26,14 @@ export interface TeacherEntry {
   failed?: boolean;
 }
 
+/** A lockdown id names a lockdown unless it is empty or a number not above 0 (ids are texts, not always digits). */
+export function lockdownIdOf(value: unknown): string | undefined {
+  const text = String(value ?? "").trim();
+  if (text === "") return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) && n <= 0 ? undefined : text;
+}
+
 /** "P", "L" and no code at all count as expected on site. */
 export function expectedOnSite(code: string): boolean {
   return code === "" || code === "P" || code === "L";

@@ -1,7 +1,7 @@
 // The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
 import { render } from "lit-html";
 import { call } from "../server/operations.ts";
-import { asNumber, hasId } from "../server/replies.ts";
+import { hasId } from "../server/replies.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -12,6 +12,7 @@ import { loadPupil, loadTeacher } from "./record-load.ts";
 import {
   csvRows,
   lockdownDay,
+  lockdownIdOf,
   recordFileName,
   totalsOf,
   withTicksFirst,
@@ -171,13 +172,13 @@ export function loadRecord(screen: Screen) {
       "getEl",
       [store.get("site_id")],
       (reply) => {
-        const eid = Array.isArray(reply) ? asNumber(reply[0]?.eid) : 0;
-        if (eid > 0) {
-          store.set("rollm_event_id", String(eid));
-          return list(String(eid), true);
+        const running = lockdownIdOf(Array.isArray(reply) ? reply[0]?.eid : undefined);
+        if (running) {
+          store.set("rollm_event_id", running);
+          return list(running, true);
         }
-        const last = store.get("rollm_event_id") ?? "";
-        if (asNumber(last) > 0) return list(last, false);
+        const last = lockdownIdOf(store.get("rollm_event_id"));
+        if (last) return list(last, false);
         info("No lockdown is known on this phone yet: the record shows the running or the last lockdown.");
       },
       {
