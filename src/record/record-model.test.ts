@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   byTeacher,
   csvRows,
+  isoDay,
   lockdownDay,
   lockdownIdOf,
   recordFileName,
@@ -52,9 +53,10 @@ describe("lockdown record", () => {
     ]);
   });
 
-  it("dates the lockdown by its earliest tick, else by the given day", () => {
-    expect(lockdownDay(pupils, new Date(2027, 0, 5))).toBe("2026-12-23");
-    expect(lockdownDay([pupils[1]!], new Date(2027, 0, 5))).toBe("2027-01-05");
+  it("dates the lockdown by its earliest tick, and not at all without one", () => {
+    expect(lockdownDay(pupils)).toBe("2026-12-23");
+    expect(lockdownDay([pupils[1]!, pupils[4]!])).toBeUndefined();
+    expect(isoDay(new Date(2027, 0, 5))).toBe("2027-01-05");
   });
 
   it.each([

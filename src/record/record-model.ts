@@ -73,15 +73,18 @@ export function totalsOf(pupils: readonly PupilEntry[]): Totals {
   return t;
 }
 
-/** The day of the lockdown: the date of its earliest tick, else the given day (the record's own). */
-export function lockdownDay(pupils: readonly PupilEntry[], fallback: Date): string {
-  const days = pupils
+/** The day of the lockdown: the date of its earliest tick; unknown while nobody has been ticked. */
+export function lockdownDay(pupils: readonly PupilEntry[]): string | undefined {
+  return pupils
     .map((p) => (p.tick?.ticked ? /^(\d{4}-\d{2}-\d{2})/.exec(p.tick.time)?.[1] : undefined))
     .filter((d): d is string => d !== undefined)
-    .sort();
-  if (days[0]) return days[0];
+    .sort()[0];
+}
+
+/** A day as the file name writes it. */
+export function isoDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
-  return `${fallback.getFullYear()}-${pad(fallback.getMonth() + 1)}-${pad(fallback.getDate())}`;
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** A file name any phone or computer keeps: the school and the day, without characters a file system refuses. */

@@ -11,6 +11,7 @@ import { toCsv } from "./csv.ts";
 import { loadPupil, loadTeacher } from "./record-load.ts";
 import {
   csvRows,
+  isoDay,
   lockdownDay,
   lockdownIdOf,
   recordFileName,
@@ -54,7 +55,7 @@ export function loadRecord(screen: Screen) {
       settled: s.settled,
       listed: s.listed,
       teachersFailed: s.teachers.filter((t) => t.failed).length,
-      day: done ? lockdownDay(s.pupils, new Date()) : undefined,
+      day: done ? lockdownDay(s.pupils) : undefined,
     };
   };
   const drawHead = (s: Showing) => {
@@ -216,7 +217,7 @@ export function loadRecord(screen: Screen) {
     async exportRecord(): Promise<void> {
       const s = shown;
       if (!s) return;
-      const name = recordFileName(store.get("school") ?? "", lockdownDay(s.pupils, new Date()));
+      const name = recordFileName(store.get("school") ?? "", lockdownDay(s.pupils) ?? isoDay(new Date()));
       const status = screen.byId("record_status")!;
       try {
         const outcome = await deliverFile(name, toCsv(csvRows(s.pupils)), "text/csv;charset=utf-8");
