@@ -9,7 +9,7 @@ import {
   type Totals,
 } from "./record-model.ts";
 
-export const count = (n: number) => n.toLocaleString("en");
+const count = (n: number) => n.toLocaleString("en");
 
 export interface HeadView {
   running: boolean;
@@ -21,7 +21,7 @@ export interface HeadView {
   teachersFailed: number;
 }
 
-export function progressText(settled: number, total: number): string {
+function progressText(settled: number, total: number): string {
   return `Loading ${count(settled)} of ${count(total)}…`;
 }
 
