@@ -5,7 +5,7 @@ import { store } from "../store/local-store.ts";
 import type { PupilEntry, TeacherEntry } from "./record-model.ts";
 
 /** Waves show their own progress line, so their reads leave the busy overlay down. */
-const background = { busy: false } as const;
+const background = { quiet: true } as const;
 
 /** The pupil's tick in this lockdown, then (when not ticked) the latest attendance code; never throws. */
 export async function loadPupil(eid: string, p: PupilEntry): Promise<void> {

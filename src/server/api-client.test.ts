@@ -30,6 +30,21 @@ describe("the API client", () => {
     expect(events).toEqual(["start", "stop"]);
   });
 
+  it("leaves a quiet background check out of the busy overlay, answered or failed", async () => {
+    const { api, events } = client({ "/check": json([{ eid: "0" }]) });
+    const handler = vi.fn();
+    const onFail = vi.fn();
+    const handles = [
+      api.get("/check", handler, { quiet: true }),
+      api.get("/gone", vi.fn(), { quiet: true, onFail }),
+    ];
+    expect(api.pending).toBe(0);
+    await Promise.all(handles);
+    expect(handler).toHaveBeenCalledWith([{ eid: "0" }]);
+    expect(onFail).toHaveBeenCalledOnce();
+    expect(events).toEqual([]);
+  });
+
   it.each([
     ["no network", undefined],
     ["an error status", json({ error: "bad" }, 400)],
@@ -52,7 +67,7 @@ describe("the API client", () => {
     expect(events).toEqual(["start", "stop"]);
   });
 
-  it("a background read does not raise the overlay, nor lower one raised by another request", async () => {
+  it("a quiet read does not lower the overlay another request raised", async () => {
     let answer = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
     const { api, events } = client({
@@ -60,7 +75,7 @@ describe("the API client", () => {
       "/fg": () => held.then(() => new Response("[2]")),
     });
     const handler = vi.fn();
-    const background = api.get("/bg", handler, { busy: false });
+    const background = api.get("/bg", handler, { quiet: true });
     expect(events).toEqual([]);
     const foreground = api.get("/fg", () => {});
     await background;

@@ -11,11 +11,8 @@ export interface RequestOptions {
   onFail?: (reason: string) => void;
   /** Set to false for replies that must not reach the debug log. */
   log?: boolean;
-  /**
-   * Set to false for background reads that show their own progress (a long record loading in waves):
-   * they do not raise the busy overlay, so the screen stays readable and scrollable meanwhile.
-   */
-  busy?: boolean;
+  /** A check in the background: no busy overlay, so it never takes a tap meant for the screen. */
+  quiet?: boolean;
 }
 
 /** Resolves true once the handler has run, false when the request failed or its showing had gone. */
@@ -58,7 +55,7 @@ export class ApiClient {
     options: RequestOptions,
   ): RequestHandle {
     const scope = options.scope ?? this.scopeOf();
-    const counted = options.busy !== false;
+    const counted = !options.quiet;
     if (counted && this.outstanding++ === 0) this.hooks.onFirstStart();
     return this.fetcher(address)
       .then(async (response) => {
