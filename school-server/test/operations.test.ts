@@ -80,14 +80,8 @@ describe("groups and pupils", () => {
     expect(await school.call("searchPupils", db, "zzzz-nobody")).toEqual([
       { id: "", name: "", photo: "", mobile: null, email: "", gcg: "" },
     ]);
-    const [notices] = await freshNotices();
-    expect(notices).toHaveLength(4);
+    // The empty notices record, for a month without notices, is tested with the notices' dates.
   });
-
-  async function freshNotices() {
-    const { db, tid } = await school.teacher("jsmith");
-    return [await school.call("getNotices", db, tid)];
-  }
 
   it("gives a pupil's details, contacts, medical notes and extra fields", async () => {
     const { db, tid } = await school.teacher("jsmith");

@@ -3,7 +3,6 @@ import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { asNumber, hasId, type UserRecord } from "../server/replies.ts";
 import type { Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
 import { groupPupilsRoute } from "../shell/route-strings.ts";
 
 const COUNT_FAILED = "count not loaded — tap to retry";
@@ -40,17 +39,15 @@ export function teacherContent(teacher: UserRecord, loaded: TeacherCount) {
 }
 
 /** "Accounted for: N ticked, M not ticked", from the two report groups; a failure says so and can be retried. */
-export function loadTotals(screen: Screen): void {
+export function loadTotals(screen: Screen, siteId: string, database: string): void {
   const head = screen.byId("report_totals")!;
-  const site = store.get("site_id");
-  const db = store.get("Dbasename");
   const counts: { ticked?: number; not?: number } = {};
   let failed = false;
   const draw = () => {
     head.hidden = false;
     if (failed)
       render(
-        html`<button type="button" class="row-retry" @click=${() => loadTotals(screen)}>
+        html`<button type="button" class="row-retry" @click=${() => loadTotals(screen, siteId, database)}>
           Totals not loaded — tap to retry
         </button>`,
         head,
@@ -69,7 +66,7 @@ export function loadTotals(screen: Screen): void {
   ] as const)
     call(
       "getElReport",
-      [site, db, group, "none"],
+      [siteId, database, group, "none"],
       (reply) => {
         if (!Array.isArray(reply)) return fail();
         counts[key] = reply.filter(hasId).length;
