@@ -1,7 +1,8 @@
 // The group status report (every teacher's count and place) and one teacher's group during a lockdown.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { hasId, isOne, type UserRecord } from "../server/replies.ts";
+import { type UserRecord } from "../server/replies.ts";
+import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -58,7 +59,7 @@ function loadReport(place: ReportPlace): void {
       const load = () =>
         call(
           "getNumPupilTeacher",
-          [running, String(teacher.id), place.database],
+          [running, text(teacher.id), place.database],
           (reply) => {
             const [n] = Array.isArray(reply) ? reply : [];
             render(teacherContent(teacher, n ?? { retry: load }), row);
@@ -109,8 +110,11 @@ function pupilStatus(
       (reply) => {
         const [em] = Array.isArray(reply) ? reply : [];
         if (!em) return failed(STATUS_FAILED);
-        if (isOne(em.tick))
-          return show({ kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] });
+        if (flag(em.tick))
+          return show({
+            kind: "ticked",
+            lines: [text(em.time), `At ${text(em.location)} with ${text(em.teacher)}`],
+          });
         latestCode(
           call,
           database,
@@ -132,7 +136,7 @@ function loadGroup(place: ReportPlace, { teacherId }: GroupPupilsValues): void {
   const others = screen.byId("em_other_pupil_list")!;
   others.querySelectorAll(".status-row").forEach((row) => row.remove());
   render("", screen.byId("report_info")!);
-  each("getTeacher", [database, teacherId], (t) => (screen.byId("page_title")!.textContent = t.name));
+  each("getTeacher", [database, teacherId], (t) => (screen.byId("page_title")!.textContent = text(t.name)));
   lockdownOf(place, (lockdownId) => {
     eachPupil(
       each,
@@ -140,7 +144,7 @@ function loadGroup(place: ReportPlace, { teacherId }: GroupPupilsValues): void {
       [database, "def" + teacherId],
       { text: "No pupils in this group.", into: screen.byId("report_info")! },
       (pupil, at) =>
-        keptRow(own, at, pupil, (show) => pupilStatus(database, lockdownId, String(pupil.id), show), true),
+        keptRow(own, at, pupil, (show) => pupilStatus(database, lockdownId, text(pupil.id), show), true),
     );
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;
@@ -148,7 +152,11 @@ function loadGroup(place: ReportPlace, { teacherId }: GroupPupilsValues): void {
       if (hasId(p))
         fromOthers.put(
           otherAt++,
-          statusRow(p, { kind: "ticked", lines: [p.ttime, `At ${p.tlocation} with ${p.teacher}`] }, true),
+          statusRow(
+            p,
+            { kind: "ticked", lines: [text(p.ttime), `At ${text(p.tlocation)} with ${text(p.teacher)}`] },
+            true,
+          ),
         );
     });
   });

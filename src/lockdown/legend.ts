@@ -1,4 +1,5 @@
 // The legend under "My Pupils": what each attendance code standing in a tick box means, so it is never read as a tick.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 
@@ -13,7 +14,7 @@ function meaningsOf(view: LockdownView, then: () => void): Map<string, string> {
       [view.database],
       (codes) => {
         for (const c of Array.isArray(codes) ? codes : [])
-          if (c.meaning) into.set(String(c.code), String(c.meaning));
+          if (c.meaning) into.set(text(c.code), text(c.meaning));
         then();
       },
       { quiet: true },

@@ -24,7 +24,7 @@ export function openLocation(): void {
   );
 }
 
-/** SET LOCATION: stored at once; sent only while a lockdown runs, so an ended one keeps where its ticks were. */
+/** SET LOCATION: sent while a lockdown runs and stored once the server has it, so no tick carries an unsent place. */
 export function setLocation(button: HTMLElement, view: LockdownView): void {
   const panel = currentPopup();
   if (!panel) return;
@@ -32,9 +32,9 @@ export function setLocation(button: HTMLElement, view: LockdownView): void {
   const status = panel.root.querySelector<HTMLElement>(".location-status")!;
   button.hidden = true;
   status.textContent = "";
-  store.set("el_loc", text);
   const running = view.running;
   if (!running) {
+    store.set("el_loc", text);
     panel.close();
     successDialog("Mark Location Set", "Your next ticks will carry it.");
     return;
@@ -43,6 +43,7 @@ export function setLocation(button: HTMLElement, view: LockdownView): void {
     "updateElLoc",
     [running.lockdownId, view.teacherId, text],
     () => {
+      store.set("el_loc", text);
       panel.close();
       successDialog("Mark Location Set");
     },

@@ -1,7 +1,7 @@
 // What the lockdown screen knows of the school's lockdown while it is shown, and the one way to ask for it.
 import { call, each } from "../server/operations.ts";
 import type { RequestOptions } from "../server/api-client.ts";
-import { asNumber } from "../server/replies.ts";
+import { num, text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
 
@@ -61,12 +61,12 @@ export function checkLockdown(
     (reply) => {
       const [record] = Array.isArray(reply) ? reply : [];
       if (!record) return failed();
-      if (asNumber(record.eid) <= 0) return answer(null);
+      if (num(record.eid) <= 0) return answer(null);
       answer({
-        lockdownId: String(record.eid),
-        teacherId: String(record.tid ?? ""),
-        reason: String(record.reason ?? ""),
-        started: String(record.started ?? ""),
+        lockdownId: text(record.eid),
+        teacherId: text(record.tid),
+        reason: text(record.reason),
+        started: text(record.started),
       });
     },
     { ...options, onFail: failed },

@@ -1,6 +1,6 @@
 // The lockdown screen: the running-lockdown check and the start, which never joins or restarts another's lockdown.
 import { html, render } from "lit-html";
-import { asNumber } from "../server/replies.ts";
+import { num, text } from "../server/read.ts";
 import { errorDialog, openDialog, type DialogHandle } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
@@ -117,8 +117,8 @@ export class LockdownController implements LockdownView {
         [this.siteId, teacherId, reason],
         (reply) => {
           const [record] = Array.isArray(reply) ? reply : [];
-          if (!record || asNumber(record.id) <= 0) return failed();
-          const lockdownId = String(record.id);
+          if (!record || num(record.id) <= 0) return failed();
+          const lockdownId = text(record.id);
           const ours: RunningLockdown = { lockdownId, teacherId, reason, started: "" };
           checkLockdown(
             this,

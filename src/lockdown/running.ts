@@ -1,4 +1,5 @@
 // The lockdown screen's two faces, running and not, and the check that keeps it following the school's lockdown.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import { closePopup, currentPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -55,7 +56,7 @@ export function showRunning(view: LockdownView, running: RunningLockdown, how: S
     view.deps.each(
       "getTeacher",
       [view.database, running.teacherId],
-      (teacher) => teacher.name && named(teacher.name),
+      (teacher) => text(teacher.name) && named(text(teacher.name)),
     );
   const end = screen.byId("el_end")!;
   end.replaceChildren();

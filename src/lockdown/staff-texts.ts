@@ -1,4 +1,5 @@
 // Texts to all staff at the start of a lockdown: the list, the offer, and what the phone reports, however late.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import type { StaffMobileRecord } from "../server/replies.ts";
 import { currentDialog, openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
@@ -19,7 +20,7 @@ export function standDownText(): string {
 }
 
 export function staffNumbers(records: StaffMobileRecord[]): string[] {
-  return textRecipients(records.map((r) => r.mobile).filter((m) => String(m ?? "") !== ""));
+  return textRecipients(records.map((r) => text(r.mobile)).filter((m) => m !== ""));
 }
 
 /** Asks for the staff list; failed when it does not come or holds no list. Never tied to one screen. */

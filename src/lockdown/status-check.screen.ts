@@ -1,7 +1,8 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
 import { render } from "lit-html";
 import { call } from "../server/operations.ts";
-import { hasId, isOne, type ElReportRecord } from "../server/replies.ts";
+import { type ElReportRecord } from "../server/replies.ts";
+import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -22,7 +23,7 @@ const HINT = " Please search for pupil or choose status group from the bottom ."
 const CODE_FAILED = "code not loaded — tap to retry";
 
 function tickedStatus(r: ElReportRecord): StatusKind {
-  return { kind: "ticked", lines: [r.ttime, `${r.teacher}|${r.tlocation}`] };
+  return { kind: "ticked", lines: [text(r.ttime), `${text(r.teacher)}|${text(r.tlocation)}`] };
 }
 
 /** What the shown status check holds: where it asks, the list it last showed (a refresh shows it again). */
@@ -75,7 +76,7 @@ export function loadStatusCheck(screen: Screen) {
         report(check, "none", term, (r, rows, at) =>
           // A tick is never hidden behind a code; a pupil with no code is expected on site.
           keptRow(rows, at, r, (show) =>
-            isOne(r.tick) ? show(tickedStatus(r)) : notTickedStatus(check, r, show),
+            flag(r.tick) ? show(tickedStatus(r)) : notTickedStatus(check, r, show),
           ),
         ),
       );
@@ -86,7 +87,7 @@ export function loadStatusCheck(screen: Screen) {
         info(screen, null);
         if (group === "1")
           report(check, "1", "none", (r, rows, at) =>
-            rows.put(at, statusRow(r, isOne(r.tick) ? tickedStatus(r) : { kind: "missing" })),
+            rows.put(at, statusRow(r, flag(r.tick) ? tickedStatus(r) : { kind: "missing" })),
           );
         else listNotTicked(check);
       });
@@ -129,7 +130,7 @@ function notTickedStatus(check: StatusCheck, r: ElReportRecord, show: (status: S
     latestCode(
       call,
       check.database,
-      String(r.id),
+      text(r.id),
       (code) => show(expectedOnSite(code) ? { kind: "missing" } : { kind: "code", code }),
       () => show({ kind: "missing", notLoaded: { text: CODE_FAILED, retry: load } }),
     );

@@ -4,7 +4,8 @@ import type { OrderedRows } from "../platform/rows.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
 import { call, each, type Value } from "../server/operations.ts";
-import { asNumber, hasId, type PupilSummary } from "../server/replies.ts";
+import { type PupilSummary } from "../server/replies.ts";
+import { type Field, hasId, num, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
@@ -35,9 +36,9 @@ function right(status: StatusKind) {
   }
 }
 
-function statusContent(pupil: { name: string; photo: string }, status: StatusKind, green: boolean) {
+function statusContent(pupil: { name: Field; photo: Field }, status: StatusKind, green: boolean) {
   const notLoaded = status.kind === "missing" || status.kind === "failed" ? status.notLoaded : undefined;
-  return html`<img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+  return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b> ${
         status.kind === "ticked"
@@ -49,7 +50,7 @@ function statusContent(pupil: { name: string; photo: string }, status: StatusKin
     ${right(status)}`;
 }
 
-export function statusRow(pupil: { name: string; photo: string }, status: StatusKind, green = false) {
+export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKind, green = false) {
   return html`<li class="row status-row fade" style=${fade(1000)}>
     ${statusContent(pupil, status, green)}
   </li>`;
@@ -62,7 +63,7 @@ export function statusRow(pupil: { name: string; photo: string }, status: Status
 export function keptRow(
   rows: OrderedRows,
   at: number,
-  pupil: { name: string; photo: string },
+  pupil: { name: Field; photo: Field },
   load: (show: (status: StatusKind | null) => void) => void,
   green = false,
 ): void {
@@ -96,8 +97,8 @@ export function withRunningLockdown(
     "getEl",
     [siteId],
     (record) => {
-      if (asNumber(record.eid) > 0) {
-        const lockdownId = String(record.eid);
+      if (num(record.eid) > 0) {
+        const lockdownId = text(record.eid);
         store.set("rollm_event_id", lockdownId);
         on.running(lockdownId);
       } else {
@@ -139,7 +140,7 @@ export function latestCode(
     [database, pupilId],
     (reply) => {
       const [latest] = Array.isArray(reply) ? reply : [];
-      if (latest) then(String(latest.code ?? ""));
+      if (latest) then(text(latest.code));
       else failed();
     },
     { onFail: failed },

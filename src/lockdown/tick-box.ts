@@ -1,4 +1,5 @@
 // A lockdown tick box: how it shows who ticked the pupil, and the tap that ticks or unticks on the server.
+import { text } from "../server/read.ts";
 import { openDialog } from "../platform/dialogs.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
@@ -72,13 +73,13 @@ function sendTick(box: HTMLElement, tick: boolean, view: LockdownView): void {
     [view.running?.lockdownId, view.teacherId, box.dataset.pid, tick ? "1" : "0", store.get("el_loc")],
     (reply) => {
       const [record] = Array.isArray(reply) ? reply : [];
-      if (record && String(record.error) === "0") {
+      if (record && text(record.error) === "0") {
         box.dataset.teacher = tick ? (store.get("tname") ?? "") : "";
         row?.querySelector(".tick-by")?.remove();
         row?.querySelector(".row-retry")?.remove();
         setTicked(box, tick);
         if (box.closest("#pupil_list_el_main")) view.ticksChanged?.();
-      } else notRecorded(record ? ` (error ${String(record.error)})` : "");
+      } else notRecorded(record ? ` (error ${text(record.error)})` : "");
     },
     { onFail: () => notRecorded("") },
   );

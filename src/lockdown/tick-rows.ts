@@ -1,6 +1,7 @@
 // Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap recorded on the server at once.
 import { html, render } from "lit-html";
-import { isOne, type PupilSummary } from "../server/replies.ts";
+import { type PupilSummary } from "../server/replies.ts";
+import { flag, text } from "../server/read.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { fade } from "../platform/ui.ts";
@@ -28,7 +29,7 @@ function tickLine(status: RowStatus, kind: ListKind) {
 }
 
 function rowContent(pupil: PupilSummary, status: RowStatus, kind: ListKind, retry: () => void) {
-  const pupilId = String(pupil.id);
+  const pupilId = text(pupil.id);
   const code = status.loaded ? status.code : "";
   // A found pupil who is away and not ticked shows the code alone and cannot be ticked from the search.
   const right =
@@ -36,7 +37,7 @@ function rowContent(pupil: PupilSummary, status: RowStatus, kind: ListKind, retr
       ? html`<b class="code-big">${code}</b>`
       : html`<button type="button" class="rollm_check" data-pid=${pupilId} data-code=${code}></button>`;
   const line = tickLine(status, kind);
-  return html`<img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+  return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b>
       ${line ? html`<span class="row-status tick-by">${line}</span>` : ""}
@@ -64,7 +65,7 @@ function addPupil(
     HTMLElement,
   ];
   render(html`<span class="row-text"><b class="row-name">${pupil.name}</b></span>`, row);
-  const pupilId = String(pupil.id);
+  const pupilId = text(pupil.id);
   const draw = (status: RowStatus) => {
     render(rowContent(pupil, status, kind, load), row);
     const box = row.querySelector<HTMLElement>(".rollm_check");
@@ -92,10 +93,10 @@ function addPupil(
           (code) =>
             draw({
               loaded: true,
-              ticked: isOne(em.tick),
+              ticked: flag(em.tick),
               code,
-              teacher: String(em.teacher ?? ""),
-              location: String(em.location ?? ""),
+              teacher: text(em.teacher),
+              location: text(em.location),
             }),
           failed,
         );

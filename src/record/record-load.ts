@@ -1,6 +1,6 @@
 // The record's per-row reads: one pupil's tick and code, one teacher's count and place, each in the background.
 import { call } from "../server/operations.ts";
-import { asNumber, isOne } from "../server/replies.ts";
+import { flag, num, text } from "../server/read.ts";
 import { store } from "../store/local-store.ts";
 import type { PupilEntry, TeacherEntry } from "./record-model.ts";
 
@@ -20,10 +20,10 @@ export async function loadPupil(eid: string, p: PupilEntry): Promise<void> {
       if (!em) return;
       got = true;
       p.tick = {
-        ticked: isOne(em.tick),
-        time: String(em.time ?? ""),
-        teacher: String(em.teacher ?? ""),
-        place: String(em.location ?? ""),
+        ticked: flag(em.tick),
+        time: text(em.time),
+        teacher: text(em.teacher),
+        place: text(em.location),
       };
     },
     background,
@@ -38,7 +38,7 @@ export async function loadPupil(eid: string, p: PupilEntry): Promise<void> {
       const latest = Array.isArray(reply) ? reply[0] : undefined;
       if (!latest) return;
       got = true;
-      p.code = String(latest.code ?? "");
+      p.code = text(latest.code);
     },
     background,
   );
@@ -54,8 +54,8 @@ export async function loadTeacher(eid: string, t: TeacherEntry): Promise<void> {
       const n = Array.isArray(reply) ? reply[0] : undefined;
       if (!n) return;
       t.failed = false;
-      t.count = asNumber(n.num);
-      t.place = String(n.loc ?? "");
+      t.count = num(n.num);
+      t.place = text(n.loc);
     },
     background,
   );

@@ -1,4 +1,5 @@
 // The lockdown record as data: each pupil's tick or code, the totals, the teachers' groups and the file's rows.
+import { text } from "../server/read.ts";
 
 export interface Tick {
   ticked: boolean;
@@ -28,10 +29,10 @@ export interface TeacherEntry {
 
 /** A lockdown id names a lockdown unless it is empty or a number not above 0 (ids are texts, not always digits). */
 export function lockdownIdOf(value: unknown): string | undefined {
-  const text = String(value ?? "").trim();
-  if (text === "") return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) && n <= 0 ? undefined : text;
+  const id = text(value).trim();
+  if (id === "") return undefined;
+  const n = Number(id);
+  return Number.isFinite(n) && n <= 0 ? undefined : id;
 }
 
 /** "P", "L" and no code at all count as expected on site. */

@@ -1,7 +1,7 @@
 // The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
 import { render } from "lit-html";
 import { call } from "../server/operations.ts";
-import { hasId } from "../server/replies.ts";
+import { hasId, text } from "../server/read.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -131,7 +131,7 @@ export function loadRecord(screen: Screen) {
       (reply) => {
         s.pupils = (Array.isArray(reply) ? reply : [])
           .filter(hasId)
-          .map((r) => ({ id: String(r.id), name: String(r.name ?? "") }));
+          .map((r) => ({ id: text(r.id), name: text(r.name) }));
         s.listed = true;
         if (s.pupils.length === 0) info("The school's server lists no pupils.");
         drawHead(s);
@@ -145,7 +145,7 @@ export function loadRecord(screen: Screen) {
       (reply) => {
         s.teachers = (Array.isArray(reply) ? reply : [])
           .filter(hasId)
-          .map((t) => ({ id: String(t.id), name: String(t.name ?? "") }));
+          .map((t) => ({ id: text(t.id), name: text(t.name) }));
         drawTeachers(s);
         void Promise.all(s.teachers.map((t) => loadTeacher(eid, t))).then(() => {
           if (shown !== s) return;
