@@ -8,6 +8,7 @@ import { bundleRows } from "./bundle.ts";
 import { loadRun, type LoadRun } from "./load.ts";
 import { notes } from "./notes.ts";
 import { call, signIn, type SignedIn } from "./school.ts";
+import { recordRows } from "./record.ts";
 import { RTT, screenRows } from "./screens.ts";
 import { startSchool } from "./server-process.ts";
 import { emptyPhoneFigures, phoneRows, phoneRun } from "./slow-phone.ts";
@@ -51,6 +52,7 @@ try {
     for (let i = 0; i < RUNS; i++) await phoneRun(browser, url, jsmith, groups, phone);
     return phoneRows(phone);
   });
+  await section("record", () => recordRows(browser, url, jsmith, RUNS));
 } finally {
   await browser.close();
   school.stop();

@@ -167,7 +167,10 @@ export function getElReport(
   if (!["none", "0", "1"].includes(group!)) throw bad("the report group must be none, 0 or 1");
   const lockdownId = running(ctx, school.site_id)?.id ?? 0;
   let rows: ReportRow[];
-  if (group === "none") {
+  // "none" as the term of the "none" group asks for every pupil of the school (the lockdown record).
+  if (group === "none" && term === "none") {
+    rows = reportRows(ctx.db, school.id, lockdownId);
+  } else if (group === "none") {
     const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     if (words.length === 0) return [];
     rows = prepared(
