@@ -10,6 +10,8 @@ import { route, setUpRouter } from "./shell/router.ts";
 import { ScreenHost } from "./shell/screen-host.ts";
 import { setUpSideMenu } from "./shell/side-menu.ts";
 import { watchConnection } from "./shell/offline-banner.ts";
+import { startOutbox } from "./outbox/app-outbox.ts";
+import { watchOutbox } from "./shell/outbox-view.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
@@ -31,6 +33,7 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(new ScreenHost(document.getElementById("container")!));
   route();
+  void startOutbox(onResume).then(watchOutbox);
   registerServiceWorker();
 });
 

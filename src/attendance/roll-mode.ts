@@ -8,6 +8,7 @@ import { hasId } from "../server/replies.ts";
 import { store } from "../store/local-store.ts";
 import { routeValues } from "../store/route-values.ts";
 import { addRow, clearRows, isUnsent, presentRows, rollState } from "./roll-rows.ts";
+import { followOutbox, showKept, type RollKeys } from "./roll-outbox.ts";
 
 /** Day/month/year without leading zeros, four-digit year. */
 export function rollDate(date: Date): string {
@@ -16,8 +17,20 @@ export function rollDate(date: Date): string {
 
 const db = () => store.get("Dbasename");
 
+/** The roll shown: where its marks go. */
+export function rollKeys(): RollKeys {
+  return {
+    db: db() ?? "",
+    date: store.get("att_date") ?? "",
+    period: store.get("att_period_code") ?? "",
+    periodName: store.get("att_period_name") ?? "",
+    tid: store.get("tid") ?? "",
+  };
+}
+
 export function loadAttendancePupils(screen: Screen): void {
   const state = rollState(screen);
+  const keys = rollKeys();
   let position = 0;
   each("getSubgroupPupils", [db(), routeValues.group_id], (pupil) => {
     if (!hasId(pupil)) return;
@@ -27,7 +40,7 @@ export function loadAttendancePupils(screen: Screen): void {
       [db(), String(pupil.id), store.get("att_date"), store.get("att_period_code")],
       (reply) => {
         const [record] = Array.isArray(reply) ? reply : [];
-        if (record) addRow(state, at, pupil, String(record.code ?? ""));
+        if (record) showKept(state, addRow(state, at, pupil, String(record.code ?? "")), keys);
       },
     );
   });
@@ -132,6 +145,7 @@ export function enterRoll(): void {
     title,
   );
   screen.byId("pupil_search")!.hidden = true;
+  followOutbox(screen);
   call(
     "getAttendanceSchoolDay",
     [db(), date],

@@ -1,13 +1,14 @@
-// The roll summary and CONFIRM: one request per new or changed mark, nothing lost when some fail.
+// The roll summary and CONFIRM: one outbox entry per new or changed mark, nothing lost when some fail.
 import { html } from "lit-html";
-import { sendAttendance } from "../server/operations.ts";
-import { ajaxLoadingShow } from "../server/busy-overlay.ts";
-import { errorDialog, successDialog } from "../platform/dialogs.ts";
-import { closePopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
+import { api } from "../server/api-client.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../server/busy-overlay.ts";
+import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.ts";
+import { closePopup, openPopup } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { clearRows, presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
-import { loadAttendancePupils } from "./roll-mode.ts";
+import { clearRows, presentRows, rollState, type AttendanceRow } from "./roll-rows.ts";
+import { loadAttendancePupils, rollKeys } from "./roll-mode.ts";
+import { sendMarks } from "./roll-outbox.ts";
 
 export interface SummaryGroups {
   notMarked: AttendanceRow[];
@@ -25,9 +26,9 @@ export function summaryGroups(rows: AttendanceRow[]): SummaryGroups {
   };
 }
 
-/** What CONFIRM sends for a row: a new mark, a changed one with its reason, or nothing. */
+/** What CONFIRM sends for a row: a new mark, a changed one with its reason, or nothing (also when the outbox has it). */
 export function requestFor(row: AttendanceRow): "set" | "update" | null {
-  if (row.code === "") return null;
+  if (row.code === "" || row.look === "queued" || row.look === "failed") return null;
   if (row.ori_code === "") return "set";
   if (row.code !== row.ori_code && row.reason) return "update";
   return null;
@@ -63,12 +64,10 @@ function summaryView(screen: Screen) {
     </div>`;
 }
 
-let summary: PopupHandle | undefined;
-
 export function openSummary(): void {
   const screen = currentScreen();
   if (!screen) return;
-  summary = openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
+  openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
 }
 
 export function confirmRoll(): void {
@@ -78,42 +77,41 @@ export function confirmRoll(): void {
   if (state.confirming) return;
   state.confirming = true;
   ajaxLoadingShow();
-  const keys = {
-    dbasename: store.get("Dbasename"),
-    date: store.get("att_date"),
-    tid: store.get("tid"),
-    period: store.get("att_period_code"),
-  };
-  const sends = presentRows(state).flatMap((row) => {
+  const marks = presentRows(state).flatMap((row) => {
     const kind = requestFor(row);
-    if (!kind) return [];
-    const reason = kind === "update" ? row.reason : undefined;
-    const code = row.code;
-    const handle = sendAttendance({ ...keys, pid: row.pid, code, reason });
-    return [{ row, code, handle }];
+    return kind ? [{ row, kind }] : [];
   });
-  void Promise.all(sends.map((s) => s.handle)).then((results) => {
-    state.confirming = false;
-    const failed = sends.filter((_, i) => !results[i]);
-    if (failed.length === 0) {
-      setTimeout(closePopup, 2500);
-      setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
-      clearRows(state);
-      loadAttendancePupils(screen);
-      return;
-    }
-    // Recorded marks are now the server's; the failed ones keep their mark and colour for the next CONFIRM.
-    for (const { row, code } of sends.filter((_, i) => results[i])) {
-      row.ori_code = code;
-      row.code = code;
-      row.look = "stored";
-      delete row.reason;
-      redraw(state, row);
-    }
-    if (summary) redrawPopup(summary, summaryView(screen));
-    errorDialog(
-      `${failed.length} mark${failed.length === 1 ? " was" : "s were"} NOT recorded`,
-      "Check your connection and tap CONFIRM again: only the marks not yet recorded will be sent.",
-    );
-  });
+  void sendMarks(state, rollKeys(), marks)
+    .then(({ waiting, refused }) => {
+      if (waiting.length === 0 && refused.length === 0) {
+        setTimeout(closePopup, 2500);
+        setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
+        clearRows(state);
+        loadAttendancePupils(screen);
+        return;
+      }
+      // What was recorded is the server's; the rest is kept by the outbox and shown so in the rows.
+      closePopup();
+      if (waiting.length > 0) warningDialog(marksWaiting(waiting.length), refusedText(refused));
+      else errorDialog(`${marksText(refused.length)} could not be recorded`, refusedText(refused));
+    })
+    .finally(() => {
+      state.confirming = false;
+      // The reload of a recorded roll keeps the overlay up itself.
+      if (api.pending === 0) ajaxLoadingHideSoon();
+    });
+}
+
+const marksText = (n: number) => `${n} mark${n === 1 ? "" : "s"}`;
+
+export function marksWaiting(n: number): string {
+  return n === 1
+    ? "1 mark is waiting to be sent — it will be sent when the network is back"
+    : `${n} marks are waiting to be sent — they will be sent when the network is back`;
+}
+
+function refusedText(refused: { row: AttendanceRow; why: string }[]): string | undefined {
+  if (refused.length === 0) return undefined;
+  const names = refused.map(({ row, why }) => `${row.name} (${why})`).join(", ");
+  return `Not recorded: ${names}.`;
 }

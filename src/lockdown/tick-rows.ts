@@ -1,6 +1,6 @@
-// Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap recorded on the server at once.
+// Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap kept and sent by the outbox.
 import { html, render } from "lit-html";
-import { call, each, type Value } from "../server/operations.ts";
+import { each, type Value } from "../server/operations.ts";
 import { hasId, isOne, type PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
@@ -8,6 +8,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
+import { followTicks, queueTick, showKeptTick } from "./tick-outbox.ts";
 
 type ListKind = "mine" | "others";
 
@@ -35,7 +36,9 @@ function addPupil(rows: OrderedRows, position: number, pupil: PupilSummary, kind
       const ticked = isOne(em.tick);
       const [row] = rows.put(position, tickRow(pupil, ticked, String(latest.code ?? ""), kind));
       const box = row?.querySelector<HTMLElement>(".rollm_check");
-      if (box) setTicked(box, ticked);
+      if (!box) return;
+      setTicked(box, ticked);
+      showKeptTick(box, String(store.get("rollm_event_id") ?? ""), setTicked);
     });
   });
 }
@@ -58,6 +61,7 @@ function listPupils(
 }
 
 export function loadRollMarkingPupils(screen: Screen, group: Value): void {
+  followTicks(screen, setTicked, () => {});
   const rows = new OrderedRows(screen.byId("pupil_list_el_main")!);
   const info = document.createElement("div");
   screen.byId("el_info")!.append(info);
@@ -106,25 +110,16 @@ function setTicked(box: HTMLElement, ticked: boolean): void {
   box.replaceChildren(...parts);
 }
 
-/** A tap ticks or unticks; the box changes only when the server says the tick is recorded. */
+/** A tap ticks or unticks: kept on the phone at once and shown waiting until the server has it. */
 export function tapTickBox(box: HTMLElement): void {
-  const ticked = box.classList.contains("ticked");
-  const note = box.closest(".row")?.querySelector<HTMLElement>(".row-note");
-  const notRecorded = (why: string) => {
-    if (!note) return;
-    note.textContent = `NOT recorded${why} - tap again`;
-    note.className = "row-note error-text";
-  };
-  if (note) note.textContent = "";
-  call(
-    "rollmark",
-    [store.get("rollm_event_id"), store.get("tid"), box.dataset.pid, ticked ? "0" : "1", store.get("el_loc")],
-    (reply) => {
-      const [record] = Array.isArray(reply) ? reply : [];
-      if (record && String(record.error) === "0") {
-        setTicked(box, !ticked);
-      } else notRecorded(record ? ` (error ${String(record.error)})` : "");
+  void queueTick(
+    box,
+    {
+      eid: store.get("rollm_event_id") ?? "",
+      siteId: store.get("site_id") ?? "",
+      tid: store.get("tid") ?? "",
+      location: store.get("el_loc") ?? "",
     },
-    { onFail: () => notRecorded("") },
+    setTicked,
   );
 }

@@ -15,7 +15,15 @@ export type Write =
       /** Set for a change of a stored mark ("1" to "7"). */
       reason?: string;
     }
-  | { kind: "tick"; eid: string; siteId: string; tid: string; pid: string; tick: "0" | "1"; location: string };
+  | {
+      kind: "tick";
+      eid: string;
+      siteId: string;
+      tid: string;
+      pid: string;
+      tick: "0" | "1";
+      location: string;
+    };
 
 export interface Entry {
   slot: string;
@@ -87,14 +95,15 @@ export class Outbox {
     private readonly clock: OutboxClock,
   ) {}
 
-  /** Reads what an earlier run left; call once before anything else. */
-  async load(): Promise<void> {
-    for (const [key, entry] of await this.storage.readAll()) {
-      if (key.startsWith(FAILED)) this.failedBySlot.set(entry.slot, entry as FailedEntry);
-      else this.waitingBySlot.set(entry.slot, entry);
-      this.seq = Math.max(this.seq, entry.seq);
-    }
-    this.changed();
+  /** Reads what an earlier run left; call once, before or beside the first put. */
+  load(): Promise<void> {
+    return this.serially(async () => {
+      for (const [key, entry] of await this.storage.readAll()) {
+        if (key.startsWith(FAILED)) this.failedBySlot.set(entry.slot, entry as FailedEntry);
+        else this.waitingBySlot.set(entry.slot, entry);
+        this.seq = Math.max(this.seq, entry.seq);
+      }
+    });
   }
 
   /** In the order the actions were made. */
@@ -134,8 +143,9 @@ export class Outbox {
 
   /** Keeps the action (replacing what waits for the same slot) once it is stored. Does not send. */
   put(write: Write): Promise<Entry> {
-    const entry: Entry = { slot: slotOf(write), write, at: this.clock.now(), seq: ++this.seq };
+    const at = this.clock.now();
     return this.serially(async () => {
+      const entry: Entry = { slot: slotOf(write), write, at, seq: ++this.seq };
       // A newer action on the slot also supersedes an old refusal of it.
       await this.storage.write([[WAITING + entry.slot, entry]], [FAILED + entry.slot]);
       this.waitingBySlot.set(entry.slot, entry);

@@ -20,6 +20,11 @@ export interface RequestOptions {
 /** Resolves true once the handler has run, false when the request failed or its showing had gone. */
 export type RequestHandle = Promise<boolean>;
 
+export interface Attempt {
+  status: number;
+  reply?: unknown;
+}
+
 export interface ApiHooks {
   onFirstStart(): void;
   onLastStop(): void;
@@ -48,6 +53,26 @@ export class ApiClient {
   /** A page fragment (an event's page), counted like any request. */
   getText(address: string, handler: (text: string) => void, options: RequestOptions = {}): RequestHandle {
     return this.request(address, (body) => body, handler, { log: false, ...options });
+  }
+
+  /**
+   * A background write (the outbox's): no busy overlay and no showing. Status 0 means no answer came in time;
+   * the reply is undefined when the body was not JSON.
+   */
+  async attempt(address: string, timeoutMs: number): Promise<Attempt> {
+    try {
+      const response = await this.fetcher(address, { signal: AbortSignal.timeout(timeoutMs) });
+      const body = await response.text();
+      try {
+        const reply: unknown = JSON.parse(body);
+        debugLog(address, reply);
+        return { status: response.status, reply };
+      } catch {
+        return { status: response.status };
+      }
+    } catch {
+      return { status: 0 };
+    }
   }
 
   private request<T>(
