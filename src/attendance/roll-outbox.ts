@@ -31,7 +31,7 @@ function settle(state: RollState, row: AttendanceRow): void {
   const entry = kept.get(row);
   if (!entry) return;
   const status = appOutbox().statusOf(entry);
-  if (status === "waiting") return;
+  if (status === "waiting" || status === "replaced") return;
   kept.delete(row);
   if (status === "done") {
     row.ori_code = row.code;
@@ -62,7 +62,7 @@ export async function sendMarks(
   for (const [row, entry] of entries) {
     const status = box.statusOf(entry);
     if (status === "done") result.recorded.push(row);
-    else if (status === "waiting") result.waiting.push(row);
+    else if (status === "waiting" || status === "replaced") result.waiting.push(row);
     else result.refused.push({ row, why: box.failedFor(entry.slot)?.why ?? "" });
     settle(state, row);
   }

@@ -61,7 +61,8 @@ function settle(box: HTMLElement, draw: DrawTick): void {
   if (!entry || entry.write.kind !== "tick") return;
   const outbox = appOutbox();
   const status = outbox.statusOf(entry);
-  if (status === "waiting") return;
+  // A newer tap on the box is the one to follow; it is set once kept.
+  if (status === "waiting" || status === "replaced") return;
   queued.delete(box);
   box.classList.remove("queued");
   const ticked = entry.write.tick === "1";

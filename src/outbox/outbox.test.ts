@@ -192,6 +192,10 @@ describe("the outbox's queue", () => {
     ];
     await outbox.flush();
     expect([first, second, third].map((e) => outbox.statusOf(e))).toEqual(["waiting", "failed", "done"]);
+    sender.answers.set("3", "retry");
+    const again = await outbox.put(mark("3", "L"));
+    const newest = await outbox.put(mark("3", "A"));
+    expect([again, newest].map((e) => outbox.statusOf(e))).toEqual(["replaced", "waiting"]);
     let changes = 0;
     outbox.subscribe(() => changes++);
     await outbox.clear();

@@ -123,11 +123,12 @@ export class Outbox {
     return this.failedBySlot.get(slot);
   }
 
-  /** Where an entry put earlier stands now; "done" also when a newer action replaced it. */
-  statusOf(entry: Entry): "waiting" | "failed" | "done" {
-    if (this.waitingBySlot.get(entry.slot)?.seq === entry.seq) return "waiting";
-    if (this.failedBySlot.get(entry.slot)?.seq === entry.seq) return "failed";
-    return "done";
+  /** Where an entry put earlier stands now: "replaced" while a newer action on its slot is kept. */
+  statusOf(entry: Entry): "waiting" | "failed" | "replaced" | "done" {
+    const newest = this.waitingBySlot.get(entry.slot) ?? this.failedBySlot.get(entry.slot);
+    if (!newest || newest.seq < entry.seq) return "done";
+    if (newest.seq > entry.seq) return "replaced";
+    return this.waitingBySlot.has(entry.slot) ? "waiting" : "failed";
   }
 
   /** The wait before the next retry after a failed round. */
