@@ -6,7 +6,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { infoBox, modeTitleBar } from "../platform/ui.ts";
 import { hasId } from "../server/replies.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { shownList } from "../store/route-values.ts";
 import { addRow, clearRows, isUnsent, presentRows, rollState } from "./roll-rows.ts";
 import { followOutbox, showKept, type RollKeys } from "./roll-outbox.ts";
 
@@ -32,7 +32,7 @@ export function loadAttendancePupils(screen: Screen): void {
   const state = rollState(screen);
   const keys = rollKeys();
   let position = 0;
-  each("getSubgroupPupils", [db(), routeValues.group_id], (pupil) => {
+  each("getSubgroupPupils", [db(), shownList.groupId], (pupil) => {
     if (!hasId(pupil)) return;
     const at = position++;
     call(

@@ -1,7 +1,7 @@
 // The roll summary and CONFIRM: one outbox entry per new or changed mark, nothing lost when some fail.
 import { html } from "lit-html";
 import { api } from "../server/api-client.ts";
-import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../server/busy-overlay.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../platform/busy-overlay.ts";
 import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.ts";
 import { closePopup, openPopup } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";

@@ -92,11 +92,10 @@ export function appOutbox(): Outbox {
 }
 
 /** Loads what an earlier run left and sends it, then again whenever the network or the app comes back. */
-export function startOutbox(onResume: (handler: () => void) => void): Promise<void> {
+export function startOutbox(triggers: ((handler: () => void) => void)[]): Promise<void> {
   const box = appOutbox();
   const send = () => void box.flush();
-  window.addEventListener("online", send);
-  onResume(send);
+  for (const on of triggers) on(send);
   return box.load().then(send, (error: unknown) => console.error("outbox not loaded:", error));
 }
 

@@ -20,3 +20,8 @@ export function onResume(handler: () => void): void {
     if (document.visibilityState === "visible") handler();
   });
 }
+
+/** The network came back. */
+export function onOnline(handler: () => void): void {
+  window.addEventListener("online", handler);
+}

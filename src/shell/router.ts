@@ -3,8 +3,6 @@ import { debugLog } from "../server/settings.ts";
 import { schoolLogoAddress } from "../server/operations.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
-import { loaders } from "./route-loaders.ts";
 import { matchRoute } from "./routes.ts";
 import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
@@ -51,11 +49,8 @@ export function route(): void {
     confirmSignOut(() => history.replaceState(null, "", shownRoute || location.pathname), logout);
     return;
   }
-  Object.assign(routeValues, matched.values);
   shownRoute = routeString;
-  const screen = host.show(matched.template);
-  drawOutboxCount(screen);
-  loaders[matched.name]?.(screen);
+  drawOutboxCount(host.show(matched.template, matched.load));
   // Opening a screen is a moment to send what waits.
   void appOutbox().flush();
 }
