@@ -33,6 +33,8 @@ function settle(state: RollState, row: AttendanceRow): void {
   const status = appOutbox().statusOf(entry);
   if (status === "waiting" || status === "replaced") return;
   kept.delete(row);
+  // Tapped again since: the row shows the teacher's newer mark, for the next CONFIRM.
+  if (row.look !== "queued") return;
   if (status === "done") {
     row.ori_code = row.code;
     row.look = "stored";

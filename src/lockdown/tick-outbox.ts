@@ -37,10 +37,14 @@ function drawWaiting(box: HTMLElement, ticked: boolean, draw: DrawTick): void {
 /** True when the box shows a tick, recorded or waiting. */
 export const showsTicked = (box: HTMLElement) => box.classList.contains("ticked");
 
-/** A tap: the opposite of what the box shows, kept in the outbox and sent. */
-export async function queueTick(box: HTMLElement, keys: TickKeys, draw: DrawTick): Promise<void> {
+/** A tap (by default the opposite of what the box shows), kept in the outbox and sent. */
+export async function queueTick(
+  box: HTMLElement,
+  keys: TickKeys,
+  draw: DrawTick,
+  want = !showsTicked(box),
+): Promise<void> {
   const pid = box.dataset.pid ?? "";
-  const want = !showsTicked(box);
   rememberPupil(pid, nameOf(box));
   drawWaiting(box, want, draw);
   const outbox = appOutbox();
