@@ -185,6 +185,39 @@ test.describe("the outbox", () => {
     expect(em!.tick).toBe("0");
   });
 
+  test("a return to the app, or a screen opened, sends what waits", async ({ page, school }) => {
+    const eid = await startLockdown(school);
+    // Timers stand still, so only the app's return and the screen's opening send.
+    await page.clock.install();
+    await school.signIn(page, "mlee", "#el");
+    await page
+      .getByRole("dialog", { name: "Emergency lockdown instructions" })
+      .getByRole("button", { name: "Close" })
+      .click();
+    await page.route("**/rollmark/**", (route) => route.abort());
+    const [first, second] = [ticks(page).nth(0), ticks(page).nth(1)];
+    const pids = [await first.getAttribute("data-pid"), await second.getAttribute("data-pid")];
+    await first.click();
+    await second.click();
+    await expect(count(page)).toHaveText("2 waiting");
+    await page.unroute("**/rollmark/**");
+    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    await expect(count(page)).toHaveCount(0);
+    for (const pid of pids) {
+      const [em] = await school.call("getPupilEm", eid, pid!, school.db);
+      expect(em!.tick).toBe("1");
+    }
+
+    await page.route("**/rollmark/**", (route) => route.abort());
+    await first.click();
+    await expect(count(page)).toHaveText("1 waiting");
+    await page.unroute("**/rollmark/**");
+    await page.evaluate(() => (location.hash = "#sreport"));
+    await expect(count(page)).toHaveCount(0);
+    const [em] = await school.call("getPupilEm", eid, pids[0]!, school.db);
+    expect(em!.tick).toBe("0");
+  });
+
   test("a mark the school refuses lands in the list of what could not be recorded, and can be dismissed", async ({
     page,
     school,
@@ -284,5 +317,53 @@ test.describe("the outbox", () => {
     await expect(screen(page).getByRole("button", { name: "SCHOOL LOGIN" })).toBeVisible();
     expect(await storedOutbox(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+});
+
+test.describe("the outbox on a phone reopened without network", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("the app opens offline, says what waits, and sends it when the network is back", async ({
+    page,
+    context,
+    school,
+  }) => {
+    await page.clock.install({ time: SCHOOL_DAY });
+    await school.signIn(page, "jsmith", "#pupils");
+    await expect
+      .poll(
+        () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+    await openRoll(page);
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    await context.setOffline(true);
+    await boxes(page).nth(0).click();
+    await boxes(page).nth(1).click();
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await page
+      .getByRole("alertdialog", { name: /2 marks are waiting/ })
+      .getByRole("button", { name: "OK" })
+      .click();
+
+    await page.reload();
+    await expect(page.locator("#offline_banner")).toBeVisible();
+    await expect(count(page)).toHaveText("2 waiting");
+    await count(page).click();
+    await expect(page.getByRole("dialog", { name: "Waiting to send" }).locator(".outbox-entry")).toHaveText([
+      /P · 10\/3\/2026 Period 1 waiting to send/,
+      /P · 10\/3\/2026 Period 1 waiting to send/,
+    ]);
+
+    await backOnline(context);
+    await expect(page.getByRole("dialog", { name: "Waiting to send" })).toContainText("Nothing is waiting");
+    for (const pupil of pupils.slice(0, 2)) {
+      const [mark] = await school.call("getPupilAtt", school.db, String(pupil.id), "10/3/2026", "0");
+      expect(mark!.code).toBe("P");
+    }
   });
 });

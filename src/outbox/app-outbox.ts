@@ -1,5 +1,6 @@
 // The app's outbox: kept in IndexedDB, sent through the API client, on start, online, resume, screen open and a timer.
 import { clear, createStore, entries, promisifyRequest, type UseStore } from "idb-keyval";
+import { isOnline } from "../platform/device.ts";
 import { api, type Attempt } from "../server/api-client.ts";
 import { attendanceAddress, operationAddress } from "../server/operations.ts";
 import { Outbox, type Entry, type FailedEntry, type Outcome, type OutboxStorage } from "./outbox.ts";
@@ -73,7 +74,7 @@ async function sendOne(entry: Entry, running: Map<string, Promise<string | undef
 const sender = {
   async send(batch: readonly Entry[]): Promise<Outcome[]> {
     // No network: nothing to try until it is back.
-    if (!navigator.onLine) return batch.map(() => "retry");
+    if (!isOnline()) return batch.map(() => "retry");
     const running = new Map<string, Promise<string | undefined>>();
     return Promise.all(batch.map((entry) => sendOne(entry, running)));
   },

@@ -25,3 +25,8 @@ export function onResume(handler: () => void): void {
 export function onOnline(handler: () => void): void {
   window.addEventListener("online", handler);
 }
+
+/** False when the phone knows it has no network: then nothing is worth trying. */
+export function isOnline(): boolean {
+  return navigator.onLine;
+}
