@@ -86,8 +86,11 @@ export function drawOutboxCount(screen: Screen | undefined): void {
     chip.addEventListener("click", openOutboxList);
     bar.querySelector(".title")?.after(chip);
   }
-  chip.classList.toggle("has-failed", waiting === 0);
+  chip.classList.toggle("has-failed", failed > 0);
+  chip.classList.toggle("only-failed", waiting === 0);
   chip.textContent = waiting > 0 ? `${waiting} waiting` : `${failed} not recorded`;
+  const both = waiting > 0 && failed > 0 ? `, ${failed} not recorded` : "";
+  chip.setAttribute("aria-label", chip.textContent + both);
 }
 
 /** Keeps the count and the open list up to date, and tells the teacher of each new refusal. Call once loaded. */
@@ -106,7 +109,7 @@ export function watchOutbox(): void {
     errorDialog(
       `${writesText(fresh)} could not be recorded`,
       `The school did not take ${fresh.length === 1 ? "it" : "them"} (${reasons}). ` +
-        "They are listed under “not recorded” at the top of the screen.",
+        "Tap the count at the top of the screen to see them.",
     );
   });
 }
