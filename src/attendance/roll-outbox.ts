@@ -1,6 +1,6 @@
 // The roll's marks through the outbox: CONFIRM keeps them first, rows show what waits and turn recorded when sent.
 import { appOutbox, rememberPupil } from "../outbox/app-outbox.ts";
-import { markSlot, type Entry, type Write } from "../outbox/outbox.ts";
+import { markSlot, type Entry, type Write } from "../outbox/entries.ts";
 import type { Screen } from "../platform/screen.ts";
 import { presentRows, redraw, rollState, type AttendanceRow, type RollState } from "./roll-rows.ts";
 

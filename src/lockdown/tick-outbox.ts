@@ -1,6 +1,6 @@
 // Ticks through the outbox: a tap is kept on the phone at once, shown waiting, and turns recorded when sent.
 import { appOutbox, rememberPupil } from "../outbox/app-outbox.ts";
-import { tickSlot, type Entry } from "../outbox/outbox.ts";
+import { tickSlot, type Entry } from "../outbox/entries.ts";
 import type { Screen } from "../platform/screen.ts";
 
 /** Where ticks go: the lockdown, its site (to check it still runs), the teacher and where they are. */

@@ -3,7 +3,8 @@ import { clear, createStore, entries, promisifyRequest, type UseStore } from "id
 import { isOnline } from "../platform/device.ts";
 import { api, type Attempt } from "../server/api-client.ts";
 import { attendanceAddress, operationAddress } from "../server/operations.ts";
-import { Outbox, type Entry, type FailedEntry, type Outcome, type OutboxStorage } from "./outbox.ts";
+import type { Entry, FailedEntry, Outcome, OutboxStorage } from "./entries.ts";
+import { Outbox } from "./outbox.ts";
 
 const ATTEMPT_MS = 15_000;
 

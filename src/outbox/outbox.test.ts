@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  Outbox,
-  type Entry,
-  type FailedEntry,
-  type Outcome,
-  type OutboxClock,
-  type OutboxStorage,
-  type Write,
-} from "./outbox.ts";
+import type { Entry, FailedEntry, Outcome, OutboxClock, OutboxStorage, Write } from "./entries.ts";
+import { Outbox } from "./outbox.ts";
 
 /** A clock whose timers run only when the test moves time on. */
 class FakeClock implements OutboxClock {

@@ -1,77 +1,18 @@
 // The outbox's queue rules: one entry per slot, sent in the order of the actions, removed only when recorded.
-
-/** The request an entry stands for: ids, codes and the location text only, nothing else personal. */
-export type Write =
-  | {
-      kind: "mark";
-      db: string;
-      date: string;
-      period: string;
-      /** Shown in the waiting list; a period's name, not personal. */
-      periodName: string;
-      tid: string;
-      pid: string;
-      code: string;
-      /** Set for a change of a stored mark ("1" to "7"). */
-      reason?: string;
-    }
-  | {
-      kind: "tick";
-      eid: string;
-      siteId: string;
-      tid: string;
-      pid: string;
-      tick: "0" | "1";
-      location: string;
-    };
-
-export interface Entry {
-  slot: string;
-  write: Write;
-  /** When the teacher made the action (ms since the epoch). */
-  at: number;
-  /** Orders entries and tells a replaced entry from its successor. */
-  seq: number;
-}
-
-export interface FailedEntry extends Entry {
-  why: string;
-}
-
-/** What one attempt came to: recorded, worth another try later, or refused for good with the reason. */
-export type Outcome = "done" | "retry" | { refused: string };
-
-export interface OutboxSender {
-  /** Sends a few entries at once; one outcome per entry, in the same order. */
-  send(entries: readonly Entry[]): Promise<Outcome[]>;
-}
-
-/** Persistent key-value storage; one write applies its puts and deletes together. */
-export interface OutboxStorage {
-  readAll(): Promise<[string, Entry | FailedEntry][]>;
-  write(puts: [string, Entry | FailedEntry][], deletes: string[]): Promise<void>;
-  clear(): Promise<void>;
-}
-
-export interface OutboxClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import {
+  slotOf,
+  type Entry,
+  type FailedEntry,
+  type OutboxClock,
+  type OutboxSender,
+  type OutboxStorage,
+  type Outcome,
+  type Write,
+} from "./entries.ts";
 
 export const FIRST_DELAY_MS = 2000;
 export const MAX_DELAY_MS = 60_000;
 export const BATCH_SIZE = 3;
-
-export function markSlot(w: { db: string; date: string; period: string; pid: string }): string {
-  return `mark|${w.db}|${w.date}|${w.period}|${w.pid}`;
-}
-
-export function tickSlot(w: { eid: string; pid: string }): string {
-  return `tick|${w.eid}|${w.pid}`;
-}
-
-export const slotOf = (write: Write) => (write.kind === "mark" ? markSlot(write) : tickSlot(write));
 
 const WAITING = "w:";
 const FAILED = "f:";

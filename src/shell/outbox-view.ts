@@ -4,7 +4,7 @@ import { errorDialog, openDialog } from "../platform/dialogs.ts";
 import { openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { appOutbox, pupilName } from "../outbox/app-outbox.ts";
-import type { Entry, FailedEntry } from "../outbox/outbox.ts";
+import type { Entry, FailedEntry } from "../outbox/entries.ts";
 
 /** "3 marks", "1 tick", "2 marks and 1 tick". */
 export function writesText(entries: readonly Entry[]): string {
