@@ -56,8 +56,11 @@ export class ApiClient {
    * the reply is undefined when the body was not JSON.
    */
   async attempt(address: string, timeoutMs: number): Promise<Attempt> {
+    // AbortController rather than AbortSignal.timeout, which older web views lack.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await this.fetcher(address, { signal: AbortSignal.timeout(timeoutMs) });
+      const response = await this.fetcher(address, { signal: controller.signal });
       const body = await response.text();
       try {
         const reply: unknown = JSON.parse(body);
@@ -68,6 +71,8 @@ export class ApiClient {
       }
     } catch {
       return { status: 0 };
+    } finally {
+      clearTimeout(timer);
     }
   }
 
