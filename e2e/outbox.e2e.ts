@@ -305,6 +305,16 @@ test.describe("the outbox", () => {
       .getByRole("button", { name: "OK" })
       .click();
 
+    // A second CONFIRM has nothing new to send, and still no "Good job!" while marks wait.
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await page
+      .getByRole("alertdialog", { name: /3 marks are waiting/ })
+      .getByRole("button", { name: "OK" })
+      .click();
+    await page.clock.runFor(3000);
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toHaveCount(0);
+
     await page.evaluate(() => (location.hash = "#logout"));
     const ask = page.getByRole("dialog", { name: "3 marks have not been sent yet" });
     await ask.getByRole("button", { name: "Send now" }).click();

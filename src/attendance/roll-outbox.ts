@@ -64,10 +64,11 @@ export async function sendMarks(
   for (const [row, entry] of entries) {
     const status = box.statusOf(entry);
     if (status === "done") result.recorded.push(row);
-    else if (status === "waiting" || status === "replaced") result.waiting.push(row);
-    else result.refused.push({ row, why: box.failedFor(entry.slot)?.why ?? "" });
+    else if (status === "failed") result.refused.push({ row, why: box.failedFor(entry.slot)?.why ?? "" });
     settle(state, row);
   }
+  // Marks of an earlier CONFIRM may still wait: the roll is not all recorded until they are too.
+  result.waiting = presentRows(state).filter((row) => row.look === "queued");
   return result;
 }
 
