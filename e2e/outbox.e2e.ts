@@ -3,6 +3,7 @@ import { E, expect, screen, test, type School } from "./fixtures.ts";
 
 // A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
 const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
+test.use({ serverNow: "2026-03-10T09:00:00" });
 const WRITES = /\/(atten\/attendance_(set|update)\.php|index\.php\/rollmark\/)/;
 const RECORDED_TICK = /: ticked, tap to untick$/;
 
@@ -99,6 +100,8 @@ test.describe("the outbox", () => {
       Array(3).fill("waiting to send"),
     );
     await expect(count(page)).toHaveText("8 waiting");
+    const banner = screen(page).locator(".el-banner-count");
+    await expect(banner).toHaveText(`Ticked here: 0 of ${pupils.length} · 3 waiting to send`);
 
     // The outbox keeps ids, codes and the location only.
     const kept = JSON.stringify(await storedOutbox(page));
@@ -114,6 +117,7 @@ test.describe("the outbox", () => {
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(3);
     await expect(ticks(page).nth(0)).toHaveAttribute("aria-label", /: ticked, waiting to send$/);
     await expect(count(page)).toHaveText("8 waiting");
+    await expect(banner).toHaveText(`Ticked here: 0 of ${pupils.length} · 3 waiting to send`);
     await count(page).click();
     const list = page.getByRole("dialog", { name: "Waiting to send" });
     await expect(list.locator(".outbox-entry")).toHaveCount(8);
@@ -157,6 +161,7 @@ test.describe("the outbox", () => {
     await openLockdown(page);
     for (let i = 0; i < 3; i++) await expect(ticks(page).nth(i)).toHaveAttribute("aria-label", RECORDED_TICK);
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(0);
+    await expect(screen(page).locator(".el-banner-count")).toHaveText(`Ticked here: 3 of ${pupils.length}`);
   });
 
   test("a tick then an untick made offline sends only the untick", async ({ page, context, school }) => {
@@ -226,13 +231,21 @@ test.describe("the outbox", () => {
     await school.signIn(page, "jsmith", "#pupils");
     await openRoll(page);
     const names = await screen(page).locator(".roll-row .row-name").allTextContents();
-    // The server's answer to a mark over another teacher's different code.
-    let refused = 0;
-    await page.route("**/atten/attendance_set.php*", (route) =>
-      refused++ === 0
-        ? route.fulfill({ status: 409, contentType: "application/json", body: '{"error":"already marked"}' })
-        : route.continue(),
-    );
+    // Another teacher marks the first pupil away after this roll was loaded: the school refuses a P over it.
+    const [first] = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const q = [
+      ["dbasename", school.db],
+      ["date", "10/3/2026"],
+      ["tid", await school.tid("mlee")],
+      ["pid", String(first!.id)],
+      ["period", "0"],
+      ["code", "A"],
+    ]
+      .map(([key, value]) => `${key}=${E(value!)}`)
+      .join("&");
+    expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).status).toBe(200);
+    const refusals: number[] = [];
+    page.on("response", (r) => r.url().includes("/atten/attendance_set.php") && refusals.push(r.status()));
     await boxes(page).nth(0).click();
     await boxes(page).nth(1).click();
     await screen(page).getByRole("button", { name: "Finished" }).click();
@@ -257,7 +270,10 @@ test.describe("the outbox", () => {
     await expect(list.locator(".outbox-entry")).toHaveCount(0);
     await expect(count(page)).toHaveCount(0);
     expect(await storedOutbox(page)).toEqual([]);
-    expect(refused).toBe(2);
+    // Sent once each, and the refusal was not retried.
+    expect(refusals.sort()).toEqual([200, 409]);
+    const [kept] = await school.call("getPupilAtt", school.db, String(first!.id), "10/3/2026", "0");
+    expect(kept!.code).toBe("A");
   });
 
   test("ticks waiting for a lockdown that has ended are not sent, and the teacher is told", async ({
@@ -280,10 +296,9 @@ test.describe("the outbox", () => {
     await backOnline(context);
     const told = page.getByRole("alertdialog", { name: "1 tick could not be recorded" });
     await expect(told).toContainText("the lockdown had ended");
-    await expect(screen(page).locator("#pupil_list_el_main .row-note").first()).toHaveText(
-      "NOT recorded (the lockdown had ended)",
-    );
-    await expect(ticks(page).first()).toHaveAttribute("aria-label", /: not ticked, tap to tick$/);
+    // The screen follows: the lockdown has ended, and no box is left to tick.
+    await expect(screen(page).locator("#el_state")).toHaveText(/^This lockdown was stood down at \d\d:\d\d$/);
+    await expect(ticks(page)).toHaveCount(0);
     await expect(count(page)).toHaveText("1 not recorded");
     expect(answered).toEqual([]);
   });

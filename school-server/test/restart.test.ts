@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { attendanceAddress, operationAddress, type Value } from "../../src/server/operations.ts";
 import type { OperationName, Replies } from "../../src/server/replies.ts";
+import { rollDate, schoolDayThisYear } from "./client.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "school-restart-"));
 const dbFile = join(dir, "school.sqlite");
@@ -53,13 +54,13 @@ describe("a hard restart of the server", () => {
     const [school] = await call("schoolLogin", "demo", "demo");
     const [teacher] = await call("teacherLogin", "mlee", "demo", school!.dbasename);
     const tid = String(teacher!.tid);
-    const pupils = (await call("getSubgroupPupils", "demo", "def" + tid)).map((p) => String(p.id));
-    const [{ id: eid }] = (await call("init_emergency", "1", tid, "Restart drill")) as [{ id: string }];
-    const date = "10/3/2026";
+    const db = school!.dbasename;
+    const site = String(school!.site_id);
+    const pupils = (await call("getSubgroupPupils", db, "def" + tid)).map((p) => String(p.id));
+    const [{ id: eid }] = (await call("init_emergency", site, tid, "Restart drill")) as [{ id: string }];
+    const date = rollDate(schoolDayThisYear());
     for (const [i, pid] of pupils.entries()) {
-      await get(
-        attendanceAddress({ dbasename: "demo", date, tid, pid, period: "1", code: i % 2 ? "A" : "P" }),
-      );
+      await get(attendanceAddress({ dbasename: db, date, tid, pid, period: "1", code: i % 2 ? "A" : "P" }));
       await call("rollmark", eid, tid, pid, "1", "Gym");
     }
 
@@ -68,9 +69,9 @@ describe("a hard restart of the server", () => {
     server = await start(port);
 
     for (const [i, pid] of pupils.entries()) {
-      expect(await call("getPupilAtt", "demo", pid, date, "1")).toEqual([{ code: i % 2 ? "A" : "P" }]);
-      expect((await call("getPupilEm", eid, pid, "demo"))[0]).toMatchObject({ tick: "1", location: "Gym" });
+      expect(await call("getPupilAtt", db, pid, date, "1")).toEqual([{ code: i % 2 ? "A" : "P" }]);
+      expect((await call("getPupilEm", eid, pid, db))[0]).toMatchObject({ tick: "1", location: "Gym" });
     }
-    expect(await call("em_init_check", "1")).toEqual([{ eid, tid, reason: "Restart drill" }]);
+    expect(await call("em_init_check", site)).toMatchObject([{ eid, tid, reason: "Restart drill" }]);
   }, 60_000);
 });

@@ -60,35 +60,43 @@ export function showKeptTick(box: HTMLElement, eid: string, draw: DrawTick): voi
   drawWaiting(box, entry.write.tick === "1", draw);
 }
 
-function settle(box: HTMLElement, draw: DrawTick): void {
+/** Follows one waiting box to its end; true when the school refused it. */
+function settle(box: HTMLElement, draw: DrawTick): boolean {
   const entry = queued.get(box);
-  if (!entry || entry.write.kind !== "tick") return;
+  if (!entry || entry.write.kind !== "tick") return false;
   const outbox = appOutbox();
   const status = outbox.statusOf(entry);
   // A newer tap on the box is the one to follow; it is set once kept.
-  if (status === "waiting" || status === "replaced") return;
+  if (status === "waiting" || status === "replaced") return false;
   queued.delete(box);
   box.classList.remove("queued");
   const ticked = entry.write.tick === "1";
   if (status === "done") {
     draw(box, ticked);
     setNote(box, "");
-  } else {
-    draw(box, !ticked);
-    setNote(box, `NOT recorded (${outbox.failedFor(entry.slot)?.why ?? "refused"})`, "error-text");
+    return false;
   }
+  draw(box, !ticked);
+  setNote(box, `NOT recorded (${outbox.failedFor(entry.slot)?.why ?? "refused"})`, "error-text");
+  return true;
 }
 
 const following = new WeakSet<HTMLElement>();
 
 /** While the lockdown screen is shown, its waiting boxes turn recorded (or back) as the outbox sends them. */
-export function followTicks(screen: Screen, draw: DrawTick, changed: () => void): void {
+export function followTicks(
+  screen: Screen,
+  draw: DrawTick,
+  on: { changed: () => void; refused: () => void },
+): void {
   if (following.has(screen.root)) return;
   following.add(screen.root);
   const stop = appOutbox().subscribe(() => {
     if (!screen.scope.live) return stop();
-    screen.root.querySelectorAll<HTMLElement>(".rollm_check.queued").forEach((box) => settle(box, draw));
-    changed();
+    const boxes = [...screen.root.querySelectorAll<HTMLElement>(".rollm_check.queued")];
+    const refused = boxes.filter((box) => settle(box, draw));
+    on.changed();
+    if (refused.length > 0) on.refused();
   });
 }
 

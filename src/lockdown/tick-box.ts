@@ -1,0 +1,82 @@
+// A lockdown tick box: how it shows who ticked the pupil, and the tap that ticks or unticks through the outbox.
+import { openDialog } from "../platform/dialogs.ts";
+import type { Screen } from "../platform/screen.ts";
+import { store } from "../store/local-store.ts";
+import { expectedOnSite, lockdownState } from "./lockdown-state.ts";
+import { queueTick } from "./tick-outbox.ts";
+
+/**
+ * Green with a check mark when ticked here, blue when ticked by another teacher, white with a red border when
+ * not, dashed when its status did not load; a code other than P or L stands inside.
+ */
+export function setTicked(box: HTMLElement, ticked: boolean, known = true): void {
+  const byOther = ticked && (box.dataset.teacher ?? "") !== "" && box.dataset.teacher !== store.get("tname");
+  box.classList.toggle("ticked", ticked);
+  box.classList.toggle("by-other", byOther);
+  box.classList.toggle("unknown", !known);
+  box.setAttribute("aria-pressed", String(ticked));
+  const code = box.dataset.code ?? "";
+  const name = box.closest(".row")?.querySelector(".row-name")?.textContent ?? "pupil";
+  const state = !known
+    ? "status not loaded, tap to tick"
+    : ticked
+      ? `ticked${byOther ? ` by ${box.dataset.teacher}` : ""}, tap to untick`
+      : "not ticked, tap to tick";
+  box.setAttribute("aria-label", `${name}: ${state}`);
+  const parts: Node[] = [];
+  if (ticked && expectedOnSite(code)) {
+    const mark = document.createElement("span");
+    mark.className = "checkmark";
+    mark.setAttribute("aria-hidden", "true");
+    parts.push(mark);
+  }
+  if (!expectedOnSite(code)) {
+    const label = document.createElement("b");
+    label.className = "box-code";
+    label.textContent = code;
+    parts.push(label);
+  }
+  box.replaceChildren(...parts);
+}
+
+/** A tap ticks or unticks: kept on the phone at once and shown waiting until the server has it. */
+export function tapTickBox(box: HTMLElement): void {
+  const ticked = box.classList.contains("ticked");
+  const other = box.classList.contains("by-other") ? (box.dataset.teacher ?? "") : "";
+  if (ticked && other !== "") {
+    const name = box.closest(".row")?.querySelector(".row-name")?.textContent ?? "this pupil";
+    openDialog({
+      title: `Untick ${name}?`,
+      text: `${other} ticked ${name} as being with them. Untick only if that is wrong.`,
+      icon: "warning",
+      cancel: { label: "Keep the tick" },
+      confirm: { label: "Untick", tone: "red", action: () => sendTick(box, false) },
+    });
+    return;
+  }
+  sendTick(box, !ticked);
+}
+
+/** The box as this teacher's own: ticked (or not) here, recorded or waiting to be. */
+export function drawMine(box: HTMLElement, ticked: boolean): void {
+  const row = box.closest(".row");
+  box.dataset.teacher = ticked ? (store.get("tname") ?? "") : "";
+  row?.querySelector(".tick-by")?.remove();
+  row?.querySelector(".row-retry")?.remove();
+  setTicked(box, ticked);
+}
+
+/** A refused tick may mean the lockdown is over. */
+export function refusedTick(screen: Screen): void {
+  lockdownState(screen).recheck?.();
+}
+
+function sendTick(box: HTMLElement, tick: boolean): void {
+  const keys = {
+    eid: store.get("rollm_event_id") ?? "",
+    siteId: store.get("site_id") ?? "",
+    tid: store.get("tid") ?? "",
+    location: store.get("el_loc") ?? "",
+  };
+  void queueTick(box, keys, drawMine, tick);
+}
