@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { text } from "../../src/server/read.ts";
 import { Segment } from "../../src/server/operations.ts";
 import { operationValues } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
@@ -80,14 +81,8 @@ describe("groups and pupils", () => {
     expect(await school.call("searchPupils", db, "zzzz-nobody")).toEqual([
       { id: "", name: "", photo: "", mobile: null, email: "", gcg: "" },
     ]);
-    const [notices] = await freshNotices();
-    expect(notices).toHaveLength(4);
+    // The empty notices record, for a month without notices, is tested with the notices' dates.
   });
-
-  async function freshNotices() {
-    const { db, tid } = await school.teacher("jsmith");
-    return [await school.call("getNotices", db, tid)];
-  }
 
   it("gives a pupil's details, contacts, medical notes and extra fields", async () => {
     const { db, tid } = await school.teacher("jsmith");
@@ -128,7 +123,7 @@ describe("groups and pupils", () => {
     const { db } = await school.teacher("jsmith");
     const found = await school.call("searchPupils", db, "ARO");
     expect(found.length).toBeGreaterThan(0);
-    for (const p of found) expect(p.name.toLowerCase()).toContain("aro");
+    for (const p of found) expect(text(p.name).toLowerCase()).toContain("aro");
   });
 
   it("lists staff with their numbers, and teachers with their rooms", async () => {

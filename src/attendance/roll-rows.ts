@@ -1,4 +1,5 @@
 // The roll's rows: one AttendanceRow per pupil in the group's order, and the look of each code box.
+import { text } from "../server/read.ts";
 import { html } from "lit-html";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
@@ -65,20 +66,20 @@ export function drawBox(row: AttendanceRow, box: HTMLButtonElement): void {
 
 export function addRow(state: RollState, position: number, pupil: PupilSummary, code: string): AttendanceRow {
   const row: AttendanceRow = {
-    pid: String(pupil.id),
-    name: pupil.name,
-    photo: pupil.photo,
+    pid: text(pupil.id),
+    name: text(pupil.name),
+    photo: text(pupil.photo),
     code,
     ori_code: code,
     look: code === "" ? "none" : "stored",
   };
   state.rows[position] = row;
-  const [element] = state.list.put(
+  const [element] = state.list.replace(
     position,
     html`<li class="row roll-row fade" style=${fade(100)}>
-      <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
       <span class="row-text"
-        ><b class="row-name">${pupil.name}</b> <span class="row-note roll-note"></span
+        ><b class="row-name">${text(pupil.name)}</b> <span class="row-note roll-note"></span
       ></span>
       <button type="button" class="att_code_sel" data-pos=${position}></button>
     </li>`,
@@ -87,6 +88,29 @@ export function addRow(state: RollState, position: number, pupil: PupilSummary, 
   state.boxes.set(row, box);
   drawBox(row, box);
   return row;
+}
+
+export const MARK_NOT_LOADED = "Mark could not be loaded";
+
+/** A pupil whose stored mark did not load: no code box (a tap could not know what it changes), and a retry. */
+export function addUnloadedRow(
+  state: RollState,
+  position: number,
+  pupil: PupilSummary,
+  retry: () => void,
+): void {
+  state.rows[position] = undefined;
+  state.list.replace(
+    position,
+    html`<li class="row roll-row">
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+      <span class="row-text"
+        ><b class="row-name">${text(pupil.name)}</b
+        ><span class="row-status error-text">${MARK_NOT_LOADED}</span></span
+      >
+      <button type="button" class="btn btn-small mark-retry" @click=${retry}>Try again</button>
+    </li>`,
+  );
 }
 
 export function clearRows(state: RollState): void {

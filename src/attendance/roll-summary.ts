@@ -1,14 +1,15 @@
-// The roll summary and CONFIRM: one outbox entry per new or changed mark, nothing lost when some fail.
+// The roll summary and CONFIRM: the marks kept and sent, the teacher told which wait and which were not recorded.
 import { html } from "lit-html";
 import { api } from "../server/api-client.ts";
+import { appOutbox } from "../outbox/app-outbox.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../platform/busy-overlay.ts";
 import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.ts";
-import { closePopup, openPopup } from "../platform/popup.ts";
+import { closePopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { clearRows, presentRows, rollState, type AttendanceRow } from "./roll-rows.ts";
 import { loadAttendancePupils, rollKeys } from "./roll-mode.ts";
-import { sendMarks } from "./roll-outbox.ts";
+import { sendRoll } from "./roll-outbox.ts";
 
 export interface SummaryGroups {
   notMarked: AttendanceRow[];
@@ -26,14 +27,6 @@ export function summaryGroups(rows: AttendanceRow[]): SummaryGroups {
   };
 }
 
-/** What CONFIRM sends for a row: a new mark, a changed one with its reason, or nothing (also when the outbox has it). */
-export function requestFor(row: AttendanceRow): "set" | "update" | null {
-  if (row.code === "" || row.look === "queued" || row.look === "failed") return null;
-  if (row.ori_code === "") return "set";
-  if (row.code !== row.ori_code && row.reason) return "update";
-  return null;
-}
-
 function group(
   count: number,
   label: string,
@@ -47,11 +40,39 @@ function group(
   </div>`;
 }
 
+/** The pupils whose marks the school refused, and those still waiting, named so the teacher knows whose to check. */
+function notRecordedLine(rows: AttendanceRow[]) {
+  const refused = rows.filter((r) => r.look === "failed");
+  const waiting = rows.filter((r) => r.look === "queued");
+  return html`${
+    refused.length === 0
+      ? ""
+      : html`<p class="summary-failed" role="alert">
+          <b>Not recorded:</b> ${refused.map((r) => r.name).join(", ")}
+        </p>`
+  }
+  ${
+    waiting.length === 0
+      ? ""
+      : html`<p class="summary-waiting"><b>Waiting to send:</b> ${waiting.map((r) => r.name).join(", ")}</p>`
+  }`;
+}
+
+/** Pupils whose stored mark did not load are in no group below: the summary names them. */
+function notLoadedLine(screen: Screen) {
+  const names = [...screen.root.querySelectorAll(".roll-row:has(.mark-retry) .row-name")].map(
+    (n) => n.textContent ?? "",
+  );
+  if (names.length === 0) return "";
+  return html`<p class="summary-failed"><b>Mark not loaded:</b> ${names.join(", ")}</p>`;
+}
+
 function summaryView(screen: Screen) {
   const g = summaryGroups(presentRows(rollState(screen)));
   return html`<h2 class="popup-title">
       Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
     </h2>
+    ${notRecordedLine(presentRows(rollState(screen)))} ${notLoadedLine(screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -64,10 +85,18 @@ function summaryView(screen: Screen) {
     </div>`;
 }
 
+let summary: PopupHandle | undefined;
+
 export function openSummary(): void {
   const screen = currentScreen();
   if (!screen) return;
-  openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
+  // Marks the outbox sends while the summary is open leave its waiting line.
+  const stop = appOutbox().subscribe(() => summary && redrawPopup(summary, summaryView(screen)));
+  summary = openPopup(summaryView(screen), {
+    label: "Attendance Mark Summary",
+    className: "roll-summary",
+    onClose: stop,
+  });
 }
 
 export function confirmRoll(): void {
@@ -77,11 +106,7 @@ export function confirmRoll(): void {
   if (state.confirming) return;
   state.confirming = true;
   ajaxLoadingShow();
-  const marks = presentRows(state).flatMap((row) => {
-    const kind = requestFor(row);
-    return kind ? [{ row, kind }] : [];
-  });
-  void sendMarks(state, rollKeys(), marks)
+  void sendRoll(state, rollKeys())
     .then(({ waiting, refused }) => {
       if (waiting.length === 0 && refused.length === 0) {
         setTimeout(closePopup, 2500);
@@ -90,8 +115,8 @@ export function confirmRoll(): void {
         loadAttendancePupils(screen);
         return;
       }
-      // What was recorded is the server's; the rest is kept by the outbox and shown so in the rows.
-      closePopup();
+      // What was recorded is the server's; the rest is kept by the outbox, and the summary names it.
+      if (summary) redrawPopup(summary, summaryView(screen));
       if (waiting.length > 0) warningDialog(marksWaiting(waiting.length), refusedText(refused));
       else errorDialog(`${marksText(refused.length)} could not be recorded`, refusedText(refused));
     })

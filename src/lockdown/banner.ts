@@ -2,7 +2,7 @@
 import { html, render } from "lit-html";
 import type { Screen } from "../platform/screen.ts";
 import { elbpPop } from "./instructions.ts";
-import { clockOf, lockdownState, type RunningLockdown } from "./lockdown-state.ts";
+import { clockOf, type LockdownView, type RunningLockdown } from "./lockdown-state.ts";
 import { tickCounts } from "./tick-outbox.ts";
 
 /** Ticks the server has, taps still waiting to be sent, and all pupils of "My Pupils". */
@@ -14,9 +14,10 @@ function counts(screen: Screen): { ticked: number; waiting: number; all: number 
 }
 
 /** Shows the banner for a running lockdown and keeps its counts following the ticks. */
-export function showBanner(screen: Screen, running: RunningLockdown, starter: string): void {
+export function showBanner(view: LockdownView, running: RunningLockdown, starter: string): void {
+  const { screen } = view;
   const area = screen.byId("el_banner")!;
-  const startedAt = clockOf(running.started);
+  const startedAt = clockOf(running.started, view.deps.now());
   const draw = () => {
     const { ticked, waiting, all } = counts(screen);
     render(
@@ -35,11 +36,11 @@ export function showBanner(screen: Screen, running: RunningLockdown, starter: st
       area,
     );
   };
-  lockdownState(screen).ticksChanged = draw;
+  view.ticksChanged = draw;
   draw();
 }
 
-export function hideBanner(screen: Screen): void {
-  lockdownState(screen).ticksChanged = undefined;
-  render("", screen.byId("el_banner")!);
+export function hideBanner(view: LockdownView): void {
+  view.ticksChanged = undefined;
+  render("", view.screen.byId("el_banner")!);
 }

@@ -1,8 +1,7 @@
 // A lockdown tick box: how it shows who ticked the pupil, and the tap that ticks or unticks through the outbox.
 import { openDialog } from "../platform/dialogs.ts";
-import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite, lockdownState } from "./lockdown-state.ts";
+import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 import { queueTick } from "./tick-outbox.ts";
 
 /**
@@ -40,7 +39,7 @@ export function setTicked(box: HTMLElement, ticked: boolean, known = true): void
 }
 
 /** A tap ticks or unticks: kept on the phone at once and shown waiting until the server has it. */
-export function tapTickBox(box: HTMLElement): void {
+export function tapTickBox(box: HTMLElement, view: LockdownView): void {
   const ticked = box.classList.contains("ticked");
   const other = box.classList.contains("by-other") ? (box.dataset.teacher ?? "") : "";
   if (ticked && other !== "") {
@@ -50,11 +49,11 @@ export function tapTickBox(box: HTMLElement): void {
       text: `${other} ticked ${name} as being with them. Untick only if that is wrong.`,
       icon: "warning",
       cancel: { label: "Keep the tick" },
-      confirm: { label: "Untick", tone: "red", action: () => sendTick(box, false) },
+      confirm: { label: "Untick", tone: "red", action: () => sendTick(box, false, view) },
     });
     return;
   }
-  sendTick(box, !ticked);
+  sendTick(box, !ticked, view);
 }
 
 /** The box as this teacher's own: ticked (or not) here, recorded or waiting to be. */
@@ -66,16 +65,11 @@ export function drawMine(box: HTMLElement, ticked: boolean): void {
   setTicked(box, ticked);
 }
 
-/** A refused tick may mean the lockdown is over. */
-export function refusedTick(screen: Screen): void {
-  lockdownState(screen).recheck?.();
-}
-
-function sendTick(box: HTMLElement, tick: boolean): void {
+function sendTick(box: HTMLElement, tick: boolean, view: LockdownView): void {
   const keys = {
-    eid: store.get("rollm_event_id") ?? "",
-    siteId: store.get("site_id") ?? "",
-    tid: store.get("tid") ?? "",
+    eid: view.running?.lockdownId ?? "",
+    siteId: view.siteId,
+    tid: view.teacherId,
     location: store.get("el_loc") ?? "",
   };
   void queueTick(box, keys, drawMine, tick);

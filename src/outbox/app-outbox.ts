@@ -25,6 +25,19 @@ function idbStorage(store: UseStore): OutboxStorage {
   };
 }
 
+/** Where IndexedDB is missing (some private modes, tests without it): kept for this run only. */
+export function memoryStorage(): OutboxStorage {
+  const map = new Map<string, Entry | FailedEntry>();
+  return {
+    readAll: async () => [...map],
+    write: async (puts, deletes) => {
+      for (const key of deletes) map.delete(key);
+      for (const [key, value] of puts) map.set(key, value);
+    },
+    clear: async () => map.clear(),
+  };
+}
+
 /** A 4xx other than a timeout or a throttle will not change on a retry. */
 function refusal(status: number): Outcome | undefined {
   if (status === 409) return { refused: REFUSED_OTHER_MARK };
@@ -85,7 +98,10 @@ let outbox: Outbox | undefined;
 
 /** The app's outbox; made and loaded at start-up. */
 export function appOutbox(): Outbox {
-  outbox ??= new Outbox(idbStorage(createStore("kelvane-outbox", "entries")), sender, {
+  if (outbox) return outbox;
+  const storage =
+    typeof indexedDB === "undefined" ? memoryStorage() : idbStorage(createStore("kelvane-outbox", "entries"));
+  outbox = new Outbox(storage, sender, {
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -118,7 +118,11 @@ export function watchOutbox(): void {
 export function confirmSignOut(stay: () => void, signOut: () => void): void {
   const box = appOutbox();
   const waiting = box.waiting();
-  const leave = () => void box.clear().finally(signOut);
+  // The clear is queued before any later write, so the next teacher's marks are never wiped with it.
+  const leave = () => {
+    void box.clear();
+    signOut();
+  };
   if (waiting.length === 0) return leave();
   stay();
   openDialog({
