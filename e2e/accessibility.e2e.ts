@@ -145,6 +145,11 @@ test.describe("accessibility", () => {
       .click();
     await expect(screen(page).locator(".att_code_sel.look-failed")).toHaveCount(1);
     await expect(screen(page).locator(".att_code_sel.look-queued")).toHaveCount(2);
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary.locator(".summary-waiting")).toBeVisible();
+    await expectAccessible(page, "roll summary naming waiting and refused marks");
+    await page.keyboard.press("Escape");
+    await expect(summary).toHaveCount(0);
     await expectAccessible(page, "roll with waiting and refused marks");
     await expectTouchTargets(page, "roll with waiting and refused marks");
     await screen(page).locator(".outbox_count").click();

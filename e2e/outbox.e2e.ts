@@ -256,6 +256,9 @@ test.describe("the outbox", () => {
     );
     await expect(page.getByRole("alertdialog", { name: "Good job!" })).toHaveCount(0);
     await told.getByRole("button", { name: "OK" }).click();
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary.locator(".summary-failed")).toHaveText(`Not recorded: ${names[0]}`);
+    await summary.getByRole("button", { name: "BACK" }).click();
     await expect(boxes(page).nth(0)).toHaveClass(/look-failed/);
     await expect(screen(page).locator(".roll-note").nth(0)).toHaveText("could not be recorded");
     await expect(boxes(page).nth(1)).toHaveClass(/look-stored/);
@@ -321,7 +324,6 @@ test.describe("the outbox", () => {
       .click();
 
     // A second CONFIRM has nothing new to send, and still no "Good job!" while marks wait.
-    await screen(page).getByRole("button", { name: "Finished" }).click();
     await page.getByRole("button", { name: "CONFIRM" }).click();
     await page
       .getByRole("alertdialog", { name: /3 marks are waiting/ })
