@@ -51,10 +51,7 @@ describe("in WebKit", () => {
     await tap(driver, control("My Pupils"));
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
     const names = await waitTexts(driver, onScreen("#pupil_list .row-name"), (t) => t.length === 25, "rows");
-    assert.deepEqual(
-      [...names].sort(),
-      pupils.map((p) => p.name.trim()).sort(),
-    );
+    assert.deepEqual([...names].sort(), pupils.map((p) => p.name.trim()).sort());
     const wanted = names[3]!;
     await type(driver, onScreen("input[placeholder='Search ...']"), wanted.split(" ")[1]!);
     const left = await waitTexts(
@@ -65,7 +62,12 @@ describe("in WebKit", () => {
     );
     assert.ok(left.includes(wanted), `${wanted} is among ${left.join(", ")}`);
 
-    await tap(driver, By.xpath(`//*[contains(@class,"screen") and not(contains(@class,"leaving"))]//*[@id="pupil_list"]//*[contains(@class,"row-name") and normalize-space(.)="${wanted}"]`));
+    await tap(
+      driver,
+      By.xpath(
+        `//*[contains(@class,"screen") and not(contains(@class,"leaving"))]//*[@id="pupil_list"]//*[contains(@class,"row-name") and normalize-space(.)="${wanted}"]`,
+      ),
+    );
     await shown(driver, control("General"));
     const header = await (await shown(driver, onScreen(".content"))).getText();
     assert.ok(header.includes(wanted.split(" ")[0]!), header);
@@ -128,11 +130,16 @@ describe("in WebKit", () => {
     const [check] = await s.call("em_init_check", s.siteId);
     assert.equal(check!.reason, "Drill in WebKit");
 
-    const rows = await waitTexts(driver, onScreen("#pupil_list_el_main .el-row"), (t) => t.length === 25, "rows");
+    const rows = await waitTexts(
+      driver,
+      onScreen("#pupil_list_el_main .el-row"),
+      (t) => t.length === 25,
+      "rows",
+    );
     const firstTick = onScreen("#pupil_list_el_main .el-row .rollm_check");
     await tap(driver, firstTick);
     await driver.wait(
-      async () => (await driver.findElement(firstTick).getAttribute("class")).includes("ticked"),
+      async () => ((await driver.findElement(firstTick).getAttribute("class")) ?? "").includes("ticked"),
       10_000,
       "the tick was not shown",
     );
@@ -147,7 +154,12 @@ describe("in WebKit", () => {
     );
 
     await go("#gsreport");
-    const teachers = await waitTexts(driver, onScreen("#teacher_list .teacher-row"), (t) => t.length > 1, "teachers");
+    const teachers = await waitTexts(
+      driver,
+      onScreen("#teacher_list .teacher-row"),
+      (t) => t.length > 1,
+      "teachers",
+    );
     const smith = teachers.find((t) => t.includes("John Smith"));
     assert.match(smith ?? "", /\b1\b/);
 
