@@ -43,16 +43,33 @@ export function loadRows(screen: Screen, fadeMs: number): void {
   render("", screen.byId("list_info")!);
   const db = store.get("Dbasename");
   let position = 0;
-  each("getSubgroupPupils", [db, routeValues.group_id], (pupil) => {
-    if (!hasId(pupil)) {
-      render(infoBox("No pupils in this group."), screen.byId("list_info")!);
-      return;
-    }
-    const at = position++;
-    each("getPupilAttById", [db, String(pupil.id)], (att) =>
-      state.rows.put(at, pupilRow(pupil, att.status, fadeMs)),
-    );
-  });
+  each(
+    "getSubgroupPupils",
+    [db, routeValues.group_id],
+    (pupil) => {
+      if (!hasId(pupil)) {
+        render(infoBox("No pupils in this group."), screen.byId("list_info")!);
+        return;
+      }
+      const at = position++;
+      each("getPupilAttById", [db, String(pupil.id)], (att) =>
+        state.rows.put(at, pupilRow(pupil, att.status, fadeMs)),
+      );
+    },
+    // An empty list would read as a group without pupils.
+    {
+      onFail: () =>
+        render(
+          notLoaded(() => loadRows(screen, fadeMs)),
+          screen.byId("list_info")!,
+        ),
+    },
+  );
+}
+
+function notLoaded(retry: () => void) {
+  return html`${infoBox("The pupils of this group could NOT be loaded.")}
+    <button type="button" class="btn btn-block" @click=${retry}>Try again</button>`;
 }
 
 export function loadPupilList(screen: Screen): void {
