@@ -1,9 +1,10 @@
 // Start-up: wires the platform, the request hooks, the menu, the controls and the router, then routes once.
 import "./assets/app.css";
 import { api } from "./server/api-client.ts";
-import { ajaxLoadingHideSoon, ajaxLoadingShow } from "./server/busy-overlay.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onResume } from "./platform/device.ts";
-import { currentScreen } from "./platform/screen.ts";
+import { setShownScreen } from "./platform/controls.ts";
+import { appScope } from "./server/api-client.ts";
 import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
@@ -13,11 +14,14 @@ import { watchConnection } from "./shell/offline-banner.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
+  installBusyOverlay();
+  const host = new ScreenHost(document.getElementById("container")!);
   api.install(
     { onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon },
-    () => currentScreen()?.scope ?? { live: true },
+    () => host.current?.scope ?? appScope,
   );
   setUpSideMenu();
+  setShownScreen(() => host.currentWithController);
   registerControls();
   document.addEventListener("submit", (event) => event.preventDefault());
   // A part fades in once: afterwards it must not replay (or cost) the animation when a filter shows it again.
@@ -29,7 +33,7 @@ onDeviceReady(() => {
     }
   });
   watchConnection();
-  setUpRouter(new ScreenHost(document.getElementById("container")!));
+  setUpRouter(host);
   route();
   registerServiceWorker();
 });

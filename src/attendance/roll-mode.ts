@@ -6,7 +6,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { infoBox, modeTitleBar } from "../platform/ui.ts";
 import { hasId } from "../server/replies.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { shownList } from "../store/route-values.ts";
 import { addRow, clearRows, isUnsent, presentRows, rollState } from "./roll-rows.ts";
 
 /** Day/month/year without leading zeros, four-digit year. */
@@ -19,7 +19,7 @@ const db = () => store.get("Dbasename");
 export function loadAttendancePupils(screen: Screen): void {
   const state = rollState(screen);
   let position = 0;
-  each("getSubgroupPupils", [db(), routeValues.group_id], (pupil) => {
+  each("getSubgroupPupils", [db(), shownList.groupId], (pupil) => {
     if (!hasId(pupil)) return;
     const at = position++;
     call(

@@ -1,7 +1,7 @@
 // The roll summary and CONFIRM: one request per new or changed mark, nothing lost when some fail.
 import { html } from "lit-html";
 import { sendAttendance } from "../server/operations.ts";
-import { ajaxLoadingShow } from "../server/busy-overlay.ts";
+import { ajaxLoadingShow } from "../platform/busy-overlay.ts";
 import { errorDialog, successDialog } from "../platform/dialogs.ts";
 import { closePopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";

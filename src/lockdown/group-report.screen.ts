@@ -7,8 +7,7 @@ import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
-import { gselRoute } from "../shell/routes.ts";
+import { groupPupilsRoute, type GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
 import { NOT_CHECKED, statusRow, withRunningLockdown } from "./status-rows.ts";
 
@@ -22,7 +21,7 @@ function lockdownOf(screen: Screen, running: (eid: string) => void): void {
 function teacherRow(teacher: UserRecord, num: unknown, loc: string) {
   const count = asNumber(num);
   return html`<li class="row teacher-row fade" style=${fade(1000)}>
-    <a class="row-link" href=${gselRoute(String(teacher.id))}>
+    <a class="row-link" href=${groupPupilsRoute(String(teacher.id))}>
       <img class="row-photo" src="img/teacher.svg" alt="" />
       <span class="row-text">
         <b class="row-name">${teacher.name}</b>
@@ -65,8 +64,8 @@ export function loadGroupReport(screen: Screen): void {
   onRefresh(screen.root, () => loadReport(screen));
 }
 
-function loadGroup(screen: Screen): void {
-  const tid = routeValues.tid ?? "";
+function loadGroup(screen: Screen, { teacherId }: GroupPupilsValues): void {
+  const tid = teacherId;
   const db = store.get("Dbasename");
   const own = new OrderedRows(screen.byId("el_group_pupils_list")!);
   own.clear();
@@ -76,7 +75,7 @@ function loadGroup(screen: Screen): void {
   each("getTeacher", [db, tid], (t) => (screen.byId("page_title")!.textContent = t.name));
   lockdownOf(screen, (eid) => {
     let position = 0;
-    each("getSubgroupPupils", [db, routeValues.group ?? ""], (pupil) => {
+    each("getSubgroupPupils", [db, "def" + teacherId], (pupil) => {
       if (!hasId(pupil)) {
         render(infoBox("No pupils in this group."), screen.byId("report_info")!);
         return;
@@ -111,7 +110,7 @@ function loadGroup(screen: Screen): void {
   });
 }
 
-export function loadGroupPupils(screen: Screen): void {
-  loadGroup(screen);
-  onRefresh(screen.root, () => loadGroup(screen));
+export function loadGroupPupils(screen: Screen, values: GroupPupilsValues): void {
+  loadGroup(screen, values);
+  onRefresh(screen.root, () => loadGroup(screen, values));
 }

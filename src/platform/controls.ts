@@ -1,14 +1,21 @@
 // Control handlers by control name, registered once and matched by delegation on the whole document.
-import { currentScreen } from "./screen.ts";
+import type { ControlHandler, ScreenController } from "./screen.ts";
 
-export type ControlHandler = (control: HTMLElement, event: Event) => void;
+/** What a control calls: a method of the shown screen's controller, or (for app-wide controls) a function. */
+export type ControlTarget = string | ControlHandler;
 
-const handlers = new Map<string, { handler: ControlHandler; events: string[] }>();
+export interface ShownScreen {
+  readonly root: HTMLElement;
+  readonly controller: ScreenController;
+}
+
+const targets = new Map<string, { target: ControlTarget; events: string[] }>();
 const listening = new Set<string>();
+let shownScreen: () => ShownScreen | undefined = () => undefined;
 
 function controlName(element: Element): string | undefined {
-  if (element.id && handlers.has(element.id)) return element.id;
-  for (const name of element.classList) if (handlers.has(name)) return name;
+  if (element.id && targets.has(element.id)) return element.id;
+  for (const name of element.classList) if (targets.has(name)) return name;
   return undefined;
 }
 
@@ -17,19 +24,29 @@ function dispatch(event: Event): void {
   for (; element && element !== document.body; element = element.parentElement) {
     const name = controlName(element);
     if (!name) continue;
-    const entry = handlers.get(name)!;
+    const entry = targets.get(name)!;
     if (!entry.events.includes(event.type)) return;
     // A control of the screen sliding out is no longer the teacher's to use.
+    const shown = shownScreen();
     const screenOf = element.closest(".screen");
-    if (screenOf && screenOf !== currentScreen()?.root) return;
+    if (screenOf && screenOf !== shown?.root) return;
     if (element instanceof HTMLButtonElement && element.disabled) return;
-    entry.handler(element as HTMLElement, event);
+    const handler =
+      typeof entry.target === "string"
+        ? (shown?.controller as Record<string, unknown> | undefined)?.[entry.target]
+        : entry.target;
+    if (typeof handler === "function") handler.call(shown?.controller, element as HTMLElement, event);
     return;
   }
 }
 
-export function registerControl(name: string, handler: ControlHandler, events: string[] = ["click"]): void {
-  handlers.set(name, { handler, events });
+/** Where dispatch finds the shown screen and its controller. */
+export function setShownScreen(shown: () => ShownScreen | undefined): void {
+  shownScreen = shown;
+}
+
+export function registerControl(name: string, target: ControlTarget, events: string[] = ["click"]): void {
+  targets.set(name, { target, events });
   for (const type of events) {
     if (listening.has(type)) continue;
     listening.add(type);

@@ -1,5 +1,17 @@
 // The screen being shown: a fresh copy of a template, with the scope its requests belong to.
-import type { Scope } from "../server/api-client.ts";
+
+/** The showing a request belongs to; a reply for a showing that has gone is dropped. */
+export interface Scope {
+  readonly live: boolean;
+}
+
+export type ControlHandler = (control: HTMLElement, event: Event) => void;
+
+/**
+ * A shown screen's logic: it holds that screen's state, and its methods named in the control table
+ * handle the screen's controls. A screen without controls has an empty one.
+ */
+export type ScreenController = object;
 
 export interface Screen {
   readonly root: HTMLElement;

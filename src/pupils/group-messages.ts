@@ -8,7 +8,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
 import { fade, modeTitleBar, titleButton } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { shownList } from "../store/route-values.ts";
 import { hasId } from "../server/replies.ts";
 import { listState } from "./pupil-list.screen.ts";
 
@@ -75,7 +75,7 @@ export function enterSelection(control: HTMLElement): void {
   modeTitleBar(screen, titleButton(done, "Done"), false);
   state.rows.clear();
   let position = 0;
-  each("getSubgroupPupils", [store.get("Dbasename"), routeValues.group_id], (pupil) => {
+  each("getSubgroupPupils", [store.get("Dbasename"), shownList.groupId], (pupil) => {
     if (hasId(pupil)) state.rows.put(position++, selectionRow(pupil, kind));
   });
 }

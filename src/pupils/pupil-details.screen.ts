@@ -7,7 +7,7 @@ import { openPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { isListRoute, type PupilDetailsValues } from "../shell/route-strings.ts";
 
 function dial(value: string | null | undefined) {
   const text = value ?? "";
@@ -81,16 +81,16 @@ function fill(screen: Screen, id: string, content: unknown): void {
 /** Back goes only to a list route the app itself wrote. */
 function backTarget(): string {
   const link = store.get("current_subgroup_link") ?? "";
-  return /^#(pupillist|search)\/[A-Za-z0-9_=~-]*$/.test(link) ? link : "#pupils";
+  return isListRoute(link) ? link : "#pupils";
 }
 
-export function loadPupilDetails(screen: Screen): void {
+export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): void {
   screen.byId<HTMLAnchorElement>("back_link")!.href = backTarget();
   const db = store.get("Dbasename");
-  const pid = routeValues.pid;
+  const pupilId = values.pupilId;
   const photo = screen.byId<HTMLImageElement>("photo")!;
 
-  each("getPupilById", [db, pid], (p) => {
+  each("getPupilById", [db, pupilId], (p) => {
     photo.src = safeImageSrc(p.photo);
     screen.byId("pupil_year")!.textContent = p.form ?? "";
     screen.byId("pupil_room")!.textContent = p.room ?? "";
@@ -98,12 +98,12 @@ export function loadPupilDetails(screen: Screen): void {
     fill(screen, "general-content", general(p));
   });
   const contacts: ContactRecord[] = [];
-  each("getContactsById", [db, pid], (c) => {
+  each("getContactsById", [db, pupilId], (c) => {
     contacts.push(c);
     fill(screen, "contact-content", contacts.map(contactCard));
   });
   const notes: string[] = [];
-  each("getMedicalById", [db, pid], (m) => {
+  each("getMedicalById", [db, pupilId], (m) => {
     if (String(m.comment ?? "") === "") return;
     notes.push(m.comment);
     fill(
@@ -113,7 +113,7 @@ export function loadPupilDetails(screen: Screen): void {
     );
   });
   const extras: UdfRecord[] = [];
-  each("getUDFById", [db, pid], (u) => {
+  each("getUDFById", [db, pupilId], (u) => {
     // A record with an empty value says nothing; its name alone is left out.
     if (String(u.value ?? "") === "") return;
     extras.push(u);

@@ -6,12 +6,14 @@ import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { shownList } from "../store/route-values.ts";
+import { pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
 import { filterRows } from "./filter.ts";
 import { hasId } from "../server/replies.ts";
 import { pupilRow } from "./pupil-row.ts";
 
 interface ListState {
+  values: PupilListValues;
   /** The group's own title, from the last group record (or "My Pupils"). */
   title: string;
   rows: OrderedRows;
@@ -45,7 +47,7 @@ export function loadRows(screen: Screen, fadeMs: number): void {
   let position = 0;
   each(
     "getSubgroupPupils",
-    [db, routeValues.group_id],
+    [db, state.values.groupId],
     (pupil) => {
       if (!hasId(pupil)) {
         render(infoBox("No pupils in this group."), screen.byId("list_info")!);
@@ -72,21 +74,23 @@ function notLoaded(retry: () => void) {
     <button type="button" class="btn btn-block" @click=${retry}>Try again</button>`;
 }
 
-export function loadPupilList(screen: Screen): void {
-  const own = routeValues.ownGroup === true;
+export function loadPupilList(screen: Screen, values: PupilListValues): void {
+  const own = values.ownGroup;
+  shownList.groupId = values.groupId;
   const state: ListState = {
+    values,
     title: own ? "My Pupils" : "",
     rows: new OrderedRows(screen.byId("pupil_list")!),
   };
   states.set(screen.root, state);
   // Back from the details screen returns here even if the group record never comes.
-  store.set("current_subgroup_link", "#pupillist/" + location.hash.slice(11));
+  store.set("current_subgroup_link", pupilListRoute(values));
   render("", screen.byId("send_group_area")!);
   if (own) {
     setGroupTitle(screen, state.title);
     normalBar(screen);
   } else {
-    each("getSubgroupInfo", [store.get("Dbasename"), routeValues.group_id], (group) => {
+    each("getSubgroupInfo", [store.get("Dbasename"), values.groupId], (group) => {
       state.title = group.name;
       setGroupTitle(screen, group.name);
       normalBar(screen);

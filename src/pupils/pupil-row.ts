@@ -1,13 +1,9 @@
 // The pupil row: photo, bold name, status line and chevron, leading to the pupil's details.
 import { html } from "lit-html";
-import { E } from "../server/segment.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
-
-export function pupilDetailsRoute(pupilId: PupilSummary["id"]): string {
-  return "#pupil_details/" + E(String(pupilId));
-}
+import { pupilDetailsRoute } from "../shell/route-strings.ts";
 
 export function pupilRow(pupil: PupilSummary, status: string, fadeMs: number) {
   return html`<li class="row pupil-row fade" style=${fade(fadeMs)}>

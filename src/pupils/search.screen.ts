@@ -1,22 +1,20 @@
 // The Search results screen: the server's matches for the term, each with its attendance status.
 import { render } from "lit-html";
 import { each } from "../server/operations.ts";
-import { Segment } from "../server/operations.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
+import { searchResultsRoute, type SearchValues } from "../shell/route-strings.ts";
 import { hasId } from "../server/replies.ts";
 import { pupilRow } from "./pupil-row.ts";
 
-export function loadSearchResults(screen: Screen): void {
-  const sterm = routeValues.sterm ?? new Segment("");
-  store.set("current_subgroup_link", "#search/" + sterm.text);
+export function loadSearchResults(screen: Screen, values: SearchValues): void {
+  store.set("current_subgroup_link", searchResultsRoute(values));
   const db = store.get("Dbasename");
   const rows = new OrderedRows(screen.byId("pupil_search_result_list")!);
   let position = 0;
-  each("searchPupils", [db, sterm], (pupil) => {
+  each("searchPupils", [db, values.searchTerm], (pupil) => {
     if (!hasId(pupil)) {
       render(infoBox("Sorry, can not find any pupil."), screen.byId("list_info")!);
       return;

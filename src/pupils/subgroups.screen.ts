@@ -1,12 +1,11 @@
 // The Subgroups screen: "My Pupils", the teacher's subgroups and the school-wide search field.
 import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
-import { E } from "../server/segment.ts";
 import type { SubgroupRecord } from "../server/replies.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
+import type { Screen } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { ownGroupRoute } from "../shell/routes.ts";
+import { ownGroupRoute, searchRoute, subgroupRoute } from "../shell/route-strings.ts";
 
 function groupEntry(label: string, href: string) {
   return html`<li class="row group-row fade" style=${fade(200)}>
@@ -18,27 +17,24 @@ function groupEntry(label: string, href: string) {
   </li>`;
 }
 
-export function loadSubgroups(screen: Screen): void {
+export function loadSubgroups(screen: Screen) {
   screen.byId("main_title")!.textContent = "My Subgroups - " + (store.get("tname") ?? "");
-  render(
-    groupEntry("My Pupils", ownGroupRoute(E("def" + (store.get("tid") ?? "")))),
-    screen.byId("default_list")!,
-  );
+  render(groupEntry("My Pupils", ownGroupRoute(store.get("tid") ?? "")), screen.byId("default_list")!);
   const subgroups: SubgroupRecord[] = [];
   const list = screen.byId("subgroup_list")!;
   each("getSubgroups", [store.get("Dbasename"), store.get("tid")], (record) => {
     if (String(record.group_name ?? "") === "") return;
     subgroups.push(record);
     render(
-      subgroups.map((g) => groupEntry(g.group_name, "#pupillist/" + E(String(g.id)))),
+      subgroups.map((g) => groupEntry(g.group_name, subgroupRoute(g.id))),
       list,
     );
   });
-}
-
-/** The search button: the field's text exactly as typed; an empty field does nothing. */
-export function startSearch(): void {
-  const term = currentScreen()?.byId<HTMLInputElement>("search_pupil")?.value ?? "";
-  if (term === "") return;
-  location.hash = "#search/" + E(term);
+  return {
+    /** The search button: the field's text exactly as typed; an empty field does nothing. */
+    startSearch(): void {
+      const term = screen.byId<HTMLInputElement>("search_pupil")?.value ?? "";
+      if (term !== "") location.hash = searchRoute(term);
+    },
+  };
 }

@@ -1,10 +1,6 @@
 // The request primitive: GET, parse JSON, run the handler once; count outstanding requests for the busy overlay.
+import type { Scope } from "../platform/screen.ts";
 import { debugLog } from "./settings.ts";
-
-/** The showing a request belongs to; a reply for a showing that has gone is dropped. */
-export interface Scope {
-  readonly live: boolean;
-}
 
 export const appScope: Scope = { live: true };
 

@@ -1,9 +1,8 @@
 // The controls any screen may show, each handled once for the whole app, in registration order.
-import { registerControl, type ControlHandler } from "../platform/controls.ts";
+import { registerControl, type ControlTarget } from "../platform/controls.ts";
 import { closePopup } from "../platform/popup.ts";
 import { enterSelection, openEmailNote, openTxtComposer, sendText } from "../pupils/group-messages.ts";
 import { cancelMode } from "../pupils/pupil-list.screen.ts";
-import { startSearch } from "../pupils/subgroups.screen.ts";
 import { changeDate, choosePeriod } from "../attendance/roll-date.ts";
 import {
   chooseFavouriteCode,
@@ -19,7 +18,8 @@ import { listTickGroup, searchStatus } from "../lockdown/status-check.screen.ts"
 import { searchOthers, tapTickBox } from "../lockdown/tick-rows.ts";
 import { openMenu } from "./side-menu.ts";
 
-const table: [name: string, handler: ControlHandler, events?: string[]][] = [
+// A string names a method of the shown screen's controller; a function is an app-wide control.
+const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["send_group_ctrl", enterSelection],
   ["send_cancel", cancelMode],
   ["send_done", openTxtComposer],
@@ -42,7 +42,7 @@ const table: [name: string, handler: ControlHandler, events?: string[]][] = [
   ["elreport_tick_group", listTickGroup],
   ["el_loc", openLocation],
   ["set_el_loc", setLocation],
-  ["search_pupil_but", startSearch],
+  ["search_pupil_but", "startSearch"],
   ["appmenu", openMenu],
 ];
 

@@ -3,8 +3,6 @@ import { debugLog } from "../server/settings.ts";
 import { schoolLogoAddress } from "../server/operations.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { routeValues } from "../store/route-values.ts";
-import { loaders } from "./route-loaders.ts";
 import { matchRoute } from "./routes.ts";
 import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
@@ -47,9 +45,7 @@ export function route(): void {
     logout();
     return;
   }
-  Object.assign(routeValues, matched.values);
-  const screen = host.show(matched.template);
-  loaders[matched.name]?.(screen);
+  host.show(matched.template, matched.load);
 }
 
 function logout(): void {

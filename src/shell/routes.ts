@@ -1,6 +1,17 @@
-// The route table: route names in the order they are tested, their templates and parameters.
-import { Segment } from "../server/operations.ts";
-import type { RouteValues } from "../store/route-values.ts";
+// The route table: each route's name (in the order they are tested), its template, its values and its loader.
+import type { Screen, ScreenController } from "../platform/screen.ts";
+import { loadCalendar } from "../school/calendar.screen.ts";
+import { loadNotices } from "../school/notices.screen.ts";
+import { loadStaff } from "../school/staff.screen.ts";
+import { loadPupilDetails } from "../pupils/pupil-details.screen.ts";
+import { loadPupilList } from "../pupils/pupil-list.screen.ts";
+import { loadSearchResults } from "../pupils/search.screen.ts";
+import { loadSubgroups } from "../pupils/subgroups.screen.ts";
+import { loadLockdown } from "../lockdown/lockdown.screen.ts";
+import { loadStatusCheck } from "../lockdown/status-check.screen.ts";
+import { loadGroupReport, loadGroupPupils } from "../lockdown/group-report.screen.ts";
+import { loadSettings } from "./mobile-number.ts";
+import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "./route-strings.ts";
 
 export type TemplateId =
   | "school-login-tpl"
@@ -34,78 +45,59 @@ export type RouteName =
   | "#stafflist"
   | "notices-fallback";
 
+/** A route as shown: its screen filled by the loader with the values parsed from the route string. */
+export interface MatchedRoute {
+  name: RouteName;
+  template: TemplateId | null;
+  /** Fills the freshly shown screen; absent for sign-out. */
+  load?: (screen: Screen) => ScreenController | void;
+}
+
 interface RouteRow {
   name: RouteName;
   template: TemplateId | null;
-  values?: (routeString: string) => RouteValues;
+  load?: (screen: Screen, routeString: string) => ScreenController | void;
 }
 
-/**
- * The own-group mark. "def" alone could begin an encrypted subgroup id; "~" can stand in no segment,
- * so "def~" tells the teacher's own group apart from any subgroup.
- */
-export const OWN_GROUP_MARK = "def~";
-
-export function ownGroupRoute(ownGroupSegment: string): string {
-  return "#pupillist/" + OWN_GROUP_MARK + ownGroupSegment;
+/** A row whose loader takes the values its route string carries. */
+function withValues<V>(
+  name: RouteName,
+  template: TemplateId,
+  parse: (routeString: string) => V,
+  load: (screen: Screen, values: V) => ScreenController | void,
+): RouteRow {
+  return { name, template, load: (screen, routeString) => load(screen, parse(routeString)) };
 }
 
-export function gselRoute(teacherId: string | number): string {
-  return "#gsel_group_pupils/" + encodeURIComponent(String(teacherId));
-}
-
-function decodePlain(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+function plain(
+  name: RouteName,
+  template: TemplateId,
+  load: (screen: Screen) => ScreenController | void,
+): RouteRow {
+  return { name, template, load: (screen) => load(screen) };
 }
 
 export const routeTable: readonly RouteRow[] = [
   { name: "#logout", template: null },
-  {
-    name: "#pupillist",
-    template: "pupil-list-page-tpl",
-    values: (r) => {
-      const ownGroup = r.slice(11, 11 + OWN_GROUP_MARK.length) === OWN_GROUP_MARK;
-      return { group_id: new Segment(r.slice(ownGroup ? 11 + OWN_GROUP_MARK.length : 11)), ownGroup };
-    },
-  },
-  {
-    name: "#pupil_details",
-    template: "pupil-info-page-tpl",
-    values: (r) => ({ pid: new Segment(r.slice(15)) }),
-  },
-  { name: "#search", template: "pupil-search-page-tpl", values: (r) => ({ sterm: new Segment(r.slice(8)) }) },
-  { name: "#notices", template: "notices-list-page-tpl" },
-  { name: "#calendar", template: "calendar-page-tpl" },
-  { name: "#pupils", template: "subgroup-page-tpl" },
-  { name: "#el", template: "el-page-tpl" },
-  { name: "#sreport", template: "el-report-tpl" },
-  { name: "#gsreport", template: "el-group-report-tpl" },
-  {
-    name: "#gsel_group_pupils",
-    template: "el-report-group-pupils-tpl",
-    values: (r) => {
-      const tid = decodePlain(r.slice(19));
-      return { tid, group: "def" + tid };
-    },
-  },
-  { name: "#mysettings", template: "settings-tpl" },
-  { name: "#stafflist", template: "staff-list-page-tpl" },
+  withValues("#pupillist", "pupil-list-page-tpl", parsePupilList, loadPupilList),
+  withValues("#pupil_details", "pupil-info-page-tpl", parsePupilDetails, loadPupilDetails),
+  withValues("#search", "pupil-search-page-tpl", parseSearch, loadSearchResults),
+  plain("#notices", "notices-list-page-tpl", loadNotices),
+  plain("#calendar", "calendar-page-tpl", loadCalendar),
+  plain("#pupils", "subgroup-page-tpl", loadSubgroups),
+  plain("#el", "el-page-tpl", loadLockdown),
+  plain("#sreport", "el-report-tpl", loadStatusCheck),
+  plain("#gsreport", "el-group-report-tpl", loadGroupReport),
+  withValues("#gsel_group_pupils", "el-report-group-pupils-tpl", parseGroupPupils, loadGroupPupils),
+  plain("#mysettings", "settings-tpl", loadSettings),
+  plain("#stafflist", "staff-list-page-tpl", loadStaff),
 ];
 
-const fallback: RouteRow = { name: "notices-fallback", template: "notices-list-page-tpl" };
-
-export interface MatchedRoute {
-  name: RouteName;
-  template: TemplateId | null;
-  values: RouteValues;
-}
+const fallback = plain("notices-fallback", "notices-list-page-tpl", loadNotices);
 
 /** The first route name that occurs anywhere in the route string decides; none gives the notices. */
 export function matchRoute(routeString: string): MatchedRoute {
   const row = routeTable.find((r) => routeString.includes(r.name)) ?? fallback;
-  return { name: row.name, template: row.template, values: row.values?.(routeString) ?? {} };
+  const load = row.load;
+  return { name: row.name, template: row.template, load: load && ((screen) => load(screen, routeString)) };
 }

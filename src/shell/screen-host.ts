@@ -1,6 +1,6 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
-import type { Scope } from "../server/api-client.ts";
-import { setCurrentScreen, type Screen } from "../platform/screen.ts";
+import type { ShownScreen } from "../platform/controls.ts";
+import { setCurrentScreen, type Scope, type Screen, type ScreenController } from "../platform/screen.ts";
 import type { TemplateId } from "./routes.ts";
 
 const SLIDE_MS = 250;
@@ -20,6 +20,7 @@ class Showing implements Screen {
 export class ScreenHost {
   private templates = new Map<string, HTMLTemplateElement>();
   private shown: Showing | undefined;
+  private shownController: ScreenController = {};
 
   constructor(private readonly container: HTMLElement) {
     for (const tpl of document.querySelectorAll<HTMLTemplateElement>("template[id]")) {
@@ -31,7 +32,13 @@ export class ScreenHost {
     return this.shown;
   }
 
-  show(template: TemplateId): Screen {
+  /** The shown screen with its controller, for the control table's dispatch. */
+  get currentWithController(): ShownScreen | undefined {
+    return this.shown && { root: this.shown.root, controller: this.shownController };
+  }
+
+  /** Shows a fresh copy of the template; the loader fills it and returns the screen's controller. */
+  show(template: TemplateId, load?: (screen: Screen) => ScreenController | void): Screen {
     const source = this.templates.get(template);
     if (!source) throw new Error(`no template ${template}`);
     const root = document.createElement("section");
@@ -47,7 +54,9 @@ export class ScreenHost {
     }
     this.container.append(root);
     this.shown = next;
+    this.shownController = {};
     setCurrentScreen(next);
+    this.shownController = load?.(next) ?? {};
     return next;
   }
 

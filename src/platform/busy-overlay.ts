@@ -1,5 +1,5 @@
 // The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key.
-import { restack, setBusyRaiser } from "../platform/top-layer.ts";
+import { restack, setBusyRaiser } from "./top-layer.ts";
 
 let overlay: HTMLDialogElement | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -39,7 +39,9 @@ export function isBusy(): boolean {
   return Boolean(overlay?.open);
 }
 
-// A dialog opened while the overlay is up goes under it again; a pending hide still happens.
-setBusyRaiser(() => {
-  if (isBusy()) restack(element());
-});
+/** A dialog opened while the overlay is up goes under it again; a pending hide still happens. */
+export function installBusyOverlay(): void {
+  setBusyRaiser(() => {
+    if (isBusy()) restack(element());
+  });
+}
