@@ -74,7 +74,8 @@ test.describe("the walk's table", () => {
   test("has a stop for every route and sends every operation of the catalogue somewhere", () => {
     // Read from the source: the route table's module needs the build's settings to load.
     const source = readFileSync("src/shell/routes.ts", "utf8");
-    const routes = [...source.matchAll(/name: "(#\w+)",\s*template: "/g)].map((m) => m[1]);
+    const table = source.slice(source.indexOf("export const routeTable"));
+    const routes = [...table.matchAll(/"(#\w+)",\s*(?:template:\s*)?"[\w-]+-tpl"/g)].map((m) => m[1]);
     expect(routes.length).toBeGreaterThan(10);
     expect(routes.filter((r) => !stops.some((s) => s.routes.includes(r as never)))).toEqual([]);
     const sent = new Set(stops.flatMap((s) => s.sends));
