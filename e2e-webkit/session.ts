@@ -59,13 +59,27 @@ async function waitFor(check: () => Promise<boolean>, what: string, ms = 15_000)
   throw new Error(`${what} did not come up within ${ms} ms`);
 }
 
+/** Every display and driver started, so an interrupted run leaves none behind. */
+const started = new Set<ChildProcess>();
+process.once("exit", () => {
+  for (const child of started) child.kill("SIGKILL");
+});
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.once(signal, () => {
+    for (const child of started) child.kill("SIGTERM");
+    process.exit(130);
+  });
+
 export async function startWebKit(): Promise<WebKitSession> {
   const children: ChildProcess[] = [];
   let app: Awaited<ReturnType<typeof build>> | undefined;
   let driver: WebDriver | undefined;
   const close = async () => {
     await driver?.quit().catch(() => {});
-    for (const child of children.reverse()) await stop(child);
+    for (const child of children.reverse()) {
+      await stop(child);
+      started.delete(child);
+    }
     await app?.close();
   };
   try {
@@ -74,6 +88,7 @@ export async function startWebKit(): Promise<WebKitSession> {
       stdio: "ignore",
     });
     children.push(xvfb);
+    started.add(xvfb);
     await waitFor(async () => existsSync(`/tmp/.X11-unix/X${display}`), "Xvfb");
 
     const driverPort = await freePort();
@@ -82,6 +97,7 @@ export async function startWebKit(): Promise<WebKitSession> {
       env: { ...process.env, DISPLAY: `:${display}` },
     });
     children.push(webDriver);
+    started.add(webDriver);
     const driverUrl = `http://127.0.0.1:${driverPort}`;
     await waitFor(async () => (await fetch(`${driverUrl}/status`)).ok, "WebKitWebDriver");
 
