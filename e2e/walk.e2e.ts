@@ -49,11 +49,18 @@ const knownFaults: { stop: string; operation: string; how?: string; reason: stri
     operation,
     reason: "lockdown: rows vanish when a pupil's lockdown status or latest mark fails",
   })),
-  {
-    stop: "pupil list and filter",
+  ...["pupil list and filter", "subgroups and search"].map((stop) => ({
+    stop,
     operation: "getPupilAttById",
-    reason: "screens: the pupil list's status line when a pupil's status fails",
-  },
+    reason: "screens: a pupil's row goes missing when its status fails",
+  })),
+  ...["getAllUsers", "getNumPupilTeacher", "getSubgroupPupils", "getPupilEm", "getLatestAtten"].map(
+    (operation) => ({
+      stop: "group status report",
+      operation,
+      reason: "lockdown: the status screens leave rows out, unexplained, when a read fails",
+    }),
+  ),
 ];
 
 function knownFault(stop: string, operation: string, how: string) {
@@ -124,7 +131,11 @@ for (const stop of stops) {
           await busyGone(page);
           expect.soft(errors, "no page error").toEqual([]);
           expect.soft(await frozenDialogs(page), "no dialog without an enabled control").toEqual([]);
-          expect.soft(await wayOn(page), "a control to go on").not.toBeNull();
+          // A panel still sliding in is waited for, as a teacher would.
+          await expect
+            .configure({ soft: true })
+            .poll(() => wayOn(page), { message: "a control to go on", timeout: 3000 })
+            .not.toBeNull();
           const text = await shownText(page);
           if (WRITES.has(operation) && how !== "answered after 10 s")
             expect
@@ -133,6 +144,8 @@ for (const stop of stops) {
                 "nothing shown as done",
               )
               .toEqual([]);
+          if (stop.untrue)
+            expect.soft(await stop.untrue(page, school), "shown as done, not on the server").toEqual([]);
           for (const { list, count } of (await stop.rows?.(school)) ?? []) {
             const shown = await page.locator(`.screen:not(.leaving) ${list}`).count();
             if (shown !== count)

@@ -39,12 +39,17 @@ export function wayOn(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const dialogs = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]:not(#busy_overlay)")];
     const top = dialogs[dialogs.length - 1];
-    const scope: ParentNode = top ?? document.querySelector(".screen:not(.leaving)") ?? document;
-    const candidates = top
-      ? [...scope.querySelectorAll<HTMLElement>("button, a[href]")]
-      : [...scope.querySelectorAll<HTMLElement>(".back, .appmenu, button, a[href]")].filter((c) =>
-          /back|menu|try again|cancel|login/i.test(`${c.textContent} ${c.getAttribute("aria-label") ?? ""}`),
-        );
+    // The side menu, when open, is the way on.
+    const menu = document.querySelector("#my-menu:not([inert])");
+    const scope: ParentNode = top ?? menu ?? document.querySelector(".screen:not(.leaving)") ?? document;
+    const candidates =
+      (top ?? menu)
+        ? [...scope.querySelectorAll<HTMLElement>("button, a[href]")]
+        : [...scope.querySelectorAll<HTMLElement>(".back, .appmenu, button, a[href]")].filter((c) =>
+            /back|menu|try again|cancel|login/i.test(
+              `${c.textContent} ${c.getAttribute("aria-label") ?? ""}`,
+            ),
+          );
     for (const c of candidates) {
       if ((c as HTMLButtonElement).disabled) continue;
       const r = c.getBoundingClientRect();
@@ -72,7 +77,7 @@ export function shownText(page: Page): Promise<string> {
 /** The write each success dialog announces; a title not here counts for any write. */
 const ANNOUNCES: Record<string, string[]> = {
   "Mark Location Set": ["updateElLoc"],
-  "Good job!": ["attendance_set", "attendance_update"],
+  "Good job!": ["attendance_set", "attendance_update", "teacherUpdate"],
 };
 
 export function announces(title: string, write: string): boolean {

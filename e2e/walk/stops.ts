@@ -21,6 +21,8 @@ export interface Stop {
   steps: Step[];
   /** The operations sent on the way, in the order first sent (the walk checks this against what is sent). */
   sends: string[];
+  /** What the screen shows as done that the server does not have. */
+  untrue?(page: Page, school: School): Promise<string[]>;
   /** Lists the stop ends on and how many rows each is given, from the server. */
   rows?(school: School): Promise<{ list: string; count: number }[]>;
 }
@@ -79,8 +81,33 @@ export const stops: Stop[] = [
   {
     name: "notices",
     routes: ["#notices"],
-    steps: [signedIn("jsmith", "#notices", "notices")],
+    steps: [
+      signedIn("jsmith", "#notices", "notices"),
+      step((page) => s(page).getByRole("button", { name: "Menu" }).click(), "side menu"),
+    ],
     sends: ["getNotices"],
+  },
+  {
+    name: "mobile number prompt",
+    routes: ["sign-in"],
+    steps: [
+      step(async (page, school) => {
+        await page.goto(school.url);
+        await s(page).getByPlaceholder("School Name").fill("demo");
+        await s(page).getByPlaceholder("School Password").fill("demo");
+        await s(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+        await s(page).getByPlaceholder("User ID").fill("akhan");
+        await s(page).getByPlaceholder("User Password").fill("demo");
+        await s(page).getByRole("button", { name: "USER LOGIN" }).click();
+        await expect(page.getByRole("dialog", { name: "Mobile Number" })).toBeVisible();
+      }, "mobile number prompt"),
+      step(async (page) => {
+        const prompt = page.getByRole("dialog", { name: "Mobile Number" });
+        await prompt.getByPlaceholder("Your mobile number...").fill("027 000 2222");
+        await prompt.getByRole("button", { name: "UPDATE IT!" }).click();
+      }),
+    ],
+    sends: ["schoolLogin", "teacherLogin", "getTeacherMobile", "teacherUpdate", "getNotices"],
   },
   {
     name: "calendar",
@@ -109,6 +136,12 @@ export const stops: Stop[] = [
       }, "search results"),
     ],
     sends: ["getSubgroups", "searchPupils", "getPupilAttById"],
+    rows: async (school) => [
+      {
+        list: "#pupil_search_result_list .row",
+        count: (await school.call("searchPupils", school.db, "a")).filter((p) => p.id !== "").length,
+      },
+    ],
   },
   {
     name: "pupil list and filter",
@@ -245,6 +278,9 @@ export const stops: Stop[] = [
     routes: ["#stafflist"],
     steps: [signedIn("jsmith", "#stafflist", "staff list")],
     sends: ["getStaffList"],
+    rows: async (school) => [
+      { list: "#staff_list .staff-row", count: (await school.call("getStaffList", school.db)).length },
+    ],
   },
   {
     name: "my details",
@@ -313,6 +349,25 @@ export const stops: Stop[] = [
     rows: async (school) => [
       { list: "#pupil_list_el_main .el-row", count: await ownGroupSize(school, "mlee") },
     ],
+    untrue: async (page, school) => {
+      const [check] = await school.call("em_init_check", school.siteId);
+      const eid = String(check!.eid);
+      const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("mlee")));
+      const ticked = new Set<string>();
+      for (const p of pupils) {
+        const [em] = await school.call("getPupilEm", String(eid), String(p.id), school.db);
+        if (String(em?.tick) === "1") ticked.add(p.name.trim());
+      }
+      const shown = await s(page)
+        .locator("#pupil_list_el_main .el-row")
+        .filter({ has: page.locator(".rollm_check.ticked") })
+        .locator(".row-name")
+        .allTextContents();
+      return shown
+        .map((n) => n.trim())
+        .filter((n) => !ticked.has(n))
+        .map((n) => `${n} shown ticked`);
+    },
   },
   {
     name: "lockdown stand-down",
@@ -374,7 +429,9 @@ export const stops: Stop[] = [
       "getOtherPupilsEm",
       "getLatestAtten",
     ],
-    rows: async () => [],
+    rows: async (school) => [
+      { list: "#el_group_pupils_list .status-row", count: await ownGroupSize(school, "mlee") },
+    ],
   },
 ];
 

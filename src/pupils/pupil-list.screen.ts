@@ -4,7 +4,7 @@ import { each } from "../server/operations.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
-import { fade, infoBox } from "../platform/ui.ts";
+import { fade, infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { shownList } from "../store/route-values.ts";
 import { pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
@@ -62,16 +62,11 @@ export function loadRows(screen: Screen, fadeMs: number): void {
     {
       onFail: () =>
         render(
-          notLoaded(() => loadRows(screen, fadeMs)),
+          notLoaded("The pupils of this group could NOT be loaded.", () => loadRows(screen, fadeMs)),
           screen.byId("list_info")!,
         ),
     },
   );
-}
-
-function notLoaded(retry: () => void) {
-  return html`${infoBox("The pupils of this group could NOT be loaded.")}
-    <button type="button" class="btn btn-block" @click=${retry}>Try again</button>`;
 }
 
 export function loadPupilList(screen: Screen, values: PupilListValues): void {
