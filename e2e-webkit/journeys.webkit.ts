@@ -85,10 +85,10 @@ describe("in WebKit", () => {
     await tap(driver, onScreen("#att_date"));
     const picker = await shown(driver, dialog("Choose a date"));
     const input = await picker.findElement(By.css("input[type=date]"));
-    await driver.executeScript(
-      "arguments[0].value = '2026-03-10'; arguments[0].dispatchEvent(new Event('input', { bubbles: true }))",
-      input,
-    );
+    // WebKit's date field takes the date typed segment by segment, month first as this locale shows it.
+    await input.click();
+    await input.sendKeys("03/10/2026");
+    assert.equal(await driver.executeScript("return arguments[0].value", input), "2026-03-10");
     await tap(driver, control("OK"));
     await waitTexts(driver, onScreen("#att_date"), (t) => t[0] === "10/3/2026", "the roll date");
     await waitTexts(driver, onScreen(".att_code_sel"), (t) => t.length === 25, "the roll rows");

@@ -94,7 +94,8 @@ export async function startWebKit(): Promise<WebKitSession> {
     const driverPort = await freePort();
     const webDriver = spawn("WebKitWebDriver", [`--port=${driverPort}`], {
       stdio: "ignore",
-      env: { ...process.env, DISPLAY: `:${display}` },
+      // The date field's segment order follows the locale: the journeys type month first.
+      env: { ...process.env, DISPLAY: `:${display}`, LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" },
     });
     children.push(webDriver);
     started.add(webDriver);
