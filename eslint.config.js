@@ -24,7 +24,17 @@ function layer(files, forbidden, allowTypeImports = false) {
 }
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", ".data/", "test-results/", "playwright-report/", "reports/"] },
+  {
+    ignores: [
+      "dist/",
+      "node_modules/",
+      ".data/",
+      "test-results/",
+      "playwright-report/",
+      "reports/",
+      ".stryker-tmp/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,6 @@
 // Build settings of the app: relative base, settings read from the environment at build time.
 import { defineConfig } from "vite";
+import { cspDirectives, cspText, pageSettingsFromEnv } from "./build/content-security-policy.ts";
 import { precacheServiceWorker } from "./build/precache-plugin.ts";
 
 export default defineConfig(({ command }) => {
@@ -7,7 +8,18 @@ export default defineConfig(({ command }) => {
   const env = process.env;
   return {
     base: "./",
-    plugins: [precacheServiceWorker("src/service-worker.js", "public")],
+    plugins: [
+      precacheServiceWorker("src/service-worker.js", "public"),
+      {
+        // The page's own policy for web views, from the same settings as the demo server's header.
+        name: "content-security-policy",
+        transformIndexHtml: (page) =>
+          page.replace(
+            "__APP_CSP__",
+            cspText(cspDirectives(pageSettingsFromEnv(env), "meta", command === "serve")),
+          ),
+      },
+    ],
     define: {
       __APP_API__: JSON.stringify(env.APP_API ?? ""),
       __APP_LOGO_SITE_ROOT__: JSON.stringify(env.APP_LOGO_SITE_ROOT ?? ""),

@@ -17,6 +17,9 @@ export function launch(): Promise<Browser> {
 }
 
 export interface Account {
+  /** The school's database name and site id, as its sign-in gives them out. */
+  db: string;
+  site: string;
   tid: string;
   tname: string;
   room: string;
@@ -35,8 +38,8 @@ export async function signedInPage(browser: Browser, url: string, account: Accou
     Object.entries({
       school_loggedin: "yes",
       school: "Kelvane Demo School",
-      Dbasename: "demo",
-      site_id: "1",
+      Dbasename: a.db,
+      site_id: a.site,
       teacher_loggedin: "yes",
       tid: a.tid,
       tname: a.tname,

@@ -60,15 +60,20 @@ export async function loadRows(): Promise<Row[]> {
   });
   const base = `http://127.0.0.1:${port}`;
   try {
-    const users = (await get(base, op("getAllUsers", "demo"))).body as { id: string }[];
-    const [{ id: eid }] = (await get(base, op("init_emergency", "1", users[0]!.id, "Load test"))).body as [
+    const [school] = (await get(base, op("schoolLogin", "demo", "demo"))).body as {
+      dbasename: string;
+      site_id: string;
+    }[];
+    const { dbasename: dbName, site_id: site } = school!;
+    const users = (await get(base, op("getAllUsers", dbName))).body as { id: string }[];
+    const [{ id: eid }] = (await get(base, op("init_emergency", site, users[0]!.id, "Load test"))).body as [
       { id: string },
     ];
     const groups = await Promise.all(
       users.map(async (u) => ({
         tid: u.id,
         pupils: (
-          (await get(base, op("getSubgroupPupils", "demo", "def" + u.id))).body as { id: string }[]
+          (await get(base, op("getSubgroupPupils", dbName, "def" + u.id))).body as { id: string }[]
         ).map((p) => p.id),
       })),
     );
@@ -87,8 +92,8 @@ export async function loadRows(): Promise<Row[]> {
       while (ticking && performance.now() < deadline) {
         const path =
           i % 2
-            ? op("getElReport", "1", "demo", "1", "none")
-            : op("getNumPupilTeacher", eid, users[i]!.id, "demo");
+            ? op("getElReport", site, dbName, "1", "none")
+            : op("getNumPupilTeacher", eid, users[i]!.id, dbName);
         latencies.push((await get(base, path)).ms);
       }
     });
@@ -106,7 +111,7 @@ export async function loadRows(): Promise<Row[]> {
 
     const small: number[] = [];
     for (let i = 0; i < 200; i++)
-      small.push((await get(base, op("getSubgroupPupils", "demo", "def" + users[5]!.id))).ms);
+      small.push((await get(base, op("getSubgroupPupils", dbName, "def" + users[5]!.id))).ms);
     return [
       row(
         `Lockdown load: ${expected} ticks from 200 teachers + 20 status screens`,

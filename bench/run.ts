@@ -3,7 +3,8 @@ import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
-import { launch, type Account } from "./browser.ts";
+import { randomLockdownId } from "../school-server/src/crypto.ts";
+import { E, launch, type Account } from "./browser.ts";
 import { bundleRows } from "./bundle.ts";
 import { loadRows } from "./load.ts";
 import { screenRows } from "./screens.ts";
@@ -46,11 +47,14 @@ await section("bundle", () => bundleRows("dist"));
 const app = await build({ dbFile: ":memory:", distDir: "dist", seed: { bigGroup: 1000, pupils: 1200 } });
 await app.listen({ host: "127.0.0.1", port: 0 });
 const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const [school] = (await app.inject(`/api/index.php/schoolLogin/${E("demo")}/${E("demo")}`)).json<
+  { dbasename: string; site_id: string }[]
+>();
 const account = (login: string): Account => {
   const t = app.db
     .prepare("SELECT id, first_name || ' ' || surname AS name, room FROM staff WHERE login = ?")
     .get(login) as { id: number; name: string; room: string };
-  return { tid: String(t.id), tname: t.name, room: t.room };
+  return { db: school!.dbasename, site: school!.site_id, tid: String(t.id), tname: t.name, room: t.room };
 };
 const jsmith = account("jsmith");
 const rbrown = account("rbrown");
@@ -58,9 +62,9 @@ const groupId = (name: string) =>
   String((app.db.prepare("SELECT id FROM subgroups WHERE name = ?").get(name) as { id: number }).id);
 app.db
   .prepare(
-    "INSERT INTO lockdowns (site_id, started_by, reason, started_at) VALUES (1, ?, 'Bench', datetime('now'))",
+    "INSERT INTO lockdowns (id, site_id, started_by, reason, started_at) VALUES (?, ?, ?, 'Bench', datetime('now'))",
   )
-  .run(Number(jsmith.tid));
+  .run(randomLockdownId(), school!.site_id, Number(jsmith.tid));
 
 const browser = await launch();
 try {

@@ -54,17 +54,26 @@ export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<
     await page.context().close();
 
     const starter = await signedInPage(browser, proxy.url, setup.jsmith);
+    // Rows stand in place at once; a row counts as drawn when its tick box or count is in.
     const lockdown: number[] = [];
     const report: number[] = [];
     for (let i = 0; i < setup.runs; i++) {
       lockdown.push(
-        await timeFrom(starter, `location.hash = "#el"`, rows("#pupil_list_el_main .el-row", 25)),
+        await timeFrom(
+          starter,
+          `location.hash = "#el"`,
+          rows("#pupil_list_el_main .el-row .rollm_check", 25),
+        ),
       );
       await starter.evaluate(() =>
         document.querySelector<HTMLElement>("dialog.popup-panel[open] .popup-close")?.click(),
       );
       report.push(
-        await timeFrom(starter, `location.hash = "#gsreport"`, rows("#teacher_list .teacher-row", 20)),
+        await timeFrom(
+          starter,
+          `location.hash = "#gsreport"`,
+          rows("#teacher_list .teacher-row :is(.green-text, .amber-text)", 20),
+        ),
       );
       await starter.evaluate(() => (location.hash = "#mysettings"));
       await idle(starter);

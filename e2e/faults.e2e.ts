@@ -2,6 +2,8 @@ import type { Page, Route } from "@playwright/test";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
 const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
+// The server takes marks for its own year only: its clock is set to the same day.
+test.use({ serverNow: "2026-03-10T09:00:00" });
 
 type Failure = [name: string, fail: (route: Route) => Promise<void>];
 const failures: Failure[] = [

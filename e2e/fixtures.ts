@@ -62,7 +62,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     };
     const signIn = async (page: Page, login = "jsmith", route = "") => {
       const [school] = await call("schoolLogin", "demo", "demo");
-      const [teacher] = await call("teacherLogin", login, "demo", "demo");
+      const [teacher] = await call("teacherLogin", login, "demo", school!.dbasename);
       const keys = {
         school_loggedin: "yes",
         school: school!.school,

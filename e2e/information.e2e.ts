@@ -61,7 +61,9 @@ test.describe("calendar", () => {
       calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" }),
     ).toContainText("2:30pm");
     const feed = school.requests.find((r) => r.includes("getJsonEvent.php"))!;
-    expect(feed).toMatch(/\/api\/getJsonEvent\.php\?db=demo&tid=\d+&start=/);
+    expect(feed).toContain(`/api/getJsonEvent.php?db=${school.db}&tid=`);
+    // An event's page opens only in the app's popup: no event is a link the browser could open.
+    await expect(calendar.locator(".fc-event[href], .fc-event a[href]")).toHaveCount(0);
 
     await calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" }).click();
     const popup = page.getByRole("dialog", { name: "Parent interviews" });

@@ -3,6 +3,8 @@ import { E, expect, screen, test, type School } from "./fixtures.ts";
 
 // A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
 const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
+// The server takes marks for its own year only: its clock is set to the same day.
+test.use({ serverNow: "2026-03-10T09:00:00" });
 
 async function openRoll(page: Page, school: School) {
   await page.clock.install({ time: SCHOOL_DAY });

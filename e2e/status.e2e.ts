@@ -1,8 +1,12 @@
 import type { Page } from "@playwright/test";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
+// Marks are taken on school days of the server's year only: its clock is set to one.
+const SCHOOL_DAY = "2026-03-10T10:00:00";
+test.use({ serverNow: SCHOOL_DAY });
+
 function today(): string {
-  const d = new Date();
+  const d = new Date(SCHOOL_DAY);
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
@@ -101,10 +105,12 @@ test.describe("group status report", () => {
     const teachers = screen(page).locator("#teacher_list .teacher-row");
     await expect(teachers).toHaveCount(20);
     const lee = teachers.filter({ hasText: "Mei Lee" });
-    await expect(lee.locator(".green-text")).toHaveText("3");
+    await expect(lee.locator(".green-text")).toHaveText("3 ticked");
     await expect(lee).toContainText("Hall");
     const smith = teachers.filter({ hasText: "John Smith" });
-    await expect(smith.locator(".green-text")).toHaveText("0");
+    // No tick is no all-clear: amber, never the green tick.
+    await expect(smith.locator(".amber-text")).toHaveText("0 ticked");
+    await expect(smith.locator(".green-text")).toHaveCount(0);
     await expect(smith.locator(".icon-pin-small")).toHaveCount(0);
 
     await lee.getByRole("link").click();
@@ -133,7 +139,7 @@ test.describe("group status report", () => {
         .locator("#teacher_list .teacher-row")
         .filter({ hasText: "Mei Lee" })
         .locator(".green-text"),
-    ).toHaveText("3");
+    ).toHaveText("3 ticked");
     await school.call("el_deact", first.eid);
     const [{ id: second }] = (await school.call("init_emergency", school.siteId, first.jsmith, "Second")) as [
       { id: string },
@@ -143,8 +149,8 @@ test.describe("group status report", () => {
       screen(page)
         .locator("#teacher_list .teacher-row")
         .filter({ hasText: "Mei Lee" })
-        .locator(".green-text"),
-    ).toHaveText("0");
+        .locator(".amber-text"),
+    ).toHaveText("0 ticked");
     expect(await page.evaluate(() => localStorage.getItem("rollm_event_id"))).toBe(second);
   });
 

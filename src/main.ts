@@ -4,7 +4,6 @@ import { api } from "./server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onResume } from "./platform/device.ts";
 import { setShownScreen } from "./platform/controls.ts";
-import { appScope } from "./server/api-client.ts";
 import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
@@ -16,10 +15,7 @@ onDeviceReady(() => {
   onResume(checkMobileOnResume);
   installBusyOverlay();
   const host = new ScreenHost(document.getElementById("container")!);
-  api.install(
-    { onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon },
-    () => host.current?.scope ?? appScope,
-  );
+  api.install({ onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon }, () => host.requestScope);
   setUpSideMenu();
   setShownScreen(() => host.currentWithController);
   registerControls();

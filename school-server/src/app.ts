@@ -1,8 +1,10 @@
 // The demo school server: the API under /api, logos and photos, and the built app at /.
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from "fastify";
 import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
+import { pageSettingsFromEnv, type PageSettings } from "../../build/content-security-policy.ts";
 import { operationValues, type OperationName } from "../../src/server/replies.ts";
 import { BadSegment, decrypt, secretsFromEnv, type Secrets } from "./crypto.ts";
 import { isSeeded, openDatabase, type Db } from "./db.ts";
@@ -11,6 +13,17 @@ import { recordMark } from "./operations/attendance.ts";
 import { checkLength, HttpError, type Context } from "./operations/context.ts";
 import { calendarEvents, eventPage } from "./operations/calendar.ts";
 import { operations } from "./operations/index.ts";
+import { decodeValue, queryOf } from "./request-values.ts";
+import {
+  BARE_ERROR_HEADERS,
+  EVENT_PAGE_HEADERS,
+  logRequests,
+  securityHeaders,
+  SIGN_IN_LIMIT,
+  signInGuard,
+  TooManyAttempts,
+  type SignInLimit,
+} from "./security.ts";
 import { seedDemoSchool, type SeedOptions } from "./seed.ts";
 
 export interface AppOptions {
@@ -21,26 +34,27 @@ export interface AppOptions {
   /** The built app; not served when absent. */
   distDir?: string;
   now?: () => Date;
-  logger?: boolean;
+  /** The request log: one line per request with its operation, status and time. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** Origin put in front of photo and event page addresses; default the listening address. */
+  publicOrigin?: string;
+  /** The app page's API and logo settings, for its Content-Security-Policy; default from the environment. */
+  page?: PageSettings;
+  signInLimit?: SignInLimit;
   /** Cut open connections on close (tests), instead of waiting for them. */
   forceClose?: boolean;
 }
 
-function rawQuery(url: string): Record<string, string> {
-  const query: Record<string, string> = {};
-  const at = url.indexOf("?");
-  if (at < 0) return query;
-  for (const pair of url.slice(at + 1).split("&")) {
-    const eq = pair.indexOf("=");
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    if (key !== "" && !(key in query)) query[key] = eq < 0 ? "" : pair.slice(eq + 1);
-  }
-  return query;
+/** The configured origin, else the address the server listens on, else "" (addresses relative to the server). */
+function publicOriginOf(configured: string | undefined, app: FastifyInstance): string {
+  if (configured) return new URL(configured).origin;
+  const address = app.server.address() as AddressInfo | null;
+  if (!address || typeof address !== "object" || ["0.0.0.0", "::"].includes(address.address)) return "";
+  const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
-function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? "127.0.0.1"}`;
-}
+const SIGN_IN = new Set<OperationName>(["schoolLogin", "teacherLogin"]);
 
 export async function build(options: AppOptions = {}): Promise<FastifyInstance & { db: Db }> {
   const secrets = options.secrets ?? secretsFromEnv();
@@ -49,13 +63,24 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     logger: options.logger ?? false,
+    // The built-in request lines hold the address, whose segments decrypt to passwords and ids.
+    logController: new LogController({ disableRequestLogging: true }),
+    // An address the router cannot decode: a plain 400, without echoing the address back.
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      void reply
+        .status(400)
+        .headers(BARE_ERROR_HEADERS)
+        .send({ error: "the address is not properly encoded" }),
     forceCloseConnections: options.forceClose ? true : "idle",
     routerOptions: { maxParamLength: 4000 },
   }) as unknown as FastifyInstance & { db: Db };
   app.decorate("db", db);
   app.addHook("onClose", () => db.close());
-  const context = (request: FastifyRequest): Context => ({ db, now, baseUrl: baseUrl(request) });
-  const open = (segment: string) => decrypt(segment, secrets);
+  const context = (): Context => ({ db, now, origin: publicOriginOf(options.publicOrigin, app) });
+  const open = (segment: string) => decrypt(decodeValue(segment), secrets);
+  logRequests(app);
+  await securityHeaders(app, options.page ?? pageSettingsFromEnv());
+  const guardSignIn = await signInGuard(app, options.signInLimit ?? SIGN_IN_LIMIT);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status =
@@ -65,11 +90,14 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
           ? 400
           : (error.statusCode ?? 500);
     if (status >= 500) app.log.error(error);
+    if (error instanceof TooManyAttempts) void reply.header("Retry-After", String(error.retryAfterSeconds));
     void reply
       .status(status)
       .header("Access-Control-Allow-Origin", "*")
       .send({ error: status >= 500 ? "server error" : error.message });
   });
+
+  app.setNotFoundHandler((_request, reply) => void reply.status(404).send({ error: "not found" }));
 
   app.register(
     async (api) => {
@@ -84,17 +112,18 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         if (!name || !Object.hasOwn(operationValues, name)) throw new HttpError(400, "unknown operation");
         const expected = operationValues[name as OperationName].length;
         if (segments.length > expected) throw new HttpError(400, "too many values");
-        const values = Array.from({ length: expected }, (_, i) =>
-          open(decodeURIComponent(segments[i] ?? "")),
-        );
+        const values = Array.from({ length: expected }, (_, i) => open(segments[i] ?? ""));
         checkLength(values);
         const handler = operations[name as OperationName] as (values: string[], ctx: Context) => unknown;
-        return handler(values, context(request));
+        if (!SIGN_IN.has(name as OperationName)) return handler(values, context());
+        // Per school: the school's name at school sign-in, its database at teacher sign-in.
+        const school = name === "schoolLogin" ? values[0]! : values[2]!;
+        return guardSignIn(request, school, async () => (await handler(values, context())) as []);
       });
 
       for (const script of ["set", "update"] as const) {
         api.get(`/atten/attendance_${script}.php`, async (request) => {
-          const raw = rawQuery(request.url);
+          const raw = queryOf(request.url);
           const query: Record<string, string> = {};
           for (const key of [
             "dbasename",
@@ -106,23 +135,24 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
             ...(script === "update" ? ["reason"] : []),
           ]) {
             if (!(key in raw)) throw new HttpError(400, `missing ${key}`);
-            query[key] = open(decodeURIComponent(raw[key]!));
+            query[key] = decrypt(raw[key]!, secrets);
           }
           checkLength(Object.values(query));
-          return recordMark(query, script === "update", context(request));
+          return recordMark(query, script === "update", context());
         });
       }
 
       api.get("/getJsonEvent.php", async (request) => {
-        const q = request.query as Record<string, string | undefined>;
-        return calendarEvents(context(request), q.db ?? "", q.tid ?? "", q.start, q.end);
+        const q = queryOf(request.url);
+        checkLength(Object.values(q));
+        return calendarEvents(context(), q.db ?? "", q.tid ?? "", q.start, q.end);
       });
 
       api.get("/event_page.php", async (request, reply: FastifyReply) => {
-        const q = request.query as Record<string, string | undefined>;
-        return reply
-          .type("text/html; charset=utf-8")
-          .send(eventPage(context(request), q.db ?? "", q.id ?? ""));
+        const q = queryOf(request.url);
+        checkLength(Object.values(q));
+        const page = eventPage(context(), q.db ?? "", q.id ?? "");
+        return reply.type("text/html; charset=utf-8").headers(EVENT_PAGE_HEADERS).send(page);
       });
     },
     { prefix: "/api" },
@@ -135,13 +165,16 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     return reply.type("image/gif").header("Cache-Control", "public, max-age=3600").send(logoGif(dbasename));
   });
 
-  app.get("/photos/:file", async (request, reply) => {
-    const { file } = request.params as { file: string };
+  app.get("/sites/:db/photos/:file", async (request, reply) => {
+    const { db: dbasename, file } = request.params as { db: string; file: string };
     const match = /^(\d{1,12})\.svg$/.exec(file);
     const pupil =
       match &&
-      (db.prepare("SELECT id, name, sname FROM pupils WHERE id = ?").get(Number(match[1])) as
-        { id: number; name: string; sname: string } | undefined);
+      (db
+        .prepare(
+          "SELECT p.id, p.name, p.sname FROM pupils p JOIN schools s ON s.id = p.school_id WHERE p.id = ? AND s.dbasename = ?",
+        )
+        .get(Number(match[1]), dbasename) as { id: number; name: string; sname: string } | undefined);
     if (!pupil) throw new HttpError(404, "no such photo");
     return reply
       .type("image/svg+xml")

@@ -76,6 +76,25 @@ export function hashPassword(password: string, salt = randomBytes(16).toString("
   return `${salt}:${hash}`;
 }
 
+/** A per-school secret (database name, site id): 144 random bits as URL-safe text. */
+export function secretId(): string {
+  return randomBytes(18).toString("base64url");
+}
+
+const TWO_53 = 2n ** 53n;
+
+/** A lockdown id: a random integer from 1 to 2^53, exact as a JS number and as its digits. */
+export function randomLockdownId(): number {
+  return Number((randomBytes(8).readBigUInt64BE() % TWO_53) + 1n);
+}
+
+/** The id back from its digits, only in the canonical form the server gave out, never rounded. */
+export function parseLockdownId(text: string): number | undefined {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = BigInt(text);
+  return id <= TWO_53 ? Number(id) : undefined;
+}
+
 /** A hash no password matches, checked for unknown accounts so they take as long as known ones. */
 export const NO_ACCOUNT_HASH = `${"0".repeat(32)}:${"0".repeat(64)}`;
 

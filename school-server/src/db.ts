@@ -2,13 +2,14 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { secretId } from "./crypto.ts";
 
 export type Db = Database.Database;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS schools (
   id INTEGER PRIMARY KEY, login TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
-  display_name TEXT NOT NULL, dbasename TEXT NOT NULL UNIQUE, site_id INTEGER NOT NULL UNIQUE);
+  display_name TEXT NOT NULL, dbasename TEXT NOT NULL UNIQUE, site_id TEXT NOT NULL UNIQUE);
 CREATE TABLE IF NOT EXISTS staff (
   id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), login TEXT NOT NULL COLLATE NOCASE,
   password_hash TEXT NOT NULL, first_name TEXT NOT NULL, surname TEXT NOT NULL, room TEXT NOT NULL DEFAULT '',
@@ -50,7 +51,7 @@ CREATE TABLE IF NOT EXISTS events (
   id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL, teacher_id INTEGER, title TEXT NOT NULL, start TEXT NOT NULL,
   end TEXT, all_day INTEGER NOT NULL, page TEXT);
 CREATE TABLE IF NOT EXISTS lockdowns (
-  id INTEGER PRIMARY KEY, site_id INTEGER NOT NULL, started_by INTEGER NOT NULL REFERENCES staff(id), reason TEXT NOT NULL,
+  id INTEGER PRIMARY KEY, site_id TEXT NOT NULL, started_by INTEGER NOT NULL REFERENCES staff(id), reason TEXT NOT NULL,
   started_at TEXT NOT NULL, ended_at TEXT);
 CREATE UNIQUE INDEX IF NOT EXISTS one_running_lockdown ON lockdowns (site_id) WHERE ended_at IS NULL;
 CREATE TABLE IF NOT EXISTS lockdown_ticks (
@@ -67,10 +68,30 @@ export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
+  // FULL: an answered mark or tick survives a power cut, not only a crash of the server.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.exec(schema);
+  replaceGuessableIds(db);
   return db;
+}
+
+/** A school file from before the ids were secrets gets random ones; its lockdowns follow the site. */
+function replaceGuessableIds(db: Db): void {
+  const old = db
+    .prepare("SELECT id, site_id FROM schools WHERE length(dbasename) < 24 OR length(site_id) < 24")
+    .all() as { id: number; site_id: string }[];
+  db.transaction(() => {
+    for (const school of old) {
+      const site = secretId();
+      db.prepare("UPDATE schools SET dbasename = ?, site_id = ? WHERE id = ?").run(
+        secretId(),
+        site,
+        school.id,
+      );
+      db.prepare("UPDATE lockdowns SET site_id = ? WHERE site_id = ?").run(site, school.site_id);
+    }
+  })();
 }
 
 export function isSeeded(db: Db): boolean {

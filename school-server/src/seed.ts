@@ -1,5 +1,5 @@
 // The demo school, seeded from a fixed seed so it is the same on every machine (notices and events follow today).
-import { hashPassword } from "./crypto.ts";
+import { hashPassword, secretId } from "./crypto.ts";
 import type { Db } from "./db.ts";
 import { isoDay } from "./dates.ts";
 import { makeHostile } from "./seed-hostile.ts";
@@ -155,27 +155,22 @@ const DAYS_OFF = [
   "12-31",
 ];
 
+/** The database name and site id are made at random with each school: they are its secrets. */
 interface SchoolSpec {
   login: string;
   password: string;
   display: string;
-  dbasename: string;
-  siteId: number;
 }
 
 export const DEMO_SCHOOL: SchoolSpec = {
   login: "demo",
   password: "demo",
   display: "Kelvane Demo School",
-  dbasename: "demo",
-  siteId: 1,
 };
 export const OTHER_SCHOOL: SchoolSpec = {
   login: "harbour",
   password: "harbour",
   display: "Harbour College",
-  dbasename: "harbour",
-  siteId: 2,
 };
 
 function insertSchool(db: Db, spec: SchoolSpec): number {
@@ -188,8 +183,8 @@ function insertSchool(db: Db, spec: SchoolSpec): number {
         spec.login,
         hashPassword(spec.password, `school-${spec.login}`),
         spec.display,
-        spec.dbasename,
-        spec.siteId,
+        secretId(),
+        secretId(),
       ).lastInsertRowid,
   );
 }

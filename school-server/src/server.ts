@@ -13,6 +13,7 @@ const app = await build({
   dbFile,
   seed: { pupils, teachers, kind, bigGroup },
   logger: process.env.SCHOOL_LOG === "1",
+  publicOrigin: process.env.SCHOOL_PUBLIC_ORIGIN || undefined,
 });
 await app.listen({ host, port });
 const address = `http://${host}:${port}/`;

@@ -11,6 +11,7 @@ let ids: {
   pid: string;
   otherPid: string;
   otherGroup: string;
+  otherDb: string;
   endedEid: string;
 };
 
@@ -18,11 +19,12 @@ beforeAll(async () => {
   school = await freshSchool();
   const { db, tid, site } = await school.teacher("jsmith");
   const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
+  const harbour = await school.harbour();
   const other = school.app.db
     .prepare(
-      "SELECT p.id AS pid, g.id AS gid FROM pupils p JOIN schools s ON s.id = p.school_id JOIN subgroups g ON g.school_id = s.id WHERE s.dbasename = 'harbour'",
+      "SELECT p.id AS pid, g.id AS gid FROM pupils p JOIN schools s ON s.id = p.school_id JOIN subgroups g ON g.school_id = s.id WHERE s.dbasename = ?",
     )
-    .get() as { pid: number; gid: number };
+    .get(harbour.db) as { pid: number; gid: number };
   const [{ id }] = (await school.call("init_emergency", site, tid, "Drill")) as [{ id: string }];
   await school.call("el_deact", id);
   ids = {
@@ -32,6 +34,7 @@ beforeAll(async () => {
     pid: String(pupil!.id),
     otherPid: String(other.pid),
     otherGroup: String(other.gid),
+    otherDb: harbour.db,
     endedEid: id,
   };
 });
@@ -55,7 +58,7 @@ describe("bad input is refused with a JSON error and changes nothing", () => {
     ["a group of another school", () => operationAddress("getSubgroupPupils", [ids.db, ids.otherGroup])],
     [
       "a teacher of another school's own group",
-      () => operationAddress("getSubgroupPupils", ["harbour", "def" + ids.tid]),
+      () => operationAddress("getSubgroupPupils", [ids.otherDb, "def" + ids.tid]),
     ],
     ["a pupil id that is not a number", () => operationAddress("getPupilById", [ids.db, "1 OR 1=1"])],
     [

@@ -7,7 +7,7 @@ import {
   type Value,
 } from "../../src/server/operations.ts";
 import type { OperationName, Replies } from "../../src/server/replies.ts";
-import { build } from "../src/app.ts";
+import { build, type AppOptions } from "../src/app.ts";
 import type { Db } from "../src/db.ts";
 
 export interface TestSchool {
@@ -19,11 +19,13 @@ export interface TestSchool {
   mark(mark: AttendanceMark): Promise<{ status: number; body: unknown }>;
   /** db, tid and site of a signed-in demo teacher. */
   teacher(login: string): Promise<{ db: string; tid: string; site: string; name: string; room: string }>;
+  /** The second school's database name and site id, from its sign-in. */
+  harbour(): Promise<{ db: string; site: string }>;
   close(): Promise<void>;
 }
 
-export async function freshSchool(now?: () => Date): Promise<TestSchool> {
-  const app = await build({ dbFile: ":memory:", distDir: "no-dist", now });
+export async function freshSchool(now?: () => Date, options: AppOptions = {}): Promise<TestSchool> {
+  const app = await build({ dbFile: ":memory:", distDir: "no-dist", now, ...options });
   const raw = async (url: string) => {
     const response = await app.inject({ method: "GET", url });
     return { status: response.statusCode, body: response.json() as unknown };
@@ -45,6 +47,10 @@ export async function freshSchool(now?: () => Date): Promise<TestSchool> {
       room: t!.surname,
     };
   };
+  const harbour = async () => {
+    const [school] = await call("schoolLogin", "harbour", "harbour");
+    return { db: school!.dbasename, site: String(school!.site_id) };
+  };
   const attempt = (name: OperationName, ...values: Value[]) => raw(operationAddress(name, values as never));
   return {
     app,
@@ -53,6 +59,7 @@ export async function freshSchool(now?: () => Date): Promise<TestSchool> {
     attempt,
     mark: (m) => raw(attendanceAddress(m)),
     teacher,
+    harbour,
     close: () => app.close(),
   };
 }
@@ -71,7 +78,18 @@ export function databaseChecksum(db: Db): string {
 
 /** Today as the app writes roll dates. */
 export function today(): string {
-  const d = new Date();
+  return rollDate(new Date());
+}
+
+/** 10 a.m. on a school day of this year (the first weekday from 10 March: no holidays then). */
+export function schoolDayThisYear(): Date {
+  const day = new Date(new Date().getFullYear(), 2, 10, 10);
+  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
+  return day;
+}
+
+/** A date as the app writes roll dates. */
+export function rollDate(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 

@@ -10,11 +10,12 @@ let otherSchool: Partial<Record<OperationName, string[]>>;
 beforeAll(async () => {
   school = await freshSchool();
   const { db, tid } = await school.teacher("jsmith");
+  const harbour = await school.harbour();
   const other = school.app.db
     .prepare(
-      "SELECT p.id AS pid, s.id AS tid, g.id AS gid FROM pupils p JOIN staff s ON s.school_id = p.school_id JOIN subgroups g ON g.school_id = p.school_id JOIN schools c ON c.id = p.school_id WHERE c.dbasename = 'harbour'",
+      "SELECT p.id AS pid, s.id AS tid, g.id AS gid FROM pupils p JOIN staff s ON s.school_id = p.school_id JOIN subgroups g ON g.school_id = p.school_id JOIN schools c ON c.id = p.school_id WHERE c.dbasename = ?",
     )
-    .get() as { pid: number; tid: number; gid: number };
+    .get(harbour.db) as { pid: number; tid: number; gid: number };
   good = await validValues(school);
   const eid = good.el_deact[0]!;
   const [o, t, g] = [String(other.pid), String(other.tid), String(other.gid)];
@@ -31,12 +32,12 @@ beforeAll(async () => {
     getUDFById: [db, o],
     getNotices: [db, t],
     getPupilAtt: [db, o, today(), "0"],
-    init_emergency: ["2", tid, "Drill"],
+    init_emergency: [harbour.site, tid, "Drill"],
     getPupilEm: [eid, o, db],
     getLatestAtten: [db, o],
     rollmark: [eid, tid, o, "1", "Room 1"],
     updateElLoc: [eid, t, "Room 2"],
-    getElReport: ["2", db, "1", "none"],
+    getElReport: [harbour.site, db, "1", "none"],
     getNumPupilTeacher: [eid, t, db],
     getTeacher: [db, t],
     getOtherPupilsEm: [eid, t, db],

@@ -3,7 +3,7 @@ import { Segment } from "../../src/server/operations.ts";
 import { operationValues } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
 import { DEF_SEGMENT_SUBGROUP_ID } from "../src/seed.ts";
-import { freshSchool, today, validValues, type TestSchool } from "./client.ts";
+import { freshSchool, rollDate, schoolDayThisYear, today, validValues, type TestSchool } from "./client.ts";
 
 let school: TestSchool;
 beforeEach(async () => {
@@ -20,15 +20,17 @@ describe("sign-in and the teacher's record", () => {
   ])("schoolLogin %s/%s answers valid %i", async (name, password, valid) => {
     const [record] = await school.call("schoolLogin", name, password);
     expect(record!.valid).toBe(valid);
+    const secret = expect.stringMatching(/^[A-Za-z0-9_-]{24}$/);
     if (valid)
-      expect(record).toMatchObject({ school: "Kelvane Demo School", dbasename: "demo", site_id: "1" });
+      expect(record).toMatchObject({ school: "Kelvane Demo School", dbasename: secret, site_id: secret });
     else expect(record).toMatchObject({ school: "", dbasename: "" });
   });
 
   it("teacherLogin gives id, name and room, and refuses a wrong password", async () => {
-    const [ok] = await school.call("teacherLogin", "jsmith", "demo", "demo");
+    const { db: dbasename } = await school.teacher("jsmith");
+    const [ok] = await school.call("teacherLogin", "jsmith", "demo", dbasename);
     expect(ok).toMatchObject({ valid: 1, tname: "John Smith", surname: "Room 1" });
-    const [wrong] = await school.call("teacherLogin", "jsmith", "nope", "demo");
+    const [wrong] = await school.call("teacherLogin", "jsmith", "nope", dbasename);
     expect(wrong!.valid).toBe(0);
   });
 
@@ -78,14 +80,8 @@ describe("groups and pupils", () => {
     expect(await school.call("searchPupils", db, "zzzz-nobody")).toEqual([
       { id: "", name: "", photo: "", mobile: null, email: "", gcg: "" },
     ]);
-    const [notices] = await freshNotices();
-    expect(notices).toHaveLength(4);
+    // The empty notices record, for a month without notices, is tested with the notices' dates.
   });
-
-  async function freshNotices() {
-    const { db, tid } = await school.teacher("jsmith");
-    return [await school.call("getNotices", db, tid)];
-  }
 
   it("gives a pupil's details, contacts, medical notes and extra fields", async () => {
     const { db, tid } = await school.teacher("jsmith");
@@ -154,6 +150,11 @@ describe("attendance", () => {
   });
 
   it("records a mark, reads it back, and records a change with its reason", async () => {
+    // Marks are taken on school days only: this school's today is one.
+    await school.close();
+    const day = schoolDayThisYear();
+    school = await freshSchool(() => day);
+    const today = () => rollDate(day);
     const { db, tid } = await school.teacher("jsmith");
     const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
     const pid = String(pupil!.id);
@@ -181,7 +182,12 @@ describe("lockdown", () => {
     ];
     expect(Number(id)).toBeGreaterThan(0);
     expect(await school.call("em_init_check", site)).toEqual([
-      { eid: id, tid: jsmith.tid, reason: "Intruder on site" },
+      {
+        eid: id,
+        tid: jsmith.tid,
+        reason: "Intruder on site",
+        started: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
     ]);
     expect(await school.call("getEl", site)).toEqual([{ eid: id }]);
     // A second start answers the lockdown that runs.
@@ -248,8 +254,8 @@ describe("conformance", () => {
       getNotices: ["id", "tag_event", "event_title", "event_time", "location", "contents", "teacher", "date"],
       getStaffList: ["Teacher_First_Name", "Teacher_Surname", "Teacher_Mobile", "Teacher_Email"],
       getAttendancePeriods: ["pname"],
-      getAttendanceFavCodes: ["code"],
-      getAttendanceOtherCodes: ["code"],
+      getAttendanceFavCodes: ["code", "meaning"],
+      getAttendanceOtherCodes: ["code", "meaning"],
       getPupilAtt: ["code"],
       em_init_check: ["eid", "tid", "reason"],
       init_emergency: ["id"],

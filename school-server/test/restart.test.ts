@@ -4,8 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { attendanceAddress, operationAddress, type Value } from "../../src/server/operations.ts";
-import type { OperationName, Replies } from "../../src/server/replies.ts";
+import { expectAllKept, writeAll, type Get } from "./durability.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "school-restart-"));
 const dbFile = join(dir, "school.sqlite");
@@ -40,37 +39,16 @@ async function start(port: number): Promise<ChildProcess> {
 describe("a hard restart of the server", () => {
   it("keeps every mark and tick it had answered", async () => {
     const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
-    const get = async (address: string) => {
-      const response = await fetch(base + address);
+    const get: Get = async (address) => {
+      const response = await fetch(`http://127.0.0.1:${port}${address}`);
       expect(response.status, address).toBe(200);
       return response.json();
     };
-    const call = <K extends OperationName>(name: K, ...values: Value[]) =>
-      get(operationAddress(name, values as never)) as Promise<Replies[K]>;
-
     server = await start(port);
-    const [school] = await call("schoolLogin", "demo", "demo");
-    const [teacher] = await call("teacherLogin", "mlee", "demo", school!.dbasename);
-    const tid = String(teacher!.tid);
-    const pupils = (await call("getSubgroupPupils", "demo", "def" + tid)).map((p) => String(p.id));
-    const [{ id: eid }] = (await call("init_emergency", "1", tid, "Restart drill")) as [{ id: string }];
-    const date = "10/3/2026";
-    for (const [i, pid] of pupils.entries()) {
-      await get(
-        attendanceAddress({ dbasename: "demo", date, tid, pid, period: "1", code: i % 2 ? "A" : "P" }),
-      );
-      await call("rollmark", eid, tid, pid, "1", "Gym");
-    }
-
+    const answered = await writeAll(get);
     server.kill("SIGKILL");
     await new Promise((resolve) => server!.once("exit", resolve));
     server = await start(port);
-
-    for (const [i, pid] of pupils.entries()) {
-      expect(await call("getPupilAtt", "demo", pid, date, "1")).toEqual([{ code: i % 2 ? "A" : "P" }]);
-      expect((await call("getPupilEm", eid, pid, "demo"))[0]).toMatchObject({ tick: "1", location: "Gym" });
-    }
-    expect(await call("em_init_check", "1")).toEqual([{ eid, tid, reason: "Restart drill" }]);
+    await expectAllKept(get, answered);
   }, 60_000);
 });

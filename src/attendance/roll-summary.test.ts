@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AttendanceRow } from "./roll-rows.ts";
-import { requestFor, summaryGroups } from "./roll-summary.ts";
+import { summaryGroups } from "./roll-summary.ts";
+import { requestFor } from "./roll-send.ts";
 
 const row = (name: string, ori_code: string, code: string, reason?: string): AttendanceRow => ({
   pid: name,

@@ -1,4 +1,4 @@
-// The roll summary and CONFIRM: one request per new or changed mark, nothing lost when some fail.
+// The roll summary and CONFIRM: the marks sent, the teacher told which were not recorded.
 import { html } from "lit-html";
 import { sendAttendance } from "../server/operations.ts";
 import { ajaxLoadingShow } from "../platform/busy-overlay.ts";
@@ -8,6 +8,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { clearRows, presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
 import { loadAttendancePupils } from "./roll-mode.ts";
+import { sendMarks } from "./roll-send.ts";
 
 export interface SummaryGroups {
   notMarked: AttendanceRow[];
@@ -23,14 +24,6 @@ export function summaryGroups(rows: AttendanceRow[]): SummaryGroups {
     notPresent: rows.filter((r) => r.code !== "" && r.code !== "P"),
     present: rows.filter((r) => r.code === "P"),
   };
-}
-
-/** What CONFIRM sends for a row: a new mark, a changed one with its reason, or nothing. */
-export function requestFor(row: AttendanceRow): "set" | "update" | null {
-  if (row.code === "") return null;
-  if (row.ori_code === "") return "set";
-  if (row.code !== row.ori_code && row.reason) return "update";
-  return null;
 }
 
 function group(
@@ -84,17 +77,8 @@ export function confirmRoll(): void {
     tid: store.get("tid"),
     period: store.get("att_period_code"),
   };
-  const sends = presentRows(state).flatMap((row) => {
-    const kind = requestFor(row);
-    if (!kind) return [];
-    const reason = kind === "update" ? row.reason : undefined;
-    const code = row.code;
-    const handle = sendAttendance({ ...keys, pid: row.pid, code, reason });
-    return [{ row, code, handle }];
-  });
-  void Promise.all(sends.map((s) => s.handle)).then((results) => {
+  void sendMarks(presentRows(state), keys, sendAttendance).then(({ recorded, failed }) => {
     state.confirming = false;
-    const failed = sends.filter((_, i) => !results[i]);
     if (failed.length === 0) {
       setTimeout(closePopup, 2500);
       setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
@@ -102,14 +86,7 @@ export function confirmRoll(): void {
       loadAttendancePupils(screen);
       return;
     }
-    // Recorded marks are now the server's; the failed ones keep their mark and colour for the next CONFIRM.
-    for (const { row, code } of sends.filter((_, i) => results[i])) {
-      row.ori_code = code;
-      row.code = code;
-      row.look = "stored";
-      delete row.reason;
-      redraw(state, row);
-    }
+    for (const row of recorded) redraw(state, row);
     if (summary) redrawPopup(summary, summaryView(screen));
     errorDialog(
       `${failed.length} mark${failed.length === 1 ? " was" : "s were"} NOT recorded`,

@@ -1,37 +1,23 @@
 // The group status report (every teacher's count and place) and one teacher's group during a lockdown.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { asNumber, hasId, isOne, type UserRecord } from "../server/replies.ts";
+import { hasId, isOne, type UserRecord } from "../server/replies.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { groupPupilsRoute, type GroupPupilsValues } from "../shell/route-strings.ts";
+import type { GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
-import { NOT_CHECKED, statusRow, withRunningLockdown } from "./status-rows.ts";
+import { loadTotals, teacherContent } from "./report-rows.ts";
+import { keptRow, NOT_CHECKED, statusRow, withRunningLockdown, type StatusKind } from "./status-rows.ts";
+import "./lockdown.css";
 
 function lockdownOf(screen: Screen, running: (eid: string) => void): void {
   withRunningLockdown(screen, {
     running,
     failed: () => render(infoBox(NOT_CHECKED), screen.byId("report_info")!),
   });
-}
-
-function teacherRow(teacher: UserRecord, num: unknown, loc: string) {
-  const count = asNumber(num);
-  return html`<li class="row teacher-row fade" style=${fade(1000)}>
-    <a class="row-link" href=${groupPupilsRoute(String(teacher.id))}>
-      <img class="row-photo" src="img/teacher.svg" alt="" />
-      <span class="row-text">
-        <b class="row-name">${teacher.name}</b>
-        <span class="row-status">${teacher.room}</span>
-        <b class="green-text"><span class="tick-small" aria-hidden="true"></span>${String(num ?? "0")}</b>
-        ${count > 0 ? html`<b class="row-line"><span class="icon-pin-small" aria-hidden="true"></span>${loc}</b>` : ""}
-      </span>
-      <span class="chevron" aria-hidden="true"></span>
-    </a>
-  </li>`;
 }
 
 function loadReport(screen: Screen): void {
@@ -43,11 +29,26 @@ function loadReport(screen: Screen): void {
   // The counts wait for both: the teacher list and the lockdown that runs now.
   const countAll = () => {
     if (!teachers || !eid) return;
-    teachers.forEach((teacher, at) =>
-      each("getNumPupilTeacher", [eid, String(teacher.id), store.get("Dbasename")], (n) =>
-        rows.put(at, teacherRow(teacher, n.num, n.loc)),
-      ),
-    );
+    const running = eid;
+    loadTotals(screen);
+    teachers.forEach((teacher, at) => {
+      const [row] = rows.put(at, html`<li class="row teacher-row fade" style=${fade(1000)}></li>`) as [
+        HTMLElement,
+      ];
+      const load = () =>
+        call(
+          "getNumPupilTeacher",
+          [running, String(teacher.id), store.get("Dbasename")],
+          (reply) => {
+            const [n] = Array.isArray(reply) ? reply : [];
+            render(teacherContent(teacher, n ?? { retry: load }), row);
+          },
+          // A teacher is never left out of the report: the row stays and says its count did not load.
+          { onFail: () => render(teacherContent(teacher, { retry: load }), row) },
+        );
+      render(teacherContent(teacher, null), row);
+      load();
+    });
   };
   lockdownOf(screen, (running) => {
     eid = running;
@@ -62,6 +63,48 @@ function loadReport(screen: Screen): void {
 export function loadGroupReport(screen: Screen): void {
   loadReport(screen);
   onRefresh(screen.root, () => loadReport(screen));
+}
+
+const STATUS_FAILED = "status not loaded — tap to retry";
+
+/**
+ * A tick is never hidden behind a code; away and unticked pupils are not expected here. A pupil whose status
+ * or code did not load stays listed, saying so.
+ */
+function pupilStatus(eid: string, pid: string, show: (status: StatusKind | null) => void): void {
+  const db = store.get("Dbasename");
+  const load = () => {
+    const failed = (text: string) => show({ kind: "failed", notLoaded: { text, retry: load } });
+    call(
+      "getPupilEm",
+      [eid, pid, db],
+      (reply) => {
+        const [em] = Array.isArray(reply) ? reply : [];
+        if (!em) return failed(STATUS_FAILED);
+        if (isOne(em.tick))
+          return show({ kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] });
+        call(
+          "getLatestAtten",
+          [db, pid],
+          (codes) => {
+            const [latest] = Array.isArray(codes) ? codes : [];
+            if (!latest)
+              return show({
+                kind: "missing",
+                notLoaded: { text: "code not loaded — tap to retry", retry: load },
+              });
+            show(expectedOnSite(String(latest.code ?? "")) ? { kind: "missing" } : null);
+          },
+          {
+            onFail: () =>
+              show({ kind: "missing", notLoaded: { text: "code not loaded — tap to retry", retry: load } }),
+          },
+        );
+      },
+      { onFail: () => failed(STATUS_FAILED) },
+    );
+  };
+  load();
 }
 
 function loadGroup(screen: Screen, { teacherId }: GroupPupilsValues): void {
@@ -80,23 +123,7 @@ function loadGroup(screen: Screen, { teacherId }: GroupPupilsValues): void {
         render(infoBox("No pupils in this group."), screen.byId("report_info")!);
         return;
       }
-      const at = position++;
-      each("getPupilEm", [eid, String(pupil.id), db], (em) => {
-        each("getLatestAtten", [db, String(pupil.id)], (latest) => {
-          const code = String(latest.code ?? "");
-          // A tick is never hidden behind a code; away and unticked pupils are not expected here.
-          if (isOne(em.tick))
-            own.put(
-              at,
-              statusRow(
-                pupil,
-                { kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] },
-                true,
-              ),
-            );
-          else if (expectedOnSite(code)) own.put(at, statusRow(pupil, { kind: "missing" }));
-        });
-      });
+      keptRow(own, position++, pupil, (show) => pupilStatus(eid, String(pupil.id), show), true);
     });
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;

@@ -1,5 +1,6 @@
 // Status rows of the lockdown status screens: a green tick with when, by whom and where, or a warning.
-import { html } from "lit-html";
+import { html, render } from "lit-html";
+import type { OrderedRows } from "../platform/rows.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
 import { each } from "../server/operations.ts";
@@ -8,28 +9,70 @@ import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 
-export type StatusKind =
-  { kind: "ticked"; lines: [string, string] } | { kind: "missing" } | { kind: "code"; code: string };
+/** What did not load, said in the row, with the tap that asks again. */
+export interface NotLoaded {
+  text: string;
+  retry: () => void;
+}
 
-export function statusRow(pupil: { name: string; photo: string }, status: StatusKind, green = false) {
-  const right =
-    status.kind === "ticked"
-      ? html`<span class="status-pic status-ticked" role="img" aria-label="Ticked"></span>`
-      : status.kind === "missing"
-        ? html`<span class="status-pic status-missing" role="img" aria-label="Not ticked"></span>`
-        : html`<b class="code-big">${status.code}</b>`;
-  return html`<li class="row status-row fade" style=${fade(1000)}>
-    <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+export type StatusKind =
+  | { kind: "ticked"; lines: [string, string] }
+  | { kind: "missing"; notLoaded?: NotLoaded }
+  | { kind: "code"; code: string }
+  | { kind: "failed"; notLoaded: NotLoaded };
+
+function right(status: StatusKind) {
+  switch (status.kind) {
+    case "ticked":
+      return html`<span class="status-pic status-ticked" role="img" aria-label="Ticked"></span>`;
+    case "code":
+      return html`<b class="code-big">${status.code}</b>`;
+    case "missing":
+      return html`<span class="status-pic status-missing" role="img" aria-label="Not ticked"></span>`;
+    case "failed":
+      return html`<span class="status-pic status-missing" role="img" aria-label="Status not loaded"></span>`;
+  }
+}
+
+function statusContent(pupil: { name: string; photo: string }, status: StatusKind, green: boolean) {
+  const notLoaded = status.kind === "missing" || status.kind === "failed" ? status.notLoaded : undefined;
+  return html`<img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b> ${
         status.kind === "ticked"
           ? html` <span class="row-status${green ? " green-text" : ""}">${status.lines[0]}</span>
               <span class="row-status${green ? " green-text" : ""}">${status.lines[1]}</span>`
           : ""
-      }</span
+      }${notLoaded ? html`<button type="button" class="row-retry" @click=${notLoaded.retry}>${notLoaded.text}</button>` : ""}</span
     >
-    ${right}
+    ${right(status)}`;
+}
+
+export function statusRow(pupil: { name: string; photo: string }, status: StatusKind, green = false) {
+  return html`<li class="row status-row fade" style=${fade(1000)}>
+    ${statusContent(pupil, status, green)}
   </li>`;
+}
+
+/**
+ * A row whose status comes from its own requests: drawn in its place when they answer, redrawn on a retry,
+ * hidden when the answer says it does not belong in the list.
+ */
+export function keptRow(
+  rows: OrderedRows,
+  at: number,
+  pupil: { name: string; photo: string },
+  load: (show: (status: StatusKind | null) => void) => void,
+  green = false,
+): void {
+  let row: HTMLElement | undefined;
+  const show = (status: StatusKind | null) => {
+    if (!row && status === null) return;
+    row ??= rows.put(at, html`<li class="row status-row fade" style=${fade(1000)}></li>`)[0] as HTMLElement;
+    row.hidden = status === null;
+    if (status) render(statusContent(pupil, status, green), row);
+  };
+  load(show);
 }
 
 /** The warning 2600 ms after the reply that says no lockdown runs, if the screen is still shown. */

@@ -7,40 +7,110 @@ import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite } from "./lockdown-state.ts";
+import { expectedOnSite, lockdownState } from "./lockdown-state.ts";
+import { showLegend } from "./legend.ts";
+import { setTicked } from "./tick-box.ts";
 
 type ListKind = "mine" | "others";
 
-function tickRow(pupil: PupilSummary, ticked: boolean, code: string, kind: ListKind) {
-  const id = String(pupil.id);
-  // A found pupil who is away and not ticked shows the code alone and cannot be ticked from the search.
-  const right =
-    kind === "others" && !ticked && !expectedOnSite(code)
-      ? html`<b class="code-big">${code}</b>`
-      : html`<button type="button" class="rollm_check" data-pid=${id} data-code=${code}></button>`;
-  return html`<li class="row el-row fade" style=${fade(1000)}>
-    <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
-    <span class="row-text"
-      ><b class="row-name">${pupil.name}</b> <span class="row-note" role="status"></span
-    ></span>
-    ${right}
-  </li>`;
+/** What a row knows of its pupil: loaded, or what did not load. */
+type RowStatus =
+  | { loaded: true; ticked: boolean; code: string; teacher: string; location: string }
+  | { loaded: false; what: string };
+
+const STATUS_FAILED = "status not loaded — tap to retry";
+
+/** Who has the pupil: in "My Pupils" only another teacher's tick; in a search every tick, so namesakes differ. */
+function tickLine(status: RowStatus, kind: ListKind) {
+  if (!status.loaded) return "";
+  if (!status.ticked) return kind === "others" ? "Not ticked" : "";
+  if (kind === "mine" && (status.teacher === "" || status.teacher === store.get("tname"))) return "";
+  return `with ${status.teacher}${status.location ? ` at ${status.location}` : ""}`;
 }
 
-function addPupil(rows: OrderedRows, position: number, pupil: PupilSummary, kind: ListKind): void {
+function rowContent(pupil: PupilSummary, status: RowStatus, kind: ListKind, retry: () => void) {
+  const id = String(pupil.id);
+  const code = status.loaded ? status.code : "";
+  // A found pupil who is away and not ticked shows the code alone and cannot be ticked from the search.
+  const right =
+    status.loaded && kind === "others" && !status.ticked && !expectedOnSite(code)
+      ? html`<b class="code-big">${code}</b>`
+      : html`<button type="button" class="rollm_check" data-pid=${id} data-code=${code}></button>`;
+  const line = tickLine(status, kind);
+  return html`<img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+    <span class="row-text"
+      ><b class="row-name">${pupil.name}</b>
+      ${line ? html`<span class="row-status tick-by">${line}</span>` : ""}
+      ${kind === "others" && pupil.gcg ? html`<span class="row-status">${pupil.gcg}</span>` : ""}
+      ${
+        status.loaded
+          ? ""
+          : html`<button type="button" class="row-retry" @click=${retry}>${status.what}</button>`
+      }
+      <span class="row-note" role="status"></span
+    ></span>
+    ${right}`;
+}
+
+/** One pupil's row, put in its place at once and kept whatever its requests do. */
+function addPupil(
+  screen: Screen,
+  rows: OrderedRows,
+  position: number,
+  pupil: PupilSummary,
+  kind: ListKind,
+): void {
+  const [row] = rows.put(position, html`<li class="row el-row fade" style=${fade(1000)}></li>`) as [
+    HTMLElement,
+  ];
+  render(html`<span class="row-text"><b class="row-name">${pupil.name}</b></span>`, row);
   const db = store.get("Dbasename");
   const id = String(pupil.id);
-  each("getPupilEm", [store.get("rollm_event_id"), id, db], (em) => {
-    each("getLatestAtten", [db, id], (latest) => {
-      const ticked = isOne(em.tick);
-      const [row] = rows.put(position, tickRow(pupil, ticked, String(latest.code ?? ""), kind));
-      const box = row?.querySelector<HTMLElement>(".rollm_check");
-      if (box) setTicked(box, ticked);
-    });
-  });
+  const draw = (status: RowStatus) => {
+    render(rowContent(pupil, status, kind, load), row);
+    const box = row.querySelector<HTMLElement>(".rollm_check");
+    if (box) {
+      box.dataset.teacher = status.loaded && status.ticked ? status.teacher : "";
+      setTicked(box, status.loaded && status.ticked, status.loaded);
+    }
+    if (kind === "mine") {
+      showLegend(screen);
+      lockdownState(screen).ticksChanged?.();
+    }
+  };
+  const failed = () => draw({ loaded: false, what: STATUS_FAILED });
+  function load() {
+    call(
+      "getPupilEm",
+      [store.get("rollm_event_id"), id, db],
+      (reply) => {
+        const [em] = Array.isArray(reply) ? reply : [];
+        if (!em) return failed();
+        call(
+          "getLatestAtten",
+          [db, id],
+          (codes) => {
+            const [latest] = Array.isArray(codes) ? codes : [];
+            if (!latest) return failed();
+            draw({
+              loaded: true,
+              ticked: isOne(em.tick),
+              code: String(latest.code ?? ""),
+              teacher: String(em.teacher ?? ""),
+              location: String(em.location ?? ""),
+            });
+          },
+          { onFail: failed },
+        );
+      },
+      { onFail: failed },
+    );
+  }
+  load();
 }
 
 function listPupils(
+  screen: Screen,
   rows: OrderedRows,
   operation: "getSubgroupPupils" | "searchPupils",
   values: [Value, Value],
@@ -53,15 +123,17 @@ function listPupils(
       render(infoBox(empty.text), empty.into);
       return;
     }
-    addPupil(rows, position++, pupil, kind);
+    addPupil(screen, rows, position++, pupil, kind);
   });
 }
 
 export function loadRollMarkingPupils(screen: Screen, group: Value): void {
-  const rows = new OrderedRows(screen.byId("pupil_list_el_main")!);
+  const list = screen.byId("pupil_list_el_main")!;
+  list.querySelectorAll(".el-row").forEach((row) => row.remove());
+  const rows = new OrderedRows(list);
   const info = document.createElement("div");
-  screen.byId("el_info")!.append(info);
-  listPupils(rows, "getSubgroupPupils", [store.get("Dbasename"), group], "mine", {
+  screen.byId("el_info")!.replaceChildren(info);
+  listPupils(screen, rows, "getSubgroupPupils", [store.get("Dbasename"), group], "mine", {
     text: "No pupils in this group.",
     into: info,
   });
@@ -72,59 +144,15 @@ export function searchOthers(): void {
   if (!screen) return;
   const results = screen.byId("el_search_results")!;
   results.replaceChildren();
-  screen.root.querySelectorAll(".info-box").forEach((box) => box.remove());
+  screen.root
+    .querySelectorAll("#el_info .info-box, #search_pupil_list .info-box")
+    .forEach((box) => box.remove());
   const term = screen.byId<HTMLInputElement>("el_search_pupil")?.value ?? "";
   if (term === "") return;
   const info = document.createElement("div");
   screen.byId("search_pupil_list")!.append(info);
-  listPupils(new OrderedRows(results), "searchPupils", [store.get("Dbasename"), term], "others", {
+  listPupils(screen, new OrderedRows(results), "searchPupils", [store.get("Dbasename"), term], "others", {
     text: "Sorry, can not find any pupil.",
     into: info,
   });
-}
-
-/** Green with a check mark when ticked, white with a red border when not; a code other than P or L stands inside. */
-function setTicked(box: HTMLElement, ticked: boolean): void {
-  box.classList.toggle("ticked", ticked);
-  box.setAttribute("aria-pressed", String(ticked));
-  const code = box.dataset.code ?? "";
-  const name = box.closest(".row")?.querySelector(".row-name")?.textContent ?? "pupil";
-  box.setAttribute("aria-label", `${name}: ${ticked ? "ticked, tap to untick" : "not ticked, tap to tick"}`);
-  const parts: Node[] = [];
-  if (ticked && expectedOnSite(code)) {
-    const mark = document.createElement("span");
-    mark.className = "checkmark";
-    mark.setAttribute("aria-hidden", "true");
-    parts.push(mark);
-  }
-  if (!expectedOnSite(code)) {
-    const label = document.createElement("b");
-    label.className = "box-code";
-    label.textContent = code;
-    parts.push(label);
-  }
-  box.replaceChildren(...parts);
-}
-
-/** A tap ticks or unticks; the box changes only when the server says the tick is recorded. */
-export function tapTickBox(box: HTMLElement): void {
-  const ticked = box.classList.contains("ticked");
-  const note = box.closest(".row")?.querySelector<HTMLElement>(".row-note");
-  const notRecorded = (why: string) => {
-    if (!note) return;
-    note.textContent = `NOT recorded${why} - tap again`;
-    note.className = "row-note error-text";
-  };
-  if (note) note.textContent = "";
-  call(
-    "rollmark",
-    [store.get("rollm_event_id"), store.get("tid"), box.dataset.pid, ticked ? "0" : "1", store.get("el_loc")],
-    (reply) => {
-      const [record] = Array.isArray(reply) ? reply : [];
-      if (record && String(record.error) === "0") {
-        setTicked(box, !ticked);
-      } else notRecorded(record ? ` (error ${String(record.error)})` : "");
-    },
-    { onFail: () => notRecorded("") },
-  );
 }

@@ -36,7 +36,12 @@ export interface DialogHandle {
 let shown: DialogHandle | undefined;
 let counter = 0;
 
-export function openDialog(spec: DialogSpec): DialogHandle {
+/** How long every button may stay disabled before the dialog gets a close control back. */
+export const STUCK_MS = 8000;
+
+/** No modal without a way out: a dialog given no button gets "OK", and one whose buttons stay disabled gets "Close". */
+export function openDialog(given: DialogSpec): DialogHandle {
+  const spec: DialogSpec = given.confirm || given.cancel ? given : { ...given, confirm: { label: "OK" } };
   shown?.close();
   const id = `dlg${++counter}`;
   const dialog = document.createElement("dialog");
@@ -49,6 +54,8 @@ export function openDialog(spec: DialogSpec): DialogHandle {
   let error: string | null = null;
   let line: { text: string; tone: string } | null = null;
   let disabled = false;
+  let stuck = false;
+  let stuckTimer: ReturnType<typeof setTimeout> | undefined;
   let open = true;
   const returnFocus = document.activeElement as HTMLElement | null;
 
@@ -64,6 +71,7 @@ export function openDialog(spec: DialogSpec): DialogHandle {
     close() {
       if (!open) return;
       open = false;
+      clearTimeout(stuckTimer);
       if (shown === handle) {
         shown = undefined;
         setOpenDialog(undefined);
@@ -82,6 +90,13 @@ export function openDialog(spec: DialogSpec): DialogHandle {
     },
     setButtonsDisabled(value) {
       disabled = value;
+      clearTimeout(stuckTimer);
+      stuck = false;
+      if (value)
+        stuckTimer = setTimeout(() => {
+          stuck = true;
+          draw();
+        }, STUCK_MS);
       draw();
     },
   };
@@ -131,6 +146,13 @@ export function openDialog(spec: DialogSpec): DialogHandle {
         ${line ? html`<p class="dialog-line line-${line.tone}" role="status">${line.text}</p>` : nothing}
         <div class="dialog-buttons">
           ${buttonView(spec.cancel, "cancel")}${buttonView(spec.confirm, "confirm")}
+          ${
+            stuck && disabled
+              ? html`<button type="button" class="dialog-btn close tone-plain" @click=${() => handle.close()}>
+                  Close
+                </button>`
+              : nothing
+          }
         </div>
       </div>`,
       dialog,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bccMailHref, mailHref, smsHref, telHref, textRecipients } from "./links.ts";
+import { bccMailHref, mailHref, safeImageSrc, smsHref, telHref, textRecipients } from "./links.ts";
 
 describe("links from server values", () => {
   it.each([
@@ -37,5 +37,22 @@ describe("links from server values", () => {
 
   it("builds the blind-copy list with a comma after each address and none for empty ones", () => {
     expect(bccMailHref(["a@b.nz", "", null, "c@d.nz&body=x"])).toBe("mailto:?bcc=a@b.nz,c@d.nz%26body%3Dx,");
+  });
+
+  it.each([
+    ["http://school.nz/photos/1.svg", "http://school.nz/photos/1.svg"],
+    ["HTTPS://school.nz/p.jpg", "HTTPS://school.nz/p.jpg"],
+    ["  /photos/2.svg ", "/photos/2.svg"],
+    ["photos/3.svg", "photos/3.svg"],
+    ["//cdn.school.nz/4.png", "//cdn.school.nz/4.png"],
+    ["javascript:alert(1)", "img/user.svg"],
+    [" JavaScript:alert(1)", "img/user.svg"],
+    ["data:image/svg+xml,<svg onload=alert(1)>", "img/user.svg"],
+    ["file:///etc/passwd", "img/user.svg"],
+    ["httpx://school.nz/p.jpg", "img/user.svg"],
+    ["", "img/user.svg"],
+    [null, "img/user.svg"],
+  ])("a pupil photo at %j is shown from %j", (value, src) => {
+    expect(safeImageSrc(value)).toBe(src);
   });
 });

@@ -38,6 +38,11 @@ function openEventPage(title: string, address: string): void {
   );
 }
 
+/** The page's address goes with the event but not as its link: a link opens outside the app's popup. */
+function withoutLink({ url, ...event }: CalendarEvent): EventInput {
+  return url ? { ...event, extendedProps: { page: url } } : event;
+}
+
 export function showCalendar(screen: Screen): Calendar {
   const feed = calendarFeedAddress(store.get("Dbasename"), store.get("tid"));
   const calendar = new Calendar(screen.byId("calendar")!, {
@@ -60,7 +65,7 @@ export function showCalendar(screen: Screen): Calendar {
       const range = `&start=${encodeURIComponent(info.startStr)}&end=${encodeURIComponent(info.endStr)}`;
       api.get<CalendarEvent[]>(
         feed + range,
-        (events) => success(Array.isArray(events) ? (events as EventInput[]) : []),
+        (events) => success(Array.isArray(events) ? events.map(withoutLink) : []),
         {
           scope: screen.scope,
           onFail: (reason) => failure(new Error(reason)),
@@ -69,7 +74,7 @@ export function showCalendar(screen: Screen): Calendar {
     },
     eventClick: (info) => {
       info.jsEvent.preventDefault();
-      const url = info.event.url;
+      const url = String(info.event.extendedProps.page ?? "");
       if (url && /^(https?:|\/|\.\/|[a-z0-9_-]+[/.?])/i.test(url)) openEventPage(info.event.title, url);
     },
   });

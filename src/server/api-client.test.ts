@@ -30,6 +30,21 @@ describe("the API client", () => {
     expect(events).toEqual(["start", "stop"]);
   });
 
+  it("leaves a quiet background check out of the busy overlay, answered or failed", async () => {
+    const { api, events } = client({ "/check": json([{ eid: "0" }]) });
+    const handler = vi.fn();
+    const onFail = vi.fn();
+    const handles = [
+      api.get("/check", handler, { quiet: true }),
+      api.get("/gone", vi.fn(), { quiet: true, onFail }),
+    ];
+    expect(api.pending).toBe(0);
+    await Promise.all(handles);
+    expect(handler).toHaveBeenCalledWith([{ eid: "0" }]);
+    expect(onFail).toHaveBeenCalledOnce();
+    expect(events).toEqual([]);
+  });
+
   it.each([
     ["no network", undefined],
     ["an error status", json({ error: "bad" }, 400)],

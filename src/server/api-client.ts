@@ -11,6 +11,8 @@ export interface RequestOptions {
   onFail?: (reason: string) => void;
   /** Set to false for replies that must not reach the debug log. */
   log?: boolean;
+  /** A check in the background: no busy overlay, so it never takes a tap meant for the screen. */
+  quiet?: boolean;
 }
 
 /** Resolves true once the handler has run, false when the request failed or its showing had gone. */
@@ -53,7 +55,8 @@ export class ApiClient {
     options: RequestOptions,
   ): RequestHandle {
     const scope = options.scope ?? this.scopeOf();
-    if (this.outstanding++ === 0) this.hooks.onFirstStart();
+    const counted = !options.quiet;
+    if (counted && this.outstanding++ === 0) this.hooks.onFirstStart();
     return this.fetcher(address)
       .then(async (response) => {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -77,7 +80,7 @@ export class ApiClient {
         return false;
       })
       .finally(() => {
-        if (--this.outstanding === 0) this.hooks.onLastStop();
+        if (counted && --this.outstanding === 0) this.hooks.onLastStop();
       });
   }
 }

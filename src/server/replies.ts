@@ -141,11 +141,15 @@ export interface PeriodRecord {
 }
 export interface CodeRecord {
   code: string;
+  /** What the code stands for, where the server tells. */
+  meaning?: string;
 }
 export interface EmInitCheckRecord {
   eid: Loose;
   tid: Loose;
   reason: string;
+  /** When it started; the demo school sends it, another school's server may not. */
+  started?: string;
 }
 export interface InitEmergencyRecord {
   id: Loose;
@@ -241,6 +245,13 @@ export interface Replies {
   getNumPupilTeacher: NumPupilTeacherRecord[];
   getTeacher: TeacherRecord[];
   getOtherPupilsEm: OtherPupilEmRecord[];
+}
+
+/** What the school keeps as a mobile number. No commas: numbers are joined with commas for one text to many. */
+export const MOBILE_RULE = "A mobile number has digits, spaces and + - ( ) only, at most 20 characters";
+
+export function isMobileNumber(text: string): boolean {
+  return /^[0-9 +()-]{1,20}$/.test(text) && /[0-9]/.test(text);
 }
 
 /** Loose comparison of reply flags: "1" and 1 are equal. */

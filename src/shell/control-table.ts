@@ -15,7 +15,8 @@ import { confirmRoll, openSummary } from "../attendance/roll-summary.ts";
 import { openLocation, setLocation } from "../lockdown/location.ts";
 import { startLockdown } from "../lockdown/lockdown.screen.ts";
 import { listTickGroup, searchStatus } from "../lockdown/status-check.screen.ts";
-import { searchOthers, tapTickBox } from "../lockdown/tick-rows.ts";
+import { tapTickBox } from "../lockdown/tick-box.ts";
+import { searchOthers } from "../lockdown/tick-rows.ts";
 import { openMenu } from "./side-menu.ts";
 
 // A string names a method of the shown screen's controller; a function is an app-wide control.

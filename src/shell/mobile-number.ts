@@ -1,6 +1,7 @@
 // Mobile number upkeep: the check after sign-in and on resume, the prompt, and the My Settings screen.
 import { appScope } from "../server/api-client.ts";
 import { call, each } from "../server/operations.ts";
+import { isMobileNumber, MOBILE_RULE } from "../server/replies.ts";
 import { openDialog, successDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
@@ -33,6 +34,7 @@ export function mobileNumberPrompt(followUp?: () => void): void {
       action: (dialog) => {
         const number = dialog.value;
         if (number === "") return dialog.setError("Please enter your mobile number");
+        if (!isMobileNumber(number)) return dialog.setError(`${MOBILE_RULE}.`);
         dialog.setError(null);
         saveNumber(
           number,
@@ -74,6 +76,11 @@ export function loadSettings(screen: Screen): void {
   screen.byId("update_user")!.addEventListener("click", () => {
     const number = field.value;
     if (number === "") return;
+    if (!isMobileNumber(number)) {
+      status.textContent = `${MOBILE_RULE}.`;
+      status.className = "form-status error";
+      return;
+    }
     status.textContent = "";
     saveNumber(
       number,

@@ -1,5 +1,6 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
 import type { ShownScreen } from "../platform/controls.ts";
+import { appScope } from "../server/api-client.ts";
 import { setCurrentScreen, type Scope, type Screen, type ScreenController } from "../platform/screen.ts";
 import type { TemplateId } from "./routes.ts";
 
@@ -30,6 +31,11 @@ export class ScreenHost {
 
   get current(): Screen | undefined {
     return this.shown;
+  }
+
+  /** A request's default scope: the screen shown when it is sent, or the app's before any screen. */
+  get requestScope(): Scope {
+    return this.shown?.scope ?? appScope;
   }
 
   /** The shown screen with its controller, for the control table's dispatch. */

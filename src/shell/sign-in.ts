@@ -8,13 +8,19 @@ import { store } from "../store/local-store.ts";
 import { checkMobileAfterSignIn } from "./mobile-number.ts";
 
 const UNREACHABLE = "The school's server could not be reached. Check your connection and try again.";
+const TOO_MANY = "Too many attempts: wait a few minutes";
 
 function field(screen: Screen, id: string): string {
   return screen.byId<HTMLInputElement>(id)?.value ?? "";
 }
 
 /** Sign-in replies run the router on purpose, so they are not tied to the screen that sent them. */
-const signInOptions = { scope: appScope, onFail: () => problem(UNREACHABLE), log: false };
+const signInOptions = {
+  scope: appScope,
+  // The server refuses sign-in for a while after many wrong ones.
+  onFail: (reason: string) => problem(reason === "HTTP 429" ? TOO_MANY : UNREACHABLE),
+  log: false,
+};
 
 export function schoolSignIn(screen: Screen, route: () => void): void {
   const name = field(screen, "school_id");

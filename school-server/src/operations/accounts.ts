@@ -1,7 +1,7 @@
 // Sign-in, the teacher's own record, and the staff lists.
 import { prepared } from "../db.ts";
 import { NO_ACCOUNT_HASH, verifyPassword } from "../crypto.ts";
-import type { Replies } from "../../../src/server/replies.ts";
+import { isMobileNumber, MOBILE_RULE, type Replies } from "../../../src/server/replies.ts";
 import { bad, schoolByDb, teacherOf, teacherName, type Context } from "./context.ts";
 
 export async function schoolLogin(
@@ -13,11 +13,11 @@ export async function schoolLogin(
     ctx.db,
     "SELECT password_hash, display_name, dbasename, site_id FROM schools WHERE login = ?",
   ).get(login) as
-    { password_hash: string; display_name: string; dbasename: string; site_id: number } | undefined;
+    { password_hash: string; display_name: string; dbasename: string; site_id: string } | undefined;
   // Check a hash either way, so a wrong school name takes as long as a wrong password.
   const ok = await verifyPassword(password!, row?.password_hash ?? NO_ACCOUNT_HASH);
   if (!row || !ok) return [{ valid: 0, school: "", dbasename: "", site_id: "" }];
-  return [{ valid: 1, school: row.display_name, dbasename: row.dbasename, site_id: String(row.site_id) }];
+  return [{ valid: 1, school: row.display_name, dbasename: row.dbasename, site_id: row.site_id }];
 }
 
 export async function teacherLogin(
@@ -45,7 +45,7 @@ export function getTeacherMobile([dbasename, tid]: string[], ctx: Context): Repl
 
 export function teacherUpdate([dbasename, tid, mobile]: string[], ctx: Context): Replies["teacherUpdate"] {
   const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
-  if (mobile === "") throw bad("an empty number is not saved");
+  if (!isMobileNumber(mobile!)) throw bad(MOBILE_RULE);
   prepared(ctx.db, "UPDATE staff SET mobile = ? WHERE id = ?").run(mobile, teacher.id);
   return [{ done: 1 }];
 }

@@ -4,6 +4,7 @@ import type { Replies } from "../../../src/server/replies.ts";
 import { clockTime, isoDay, isWeekend, parseRollDate } from "../dates.ts";
 import {
   bad,
+  HttpError,
   pupilOf,
   schoolByDb,
   teacherOf,
@@ -50,10 +51,10 @@ export function getAttendancePeriods(
 
 function codes(ctx: Context, dbasename: string, favourite: number): Replies["getAttendanceFavCodes"] {
   const school = schoolByDb(ctx, dbasename);
-  return prepared(ctx.db, "SELECT code FROM codes WHERE school_id = ? AND favourite = ? ORDER BY ord").all(
-    school.id,
-    favourite,
-  ) as { code: string }[];
+  return prepared(
+    ctx.db,
+    "SELECT code, meaning FROM codes WHERE school_id = ? AND favourite = ? ORDER BY ord",
+  ).all(school.id, favourite) as { code: string; meaning: string }[];
 }
 
 export const getAttendanceFavCodes = ([dbasename]: string[], ctx: Context) => codes(ctx, dbasename!, 1);
@@ -116,6 +117,8 @@ export function recordMark(
   const teacher = teacherOf(ctx, school, query.tid!);
   const pupil = pupilOf(ctx, school, query.pid!);
   const day = rollDay(query.date!);
+  if (Number(day.slice(0, 4)) !== ctx.now().getFullYear()) throw bad("marks are kept for this year only");
+  if (!isSchoolDay(ctx, school, day)) throw bad("there is no school on that day");
   const p = period(ctx, school, query.period!);
   const code = query.code!;
   if (!prepared(ctx.db, "SELECT 1 FROM codes WHERE school_id = ? AND code = ?").get(school.id, code))
@@ -126,6 +129,15 @@ export function recordMark(
     reason = query.reason!;
   }
   ctx.db.transaction(() => {
+    if (!withReason) {
+      // A first mark only: the same again is a resend; another code is a change, which needs a reason.
+      const stored = prepared(
+        ctx.db,
+        "SELECT code FROM marks WHERE pupil_id = ? AND day = ? AND period = ?",
+      ).get(pupil.id, day, p) as { code: string } | undefined;
+      if (stored?.code === code) return;
+      if (stored) throw new HttpError(409, "a mark is already recorded: a change needs a reason");
+    }
     prepared(
       ctx.db,
       `INSERT INTO marks (pupil_id, day, period, code, reason, set_by, set_at) VALUES (?, ?, ?, ?, ?, ?, ?)

@@ -32,7 +32,7 @@ export function calendarEvents(
     ...(e.end ? { end: e.end } : {}),
     allDay: e.all_day === 1,
     ...(e.has_page
-      ? { url: `${ctx.baseUrl}/api/event_page.php?db=${encodeURIComponent(dbasename)}&id=${e.id}` }
+      ? { url: `${ctx.origin}/api/event_page.php?db=${encodeURIComponent(dbasename)}&id=${e.id}` }
       : {}),
   }));
 }

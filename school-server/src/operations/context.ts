@@ -16,15 +16,15 @@ export const bad = (message: string) => new HttpError(400, message);
 export interface Context {
   db: Db;
   now: () => Date;
-  /** e.g. "http://127.0.0.1:8080", for addresses of photos and event pages. */
-  baseUrl: string;
+  /** The configured public origin, e.g. "https://school.example.nz", or "" for addresses relative to the server. */
+  origin: string;
 }
 
 export interface SchoolRow {
   id: number;
   display_name: string;
   dbasename: string;
-  site_id: number;
+  site_id: string;
 }
 
 export interface PupilRow {
@@ -97,12 +97,18 @@ export function idOf(text: string, what: string): number {
   return wholeNumber(text, what);
 }
 
+/** A LIKE pattern for text containing the word, its own %, _ and \ taken literally (with ESCAPE '\'). */
+export function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
+}
+
 export function displayName(p: { name: string; sname: string }): string {
   return `${p.name} ${p.sname}`;
 }
 
-export function photoUrl(ctx: Context, pupilId: number): string {
-  return `${ctx.baseUrl}/photos/${pupilId}.svg`;
+/** Photos live under the school's secret database name, like its logo, so ids alone find none. */
+export function photoUrl(ctx: Context, school: { dbasename: string }, pupilId: number): string {
+  return `${ctx.origin}/sites/${school.dbasename}/photos/${pupilId}.svg`;
 }
 
 export function teacherName(t: { first_name: string; surname: string }): string {

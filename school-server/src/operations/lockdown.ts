@@ -1,11 +1,12 @@
 // Lockdowns: start, check, ticks, locations, reports and stand-down.
 import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
+import { parseLockdownId, randomLockdownId } from "../crypto.ts";
 import { clockTime } from "../dates.ts";
 import {
   bad,
+  containsPattern,
   displayName,
-  idOf,
   photoUrl,
   pupilOf,
   schoolByDb,
@@ -16,20 +17,22 @@ import {
 
 interface LockdownRow {
   id: number;
-  site_id: number;
+  site_id: string;
   started_by: number;
   reason: string;
+  started_at: string;
   ended_at: string | null;
 }
 
-function running(ctx: Context, siteId: number): LockdownRow | undefined {
+function running(ctx: Context, siteId: string): LockdownRow | undefined {
   return prepared(ctx.db, "SELECT * FROM lockdowns WHERE site_id = ? AND ended_at IS NULL").get(siteId) as
     LockdownRow | undefined;
 }
 
 function lockdownById(ctx: Context, text: string): LockdownRow {
-  const row = prepared(ctx.db, "SELECT * FROM lockdowns WHERE id = ?").get(idOf(text, "the lockdown id")) as
-    LockdownRow | undefined;
+  const id = parseLockdownId(text);
+  if (id === undefined) throw bad("the lockdown id is not an id");
+  const row = prepared(ctx.db, "SELECT * FROM lockdowns WHERE id = ?").get(id) as LockdownRow | undefined;
   if (!row) throw bad("no such lockdown");
   return row;
 }
@@ -41,7 +44,7 @@ function runningById(ctx: Context, text: string): LockdownRow {
 }
 
 function schoolOfLockdown(ctx: Context, lockdown: LockdownRow) {
-  return schoolBySite(ctx, String(lockdown.site_id));
+  return schoolBySite(ctx, lockdown.site_id);
 }
 
 export function em_init_check([siteId]: string[], ctx: Context): Replies["em_init_check"] {
@@ -49,7 +52,7 @@ export function em_init_check([siteId]: string[], ctx: Context): Replies["em_ini
   const row = running(ctx, school.site_id);
   return [
     row
-      ? { eid: String(row.id), tid: String(row.started_by), reason: row.reason }
+      ? { eid: String(row.id), tid: String(row.started_by), reason: row.reason, started: row.started_at }
       : { eid: "0", tid: "", reason: "" },
   ];
 }
@@ -67,12 +70,15 @@ export function init_emergency([siteId, tid, reason]: string[], ctx: Context): R
   const id = ctx.db.transaction(() => {
     const existing = running(ctx, school.site_id);
     if (existing) return existing.id;
-    return Number(
-      prepared(
-        ctx.db,
-        "INSERT INTO lockdowns (site_id, started_by, reason, started_at) VALUES (?, ?, ?, ?)",
-      ).run(school.site_id, teacher.id, reason, clockTime(ctx.now())).lastInsertRowid,
+    // A random id: the stand-down and the ticks carry nothing else, so it must not be guessed.
+    const insert = prepared(
+      ctx.db,
+      "INSERT OR IGNORE INTO lockdowns (id, site_id, started_by, reason, started_at) VALUES (?, ?, ?, ?, ?)",
     );
+    for (;;) {
+      const id = randomLockdownId();
+      if (insert.run(id, school.site_id, teacher.id, reason, clockTime(ctx.now())).changes === 1) return id;
+    }
   })();
   return [{ id: String(id) }];
 }
@@ -173,8 +179,8 @@ export function getElReport(
   if (group === "none") {
     const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     if (words.length === 0) return [];
-    where = words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ?").join("");
-    params.push(...words.map((w) => `%${w}%`));
+    where = words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("");
+    params.push(...words.map(containsPattern));
   } else if (group === "1") {
     where = " AND t.tick = 1";
   } else {
@@ -190,7 +196,7 @@ export function getElReport(
   return rows.map((r) => ({
     id: String(r.id),
     name: displayName(r),
-    photo: photoUrl(ctx, r.id),
+    photo: photoUrl(ctx, school, r.id),
     tick: String(r.tick ?? 0),
     ttime: r.tick ? (r.at ?? "") : "",
     teacher: r.tick ? `${r.first_name} ${r.surname}` : "",
@@ -245,7 +251,7 @@ export function getOtherPupilsEm([eid, tid, dbasename]: string[], ctx: Context):
   return rows.map((r) => ({
     id: String(r.id),
     name: displayName(r),
-    photo: photoUrl(ctx, r.id),
+    photo: photoUrl(ctx, school, r.id),
     ttime: r.at,
     tlocation: r.location,
     teacher: name,

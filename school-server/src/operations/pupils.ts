@@ -5,6 +5,7 @@ import { isoDay } from "../dates.ts";
 import { todayStatus } from "./attendance.ts";
 import {
   bad,
+  containsPattern,
   displayName,
   idOf,
   photoUrl,
@@ -18,11 +19,11 @@ import {
 
 const EMPTY_PUPIL: PupilSummary = { id: "", name: "", photo: "", mobile: null, email: "", gcg: "" };
 
-export function summary(ctx: Context, p: PupilRow): PupilSummary {
+export function summary(ctx: Context, school: SchoolRow, p: PupilRow): PupilSummary {
   return {
     id: String(p.id),
     name: displayName(p),
-    photo: photoUrl(ctx, p.id),
+    photo: photoUrl(ctx, school, p.id),
     mobile: p.mobile,
     email: p.email ?? "",
     gcg: p.gcg ?? "",
@@ -76,23 +77,23 @@ export function getSubgroupPupils(
   [dbasename, groupId]: string[],
   ctx: Context,
 ): Replies["getSubgroupPupils"] {
-  const pupils = groupPupils(ctx, schoolByDb(ctx, dbasename!), groupId!);
-  return pupils.length === 0 ? [EMPTY_PUPIL] : pupils.map((p) => summary(ctx, p));
+  const school = schoolByDb(ctx, dbasename!);
+  const pupils = groupPupils(ctx, school, groupId!);
+  return pupils.length === 0 ? [EMPTY_PUPIL] : pupils.map((p) => summary(ctx, school, p));
 }
 
 export function searchPupils([dbasename, term]: string[], ctx: Context): Replies["searchPupils"] {
   const school = schoolByDb(ctx, dbasename!);
   const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
   if (words.length === 0) return [EMPTY_PUPIL];
-  const like = (w: string) => `%${w.replace(/[\\%_]/g, (c) => "\\" + c)}%`;
   const where = words
     .map(() => "(lower(name || ' ' || sname || ' ' || pname || ' ' || psname) LIKE ? ESCAPE '\\')")
     .join(" AND ");
   const rows = prepared(
     ctx.db,
     `SELECT * FROM pupils WHERE school_id = ? AND ${where} ORDER BY sname, name, id LIMIT 200`,
-  ).all(school.id, ...words.map(like)) as PupilRow[];
-  return rows.length === 0 ? [EMPTY_PUPIL] : rows.map((p) => summary(ctx, p));
+  ).all(school.id, ...words.map(containsPattern)) as PupilRow[];
+  return rows.length === 0 ? [EMPTY_PUPIL] : rows.map((p) => summary(ctx, school, p));
 }
 
 export function getPupilAttById([dbasename, pid]: string[], ctx: Context): Replies["getPupilAttById"] {
@@ -101,11 +102,12 @@ export function getPupilAttById([dbasename, pid]: string[], ctx: Context): Repli
 }
 
 export function getPupilById([dbasename, pid]: string[], ctx: Context): Replies["getPupilById"] {
-  const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
+  const school = schoolByDb(ctx, dbasename!);
+  const p = pupilOf(ctx, school, pid!);
   const text = (key: string) => String(p[key] ?? "");
   return [
     {
-      photo: photoUrl(ctx, p.id),
+      photo: photoUrl(ctx, school, p.id),
       pname: p.pname,
       psname: p.psname,
       form: text("form"),

@@ -1,0 +1,39 @@
+// The running banner under the title bar: the reason, who started it and when, and the count of "My Pupils".
+import { html, render } from "lit-html";
+import type { Screen } from "../platform/screen.ts";
+import { elbpPop } from "./instructions.ts";
+import { clockOf, lockdownState, type RunningLockdown } from "./lockdown-state.ts";
+
+function counts(screen: Screen): { ticked: number; all: number } {
+  const rows = [...(screen.byId("pupil_list_el_main")?.querySelectorAll(".el-row") ?? [])];
+  return { ticked: rows.filter((row) => row.querySelector(".rollm_check.ticked")).length, all: rows.length };
+}
+
+/** Shows the banner for a running lockdown and keeps its counts following the ticks. */
+export function showBanner(screen: Screen, running: RunningLockdown, starter: string): void {
+  const area = screen.byId("el_banner")!;
+  const startedAt = clockOf(running.started);
+  const draw = () => {
+    const { ticked, all } = counts(screen);
+    render(
+      html`<section class="el-banner" aria-label="Lockdown running">
+        <p class="el-banner-head"><b>LOCKDOWN RUNNING</b> — ${running.reason}</p>
+        <p class="el-banner-who">Started by ${starter} at ${startedAt}</p>
+        <div class="el-banner-foot">
+          <b class="el-banner-count" role="status">Ticked here: ${ticked} of ${all}</b>
+          <button type="button" class="btn el-banner-help" @click=${() => elbpPop(running.reason)}>
+            Instructions
+          </button>
+        </div>
+      </section>`,
+      area,
+    );
+  };
+  lockdownState(screen).ticksChanged = draw;
+  draw();
+}
+
+export function hideBanner(screen: Screen): void {
+  lockdownState(screen).ticksChanged = undefined;
+  render("", screen.byId("el_banner")!);
+}
