@@ -164,9 +164,16 @@ describe("in WebKit", () => {
     assert.match(smith ?? "", /\b1\b/);
 
     await go("#el");
-    const instructions = await driver.findElements(dialog("Emergency lockdown instructions"));
-    if (instructions.length) await tap(driver, By.css("dialog[open] .popup-close"));
+    // Coming back to a running lockdown shows its instructions again, once the check has answered.
+    const instructions = dialog("Emergency lockdown instructions");
+    await driver
+      .wait(async () => (await driver.findElements(instructions)).length > 0, 3000)
+      .then(() =>
+        tap(driver, By.css("dialog[open][aria-label='Emergency lockdown instructions'] .popup-close")),
+      )
+      .catch(() => {});
     await tap(driver, control("DEACTIVATE EMERGENCY LOCKDOWN"));
+    await shown(driver, dialog("Is Everything Ok Now?"));
     await tap(driver, control("Yes !"));
     await shown(driver, dialog("Deactivated !"));
     assert.deepEqual(await s.call("em_init_check", s.siteId), [{ eid: "0", tid: "", reason: "" }]);

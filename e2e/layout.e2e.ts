@@ -9,7 +9,7 @@ const sizes = [
   { width: 430, height: 932 },
 ];
 
-/** Layout faults other work is mending, by stop and view, with the reason; empty it as they land. */
+/** Layout faults other work is mending, by stop and view, with the reason; empty it as they land (RUN_KNOWN_FAULTS=1 runs them). */
 const knownFaults: { stop: string; view: string; reason: string }[] = [
   ...["month", "week"].map((view) => ({
     stop: "calendar",
@@ -134,10 +134,13 @@ for (const size of sizes) {
   test.describe(`layout at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
     for (const { stop, view } of views) {
-      (knownFault(stop, view) ? test.fixme : test)(`${stop.name}: ${view}`, async ({ page, school }) => {
-        await openView(page, school, stop, view);
-        expect(await layoutFaults(page)).toEqual([]);
-      });
+      (knownFault(stop, view) && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(
+        `${stop.name}: ${view}`,
+        async ({ page, school }) => {
+          await openView(page, school, stop, view);
+          expect(await layoutFaults(page)).toEqual([]);
+        },
+      );
     }
   });
 }
@@ -146,16 +149,19 @@ for (const size of sizes) {
 test.describe("at 200 % text", () => {
   const large = ["school and teacher sign-in", "pupil list and filter", "lockdown ticks and location"];
   for (const { stop, view } of views.filter((v) => large.includes(v.stop.name))) {
-    (knownFault(stop, view) ? test.fixme : test)(`${stop.name}: ${view}`, async ({ page, school }) => {
-      await page.addInitScript(() => {
-        document.addEventListener("DOMContentLoaded", () => {
-          document.documentElement.style.fontSize = "200%";
+    (knownFault(stop, view) && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(
+      `${stop.name}: ${view}`,
+      async ({ page, school }) => {
+        await page.addInitScript(() => {
+          document.addEventListener("DOMContentLoaded", () => {
+            document.documentElement.style.fontSize = "200%";
+          });
         });
-      });
-      await openView(page, school, stop, view);
-      // Larger text may make rows taller and targets larger; it must not cut anything off.
-      const faults = await layoutFaults(page);
-      expect(faults.filter((f) => /sideways|clipped|overlapping/.test(f))).toEqual([]);
-    });
+        await openView(page, school, stop, view);
+        // Larger text may make rows taller and targets larger; it must not cut anything off.
+        const faults = await layoutFaults(page);
+        expect(faults.filter((f) => /sideways|clipped|overlapping/.test(f))).toEqual([]);
+      },
+    );
   }
 });

@@ -30,37 +30,19 @@ const failures: Record<string, Failure> = {
 
 /**
  * Faults other work is mending: each case is skipped until then, with the reason. Empty this table as
- * they land; a case fixed early fails here as an unexpected pass.
+ * they land; RUN_KNOWN_FAULTS=1 runs these cases too, to see which pass already.
  */
 const knownFaults: { stop: string; operation: string; how?: string; reason: string }[] = [
-  ...["em_init_check", "init_emergency"].map((operation) => ({
-    stop: "lockdown start",
-    operation,
-    how: "answered after 10 s",
-    reason: "lockdown: the staff text offer keeps every button disabled while it waits",
-  })),
-  ...["getStaffMobileList", "getSubgroupPupils", "getPupilEm", "getLatestAtten"].map((operation) => ({
-    stop: "lockdown start",
-    operation,
-    reason: "lockdown: a failed read at start leaves the staff text offer with no way on",
-  })),
-  ...["getSubgroupPupils", "getPupilEm", "getLatestAtten"].map((operation) => ({
+  {
     stop: "lockdown ticks and location",
+    operation: "getSubgroupPupils",
+    reason: "lockdown: the own group's list stays empty, unexplained, when it fails to load",
+  },
+  ...["getAllUsers", "getSubgroupPupils"].map((operation) => ({
+    stop: "group status report",
     operation,
-    reason: "lockdown: rows vanish when a pupil's lockdown status or latest mark fails",
+    reason: "lockdown: the status screens leave rows out, unexplained, when a read fails",
   })),
-  ...["pupil list and filter", "subgroups and search"].map((stop) => ({
-    stop,
-    operation: "getPupilAttById",
-    reason: "screens: a pupil's row goes missing when its status fails",
-  })),
-  ...["getAllUsers", "getNumPupilTeacher", "getSubgroupPupils", "getPupilEm", "getLatestAtten"].map(
-    (operation) => ({
-      stop: "group status report",
-      operation,
-      reason: "lockdown: the status screens leave rows out, unexplained, when a read fails",
-    }),
-  ),
 ];
 
 function knownFault(stop: string, operation: string, how: string) {
@@ -115,7 +97,7 @@ for (const stop of stops) {
       for (const [how, fail] of Object.entries(failures)) {
         const known = knownFault(stop.name, operation, how);
         const title = `${operation} ${how}`;
-        (known ? test.fixme : test)(title, async ({ page, school }) => {
+        (known && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(title, async ({ page, school }) => {
           const errors: string[] = [];
           page.on("pageerror", (error) => errors.push(error.message));
           page.on("console", (m) => {

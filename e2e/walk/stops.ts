@@ -345,6 +345,7 @@ export const stops: Stop[] = [
       "rollmark",
       "searchPupils",
       "updateElLoc",
+      "getTeacher",
     ],
     rows: async (school) => [
       { list: "#pupil_list_el_main .el-row", count: await ownGroupSize(school, "mlee") },
@@ -428,6 +429,7 @@ export const stops: Stop[] = [
       "getPupilEm",
       "getOtherPupilsEm",
       "getLatestAtten",
+      "getElReport",
     ],
     rows: async (school) => [
       { list: "#el_group_pupils_list .status-row", count: await ownGroupSize(school, "mlee") },
