@@ -32,6 +32,9 @@ export default defineConfig(({ command }) => {
     test: {
       include: ["src/**/*.test.ts", "school-server/test/**/*.test.ts"],
       environment: "node",
+      // A fresh school (seed and password hashes) takes seconds on a loaded machine: ceilings, not budgets.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
     },
   };
 });

@@ -44,14 +44,14 @@ describe("in WebKit", () => {
     const notices = await s.call("getNotices", s.db, await s.tid("jsmith"));
     const titles = await waitTexts(driver, onScreen(".notice"), (t) => t.length > 0, "no notices");
     assert.equal(titles.length, notices.length);
-    for (const notice of notices) assert.ok(titles.some((t) => t.includes(notice.event_title)));
+    for (const notice of notices) assert.ok(titles.some((t) => t.includes(String(notice.event_title))));
 
     await tap(driver, control("Menu"));
     await tap(driver, By.css("#my-menu a[href='#pupils']"));
     await tap(driver, control("My Pupils"));
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
     const names = await waitTexts(driver, onScreen("#pupil_list .row-name"), (t) => t.length === 25, "rows");
-    assert.deepEqual([...names].sort(), pupils.map((p) => p.name.trim()).sort());
+    assert.deepEqual([...names].sort(), pupils.map((p) => String(p.name ?? "").trim()).sort());
     const wanted = names[3]!;
     await type(driver, onScreen("input[placeholder='Search ...']"), wanted.split(" ")[1]!);
     const left = await waitTexts(
@@ -104,7 +104,7 @@ describe("in WebKit", () => {
     const tid = await s.tid("jsmith");
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + tid);
     const names = await texts(driver, onScreen(".roll-row .row-name"));
-    const first = pupils.find((p) => p.name.trim() === names[0])!;
+    const first = pupils.find((p) => String(p.name ?? "").trim() === names[0])!;
     const marks = await Promise.all(
       pupils.map(async (p) => (await s.call("getPupilAtt", s.db, String(p.id), "10/3/2026", "0"))[0]!.code),
     );
@@ -144,7 +144,7 @@ describe("in WebKit", () => {
       "the tick was not shown",
     );
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
-    const ticked = pupils.find((p) => rows[0]!.includes(p.name.trim()))!;
+    const ticked = pupils.find((p) => rows[0]!.includes(String(p.name ?? "").trim()))!;
     const ticks = await Promise.all(
       pupils.map(async (p) => (await s.call("getPupilEm", String(check!.eid), String(p.id), s.db))[0]!.tick),
     );

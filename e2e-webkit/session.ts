@@ -123,7 +123,7 @@ export async function startWebKit(): Promise<WebKitSession> {
       return (await response.json()) as Replies[K];
     };
     const [school] = await call("schoolLogin", "demo", "demo");
-    const db = school!.dbasename;
+    const db = String(school!.dbasename);
     const tid = async (login: string) => String((await call("teacherLogin", login, "demo", db))[0]!.tid);
     return { driver, url, db, siteId: String(school!.site_id), call, tid, close };
   } catch (error) {

@@ -82,7 +82,7 @@ test.describe("accessibility", () => {
     await expectAccessible(page, "pupil list");
     await expectTouchTargets(page, "pupil list");
     await screen(page).getByRole("button", { name: "TXT" }).click();
-    await expect(screen(page).locator(".select-row")).toHaveCount(25);
+    await expect(screen(page).locator(".selection-row")).toHaveCount(25);
     await expectAccessible(page, "selection");
     await expectTouchTargets(page, "selection");
     await screen(page).getByRole("button", { name: "Cancel" }).click();

@@ -1,14 +1,15 @@
 // Each test gets its own fresh demo school (in-memory SQLite) serving the built app on a free port.
 import { test as base, expect, type Page } from "@playwright/test";
+import { text } from "../src/server/read.ts";
 import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
-import type { OperationName, Replies } from "../src/server/replies.ts";
+import type { DemoReplies, OperationName } from "../src/server/replies.ts";
 
 export interface School {
   url: string;
   /** Calls an operation the way the app does, with every value encrypted. */
-  call<K extends OperationName>(name: K, ...values: string[]): Promise<Replies[K]>;
+  call<K extends OperationName>(name: K, ...values: string[]): Promise<DemoReplies[K]>;
   /** Ids of the demo school's fixed accounts. */
   tid(login: string): Promise<string>;
   /** The demo school's database name and site id, as its sign-in gives them out (never assume them). */
@@ -51,27 +52,27 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     const call = async <K extends OperationName>(name: K, ...values: string[]) => {
       const response = await fetch(`${url}/api/index.php/${name}/${values.map(E).join("/")}`);
       if (!response.ok) throw new Error(`${name}: HTTP ${response.status} ${await response.text()}`);
-      return (await response.json()) as Replies[K];
+      return (await response.json()) as DemoReplies[K];
     };
     const [signedIn] = await call("schoolLogin", "demo", "demo");
-    const db = signedIn!.dbasename;
-    const siteId = String(signedIn!.site_id);
+    const db = text(signedIn!.dbasename);
+    const siteId = text(signedIn!.site_id);
     const tid = async (login: string) => {
       const [record] = await call("teacherLogin", login, "demo", db);
-      return String(record!.tid);
+      return text(record!.tid);
     };
     const signIn = async (page: Page, login = "jsmith", route = "") => {
       const [school] = await call("schoolLogin", "demo", "demo");
       const [teacher] = await call("teacherLogin", login, "demo", school!.dbasename);
       const keys = {
         school_loggedin: "yes",
-        school: school!.school,
-        Dbasename: school!.dbasename,
-        site_id: String(school!.site_id),
+        school: text(school!.school),
+        Dbasename: text(school!.dbasename),
+        site_id: text(school!.site_id),
         teacher_loggedin: "yes",
-        tid: String(teacher!.tid),
-        tname: teacher!.tname,
-        el_loc: teacher!.surname,
+        tid: text(teacher!.tid),
+        tname: text(teacher!.tname),
+        el_loc: text(teacher!.surname),
       };
       await page.goto(`${url}/#signing-in`);
       await page.evaluate((k) => {

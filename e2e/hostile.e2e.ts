@@ -65,7 +65,7 @@ test("a walk through every screen of a hostile school runs no script and keeps t
   await expectSafe(page, "pupil list");
 
   await screen(page).getByRole("button", { name: "TXT" }).click();
-  await expect(screen(page).locator("#pupil_list .select-row")).toHaveCount(25);
+  await expect(screen(page).locator("#pupil_list .selection-row")).toHaveCount(25);
   await expectSafe(page, "text selection");
   await screen(page).getByRole("button", { name: "Done" }).click();
   await expectSafe(page, "text composer");

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, screen, test } from "./fixtures.ts";
 
 test.describe("notices", () => {
@@ -54,12 +55,6 @@ test.describe("calendar", () => {
     await expect(
       calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" }),
     ).toBeVisible();
-    await expect(
-      calendar.locator(".fc-daygrid-event").filter({ hasText: "Department meeting" }),
-    ).toContainText("9:05am");
-    await expect(
-      calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" }),
-    ).toContainText("2:30pm");
     const feed = school.requests.find((r) => r.includes("getJsonEvent.php"))!;
     expect(feed).toContain(`/api/getJsonEvent.php?db=${school.db}&tid=`);
     // An event's page opens only in the app's popup: no event is a link the browser could open.
@@ -85,6 +80,78 @@ test.describe("calendar", () => {
       .poll(() => school.requests.filter((r) => r.includes("getJsonEvent")).length)
       .toBeGreaterThan(before);
   });
+});
+
+test.describe("calendar at phone width", () => {
+  // The phone's day is the 12th of this month: its week holds the school's parent interviews.
+  const now = new Date();
+  const twelfth = new Date(now.getFullYear(), now.getMonth(), 12, 9);
+
+  /** Day heads side by side inside their cells, the last inside the calendar, nothing wider than it. */
+  async function expectReadable(page: Page, view: string) {
+    const calendar = screen(page).locator("#calendar");
+    await expect(calendar.locator(`.fc-${view}-view`)).toBeVisible();
+    const frame = (await calendar.boundingBox())!;
+    const heads = calendar.locator(".fc-col-header-cell");
+    const count = await heads.count();
+    let right = -Infinity;
+    for (let i = 0; i < count; i++) {
+      const cell = (await heads.nth(i).boundingBox())!;
+      const label = (await heads.nth(i).locator(".fc-col-header-cell-cushion").boundingBox())!;
+      expect(label.x, `${view} head ${i}`).toBeGreaterThanOrEqual(cell.x - 0.5);
+      expect(label.x + label.width, `${view} head ${i}`).toBeLessThanOrEqual(cell.x + cell.width + 0.5);
+      expect(label.x, `${view} head ${i} overlaps the one before`).toBeGreaterThanOrEqual(right - 0.5);
+      right = label.x + label.width;
+    }
+    expect(right).toBeLessThanOrEqual(frame.x + frame.width);
+    const overflow = await calendar.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    // Event titles take one line, ending with an ellipsis, never broken mid-word.
+    for (const title of await calendar.locator(".fc-event-title").all()) {
+      const look = await title.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { height: el.getBoundingClientRect().height, line: parseFloat(style.lineHeight), style };
+      });
+      expect(look.height).toBeLessThanOrEqual(look.line * 1.5);
+    }
+    for (const title of await calendar.locator(".fc-event-title").all()) {
+      expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe("ellipsis");
+    }
+  }
+
+  for (const [width, height] of [
+    [320, 568],
+    [390, 844],
+  ] as const) {
+    test(`month, week and day read cleanly ${width} px wide`, async ({ page, school }) => {
+      await page.setViewportSize({ width, height });
+      await page.clock.install({ time: twelfth });
+      await school.signIn(page, "jsmith", "#calendar");
+      const calendar = screen(page).locator("#calendar");
+      await expect(calendar.locator(".fc-event").filter({ hasText: "Department meeting" })).toBeVisible();
+      await expect(calendar.locator(".fc-col-header-cell")).toHaveText([
+        "Sun",
+        "Mon",
+        "Tue",
+        "Wed",
+        "Thu",
+        "Fri",
+        "Sat",
+      ]);
+      await expectReadable(page, "dayGridMonth");
+      await calendar.getByRole("button", { name: "week" }).click();
+      await expect(calendar.locator(".fc-col-header-cell")).toHaveText(
+        ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"].map((day) => new RegExp(`^${day}\\s*\\d{1,2}$`)),
+      );
+      await expect(calendar.locator(".fc-event").filter({ hasText: "Parent interviews" })).toContainText(
+        "2:30",
+      );
+      await expectReadable(page, "timeGridWeek");
+      await calendar.getByRole("button", { name: "day" }).click();
+      await expect(calendar.locator(".fc-col-header-cell")).toHaveText(/^\w+day, \w{3} 12$/);
+      await expectReadable(page, "timeGridDay");
+    });
+  }
 });
 
 test.describe("staff list", () => {

@@ -1,11 +1,12 @@
 import type { Page } from "@playwright/test";
+import { text } from "../src/server/read.ts";
 import { expect, screen, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 async function staffNumbers(school: School): Promise<string> {
   const staff = await school.call("getStaffMobileList", school.db);
   return staff
-    .map((s) => s.mobile.replace(/\s/g, ""))
+    .map((s) => text(s.mobile).replace(/\s/g, ""))
     .filter(Boolean)
     .join(",");
 }
@@ -158,9 +159,12 @@ test.describe("emergency lockdown", () => {
 
     const jsmithPupils = await school.call("getSubgroupPupils", school.db, "def" + jsmith);
     const other = jsmithPupils[0]!;
-    await s.getByPlaceholder("Search Pupil ...").fill(other.name);
+    await s.getByPlaceholder("Search Pupil ...").fill(text(other.name));
     await s.getByRole("button", { name: "Search" }).click();
-    const found = s.locator("#el_search_results .el-row").filter({ hasText: other.name }).first();
+    const found = s
+      .locator("#el_search_results .el-row")
+      .filter({ hasText: text(other.name) })
+      .first();
     await found.locator(".rollm_check").click();
     await expect(found.locator(".rollm_check")).toHaveClass(/ticked/);
 

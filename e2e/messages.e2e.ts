@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { text } from "../src/server/read.ts";
 import { expect, screen, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
@@ -24,14 +25,16 @@ test.describe("group text messages", () => {
     await expect(s.getByRole("link", { name: "< Back" })).toHaveCount(0);
     await expect(tickBoxes(page)).toHaveCount(25);
 
-    const withSpaces = pupils.findIndex((p) => (p.mobile ?? "").includes(" "));
+    const withSpaces = pupils.findIndex((p) => text(p.mobile).includes(" "));
     const without = pupils.findIndex((p) => !p.mobile);
-    const another = pupils.findIndex((p, i) => i !== withSpaces && (p.mobile ?? "") !== "");
+    const another = pupils.findIndex((p, i) => i !== withSpaces && text(p.mobile) !== "");
     expect(Math.min(withSpaces, without, another)).toBeGreaterThanOrEqual(0);
     await expect(tickBoxes(page).nth(without)).not.toBeChecked();
     await s.getByRole("button", { name: "Untick All" }).click();
     for (const i of [withSpaces, without, another]) await tickBoxes(page).nth(i).check({ force: true });
-    await expect(s.locator("#pupil_list .select-row").nth(withSpaces)).toContainText(pupils[withSpaces]!.gcg);
+    await expect(s.locator("#pupil_list .selection-row").nth(withSpaces)).toContainText(
+      text(pupils[withSpaces]!.gcg),
+    );
 
     await s.getByRole("button", { name: "Done" }).click();
     const composer = page.getByRole("dialog", { name: "TXT Message" });
@@ -41,11 +44,11 @@ test.describe("group text messages", () => {
     );
     await composer.getByPlaceholder("Your Message Here").fill("Trip tomorrow.\nBring lunch.");
     await composer.getByRole("button", { name: "SEND" }).click();
-    await expect(composer.locator("#send_btn_area")).toContainText(/Sending \.\.\.|Processed/);
-    await expect(composer.locator("#send_btn_area")).toHaveText("Processed");
+    await page.clock.runFor(20);
+    await expect(composer.locator("#send_btn_area")).toHaveText("Messages Sent :)");
     await page.clock.runFor(1100);
     await expect(composer).toHaveCount(0);
-    const clean = (n: string | null) => (n ?? "").replace(/\s/g, "");
+    const clean = (n: unknown) => text(n).replace(/\s/g, "");
     const first = Math.min(withSpaces, another);
     const second = Math.max(withSpaces, another);
     expect(await smsCalls(page)).toEqual([
@@ -74,6 +77,42 @@ test.describe("group text messages", () => {
     await expect(composer).not.toContainText("Messages Sent :)");
     await expect(composer.getByPlaceholder("Your Message Here")).toHaveValue("Hello");
   });
+
+  for (const fails of [false, true]) {
+    test(`a phone that ${fails ? "fails" : "succeeds"} after 8 s: the composer waits for it, then says so`, async ({
+      page,
+      school,
+    }) => {
+      await fakeSms(page, fails, 8000);
+      await page.clock.install();
+      await openGroup(page, school);
+      await screen(page).getByRole("button", { name: "TXT" }).click();
+      await screen(page).getByRole("button", { name: "Done" }).click();
+      const composer = page.getByRole("dialog", { name: "TXT Message" });
+      const area = composer.locator("#send_btn_area");
+      await composer.getByPlaceholder("Your Message Here").fill("Sports day moved");
+      await composer.getByRole("button", { name: "SEND" }).click();
+      await expect(area).toHaveText("Waiting for the phone to send…");
+      await expect(composer.getByRole("button", { name: "SEND" })).toHaveCount(0);
+      // Past the old 5.5 s mark nothing has been reported, so nothing is claimed.
+      await page.clock.runFor(6000);
+      await expect(area).toHaveText("Waiting for the phone to send…");
+      await page.clock.runFor(2100);
+      if (fails) {
+        await expect(area).toContainText("Message not sent");
+        await expect(area).not.toContainText("Messages Sent");
+        await expect(composer.getByRole("button", { name: "SEND" })).toBeVisible();
+        await expect(composer.getByPlaceholder("Your Message Here")).toHaveValue("Sports day moved");
+        await page.clock.runFor(5000);
+        await expect(area).toContainText("Message not sent");
+      } else {
+        await expect(area).toHaveText("Messages Sent :)");
+        await page.clock.runFor(1100);
+        await expect(composer).toHaveCount(0);
+      }
+      expect(await smsCalls(page)).toHaveLength(1);
+    });
+  }
 
   test("without the phone's messaging, SEND opens an sms: link and says so", async ({ page, school }) => {
     await openGroup(page, school);
@@ -105,8 +144,8 @@ test.describe("group email", () => {
     const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
     await screen(page).getByRole("button", { name: "Email" }).click();
     await expect(tickBoxes(page)).toHaveCount(25);
-    await screen(page).getByPlaceholder("Search ...").pressSequentially(pupils[0]!.name);
-    await expect(screen(page).locator("#pupil_list .select-row:not(.filtered)").first()).toBeVisible();
+    await screen(page).getByPlaceholder("Search ...").pressSequentially(text(pupils[0]!.name));
+    await expect(screen(page).locator("#pupil_list .selection-row:not(.filtered)").first()).toBeVisible();
     await screen(page).getByRole("button", { name: "Untick All" }).click();
     await screen(page).getByRole("button", { name: "Tick All", exact: true }).click();
     await screen(page).getByRole("button", { name: "Done" }).click();
@@ -123,5 +162,95 @@ test.describe("group email", () => {
     await expect(screen(page).locator("#pupil_list .pupil-row")).toHaveCount(25);
     await expect(screen(page).locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
     await expect(screen(page).getByRole("link", { name: "< Back" })).toBeVisible();
+  });
+});
+
+test.describe("the selection list", () => {
+  test("each row stands in one line like the pupil list, its tick box inside the row's right edge", async ({
+    page,
+    school,
+  }) => {
+    await openGroup(page, school);
+    const normal = await screen(page).locator("#pupil_list .pupil-row").first().boundingBox();
+    for (const kind of ["TXT", "Email"]) {
+      await screen(page).getByRole("button", { name: kind }).click();
+      const rows = screen(page).locator("#pupil_list .selection-row");
+      await expect(rows).toHaveCount(25);
+      for (const i of [0, 1, 2]) {
+        const row = (await rows.nth(i).boundingBox())!;
+        const photo = (await rows.nth(i).locator(".row-photo").boundingBox())!;
+        const name = (await rows.nth(i).locator(".row-name").boundingBox())!;
+        const tick = (await rows.nth(i).locator(".tickbox").boundingBox())!;
+        // Photo, text and tick box side by side, not stacked: a few lines tall at most.
+        expect(row.height).toBeLessThan(normal!.height * 1.6);
+        expect(photo.x + photo.width).toBeLessThanOrEqual(name.x);
+        expect(name.x + name.width).toBeLessThanOrEqual(tick.x);
+        expect(tick.y).toBeGreaterThanOrEqual(row.y);
+        expect(tick.y + tick.height).toBeLessThanOrEqual(row.y + row.height);
+        expect(tick.x + tick.width).toBeLessThanOrEqual(row.x + row.width);
+        expect(tick.x + tick.width).toBeGreaterThan(row.x + row.width - 40);
+        expect(tick.width).toBeGreaterThanOrEqual(44);
+      }
+      await screen(page).getByRole("button", { name: "Cancel" }).click();
+      await expect(screen(page).locator("#pupil_list .pupil-row")).toHaveCount(25);
+    }
+  });
+
+  test("a mobile that is no phone number gets no link and no tick, and is never texted", async ({
+    page,
+    school,
+  }) => {
+    await fakeSms(page);
+    const junk = "021 555?body=x&a=1";
+    await page.route(/\/getSubgroupPupils\//, async (route) => {
+      const response = await route.fetch();
+      const pupils = (await response.json()) as Record<string, unknown>[];
+      pupils[0]!.mobile = junk;
+      pupils[1]!.mobile = 275550101;
+      await route.fulfill({ response, json: pupils });
+    });
+    await openGroup(page, school);
+    await screen(page).getByRole("button", { name: "TXT" }).click();
+    const rows = screen(page).locator("#pupil_list .selection-row");
+    await expect(rows).toHaveCount(25);
+    await expect(rows.nth(0).locator(".row-line")).toHaveText(junk.replace(/ /g, ""));
+    await expect(rows.nth(0).locator(".row-line a")).toHaveCount(0);
+    await expect(tickBoxes(page).nth(0)).not.toBeChecked();
+    // A number sent as a JSON number is its digits, linked and ticked.
+    await expect(rows.nth(1).getByRole("link", { name: "275550101" })).toHaveAttribute(
+      "href",
+      "tel:275550101",
+    );
+    await expect(tickBoxes(page).nth(1)).toBeChecked();
+    await screen(page).getByRole("button", { name: "Untick All" }).click();
+    await tickBoxes(page).nth(0).check({ force: true });
+    await tickBoxes(page).nth(1).check({ force: true });
+    await screen(page).getByRole("button", { name: "Done" }).click();
+    const composer = page.getByRole("dialog", { name: "TXT Message" });
+    await expect(composer).toContainText("To 1 contact");
+    await composer.getByRole("button", { name: "SEND" }).click();
+    await expect(composer.locator("#send_btn_area")).toHaveText("Messages Sent :)");
+    expect((await smsCalls(page)).map((c) => c.numbers)).toEqual(["275550101"]);
+  });
+
+  test("the filter's text holds for rows drawn later: after TXT, Email and Cancel", async ({
+    page,
+    school,
+  }) => {
+    await openGroup(page, school);
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const pattern = `${text(pupils[3]!.name)}|${text(pupils[7]!.name)}`;
+    const expected = pupils.map((p) => text(p.name)).filter((n) => new RegExp(`^(${pattern})$`, "i").test(n));
+    await screen(page).getByPlaceholder("Search ...").pressSequentially(pattern);
+    const shownNames = screen(page).locator("#pupil_list .row:visible .row-name");
+    await expect(shownNames).toHaveText(expected);
+    for (const step of ["TXT", "Cancel", "Email", "Cancel"]) {
+      await screen(page).getByRole("button", { name: step }).click();
+      await expect(screen(page).getByPlaceholder("Search ...")).toHaveValue(pattern);
+      await expect(page.locator("#busy_overlay")).not.toBeVisible();
+      await expect(shownNames).toHaveText(expected);
+    }
+    await screen(page).getByPlaceholder("Search ...").fill("");
+    await expect(shownNames).toHaveCount(25);
   });
 });

@@ -1,4 +1,5 @@
 import { E, expect, screen, test } from "./fixtures.ts";
+import { text } from "../src/server/read.ts";
 
 test.describe("subgroups and the pupil list", () => {
   test("My Pupils and the three subgroups each open their list with every pupil's status", async ({
@@ -181,7 +182,9 @@ test.describe("pupil details", () => {
     const pupils = await school.call("getSubgroupPupils", school.db, "def" + tid);
     let withNotes = { id: "", notes: [] as string[] };
     for (const pupil of pupils) {
-      const notes = (await school.call("getMedicalById", school.db, String(pupil.id))).map((m) => m.comment);
+      const notes = (await school.call("getMedicalById", school.db, String(pupil.id))).map((m) =>
+        text(m.comment),
+      );
       if (notes.includes("") && notes.some(Boolean)) withNotes = { id: String(pupil.id), notes };
     }
     expect(withNotes.id).not.toBe("");
@@ -191,4 +194,115 @@ test.describe("pupil details", () => {
       withNotes.notes.filter(Boolean),
     );
   });
+});
+
+test.describe("what did not load", () => {
+  test("empty tabs say so, failed ones say they could not be loaded and load on Try again", async ({
+    page,
+    school,
+  }) => {
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const pid = text(pupils[0]!.id);
+    let contacts: "empty" | "fail" | "real" = "empty";
+    let medical: "empty" | "fail" | "real" = "fail";
+    const answer = (mode: () => string) => async (route: import("@playwright/test").Route) => {
+      const now = mode();
+      if (now === "fail") return route.abort();
+      if (now === "empty") return route.fulfill({ json: [] });
+      return route.continue();
+    };
+    await page.route(
+      /\/getContactsById\//,
+      answer(() => contacts),
+    );
+    await page.route(
+      /\/getMedicalById\//,
+      answer(() => medical),
+    );
+    await page.route(/\/getPupilById\//, async (route) => {
+      const response = await route.fetch();
+      const [record] = (await response.json()) as Record<string, unknown>[];
+      await route.fulfill({
+        response,
+        json: [{ ...record, phone: "021 555?body=x&a=1", mobile: 215550101 }],
+      });
+    });
+    await school.signIn(page, "jsmith", `#pupil_details/${E(pid)}`);
+    const s = screen(page);
+    await expect(s.locator("#contact-content")).toHaveText("No contacts");
+    await s.getByRole("tab", { name: "Medical" }).click();
+    const pane = s.locator("#medical-content");
+    await expect(pane.getByRole("alert")).toHaveText("Medical notes could not be loaded");
+    medical = "empty";
+    await pane.getByRole("button", { name: "Try again" }).click();
+    await expect(pane).toHaveText("No medical notes");
+
+    await s.getByRole("tab", { name: "General" }).click();
+    const row = (label: string) =>
+      s.locator("#general-content tr", { has: page.getByRole("rowheader", { name: label, exact: true }) });
+    await expect(row("Phone").locator("td")).toHaveText("021 555?body=x&a=1");
+    await expect(row("Phone").getByRole("link")).toHaveCount(0);
+    await expect(row("Mobile").getByRole("link", { name: "215550101" })).toHaveAttribute(
+      "href",
+      "tel:215550101",
+    );
+
+    contacts = "fail";
+    await page.reload();
+    await expect(s.locator("#contact-content").getByRole("alert")).toHaveText("Contacts could not be loaded");
+    contacts = "real";
+    await s.locator("#contact-content").getByRole("button", { name: "Try again" }).click();
+    await expect(s.locator("#contact-content .contact-card").first()).toBeVisible();
+    await expect(s.locator("#contact-content")).not.toContainText("could not be loaded");
+
+    await s.getByRole("button", { name: "Show photo" }).click();
+    const photo = (await page.getByRole("dialog", { name: "Photo" }).getByRole("img").boundingBox())!;
+    expect(photo.x).toBeLessThanOrEqual(1);
+    expect(photo.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - 2);
+  });
+
+  for (const where of ["list", "search"] as const) {
+    test(`a ${where} row whose status did not load stays, says so and loads on Try again`, async ({
+      page,
+      school,
+    }) => {
+      const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+      const broken = text(pupils[2]!.id);
+      let failing = true;
+      await page.route(/\/getPupilAttById\//, async (route) => {
+        // The pupil id is the request's last, encrypted segment.
+        if (
+          failing &&
+          route
+            .request()
+            .url()
+            .endsWith("/" + E(broken))
+        )
+          return route.abort();
+        return route.continue();
+      });
+      const name = text(pupils[2]!.name);
+      if (where === "list") {
+        await school.signIn(page, "jsmith", "#pupils");
+        await screen(page).getByRole("link", { name: "My Pupils" }).click();
+      } else await school.signIn(page, "jsmith", `#search/${E(name)}`);
+      const list = screen(page).locator(where === "list" ? "#pupil_list" : "#pupil_search_result_list");
+      const row = list.locator(".row").filter({ hasText: name }).first();
+      await expect(row.locator(".row-status")).toHaveText("Status could not be loaded");
+      if (where === "list")
+        await expect(list.locator(".row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
+      const box = (await row.boundingBox())!;
+      const retry = (await row.getByRole("button", { name: "Try again" }).boundingBox())!;
+      expect(retry.x + retry.width).toBeLessThanOrEqual(box.x + box.width);
+      expect(retry.height).toBeGreaterThanOrEqual(44);
+      failing = false;
+      await row.getByRole("button", { name: "Try again" }).click();
+      const [status] = await school.call("getPupilAttById", school.db, broken);
+      const again = list.locator(".row").filter({ hasText: name }).first();
+      await expect(again.locator(".row-status")).toHaveText(text(status!.status));
+      await expect(again.getByRole("button", { name: "Try again" })).toHaveCount(0);
+      if (where === "list")
+        await expect(list.locator(".row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
+    });
+  }
 });

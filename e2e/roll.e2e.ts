@@ -1,3 +1,4 @@
+import { text } from "../src/server/read.ts";
 import type { Page } from "@playwright/test";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
@@ -217,10 +218,22 @@ test.describe("taking the roll", () => {
     await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(13);
     await expect(screen(page).locator(".att_code_sel.look-set")).toHaveCount(12);
     await error.getByRole("button", { name: "OK" }).click();
+    // The summary names whose marks to check, at its top.
+    const unsent = await screen(page)
+      .locator(".roll-row", { has: page.locator(".att_code_sel.look-set") })
+      .locator(".row-name")
+      .allTextContents();
+    expect(unsent).toHaveLength(12);
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary.locator(".summary-failed")).toHaveText(`Not recorded: ${unsent.join(", ")}`);
+    const failedLine = (await summary.locator(".summary-failed").boundingBox())!;
+    const marks = (await summary.locator(".summary-scroll").boundingBox())!;
+    expect(failedLine.y + failedLine.height).toBeLessThanOrEqual(marks.y);
 
     await page.unroute("**/atten/attendance_set.php*");
     const before = attendanceRequests(school).length;
     await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(summary.locator(".summary-failed")).toHaveCount(0);
     await page.clock.runFor(2700);
     await expect(page.getByRole("alertdialog", { name: "Good job!" })).toBeVisible();
     expect(attendanceRequests(school).slice(before)).toHaveLength(12);
@@ -259,5 +272,156 @@ test.describe("taking the roll", () => {
     await expect(s.locator("#pupil_list .pupil-row")).toHaveCount(25);
     await expect(s.locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
     expect(attendanceRequests(school)).toEqual([]);
+  });
+
+  test("the phone's back button with unsent marks asks first, and No keeps the roll and its route", async ({
+    page,
+    school,
+  }) => {
+    await openRoll(page, school);
+    const rollUrl = page.url();
+    await boxes(page).nth(0).click();
+    await boxes(page).nth(1).click();
+    await page.goBack();
+    const ask = page.getByRole("dialog", { name: "Discard 2 unsent marks?" });
+    await expect(ask).toBeVisible();
+    expect(page.url()).toBe(rollUrl);
+    await ask.getByRole("button", { name: "No" }).click();
+    await expect(page).toHaveURL(rollUrl);
+    await expect(screen(page).locator("#page_title")).toHaveText("Attendance (ROLL)");
+    await expect(boxes(page).nth(0)).toHaveText("P");
+    await expect(boxes(page).nth(1)).toHaveClass(/unsent/);
+
+    await page.goBack();
+    await ask.getByRole("button", { name: "Yes, discard" }).click();
+    await expect(page).toHaveURL(/#pupils$/);
+    await expect(screen(page).locator("#subgroup_list")).toBeVisible();
+    expect(attendanceRequests(school)).toEqual([]);
+  });
+
+  test("with no marks unsent, back leaves the roll without asking", async ({ page, school }) => {
+    await openRoll(page, school);
+    await page.goBack();
+    await expect(page).toHaveURL(/#pupils$/);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  for (const codes of ["failed", "none"] as const) {
+    test(`codes that ${codes === "failed" ? "could not be loaded" : "the school has none of"}: taps mark nothing, and Try again loads them`, async ({
+      page,
+      school,
+    }) => {
+      let broken = true;
+      await page.route(/\/getAttendanceFavCodes\//, (route) =>
+        !broken ? route.continue() : codes === "failed" ? route.abort() : route.fulfill({ json: [] }),
+      );
+      await openRoll(page, school);
+      const palette = screen(page).locator("#atten_favcodes");
+      await expect(palette).toContainText("Codes could not be loaded");
+      await expect(palette.locator(".att_code")).toHaveCount(0);
+      await boxes(page).nth(0).click();
+      await boxes(page).nth(1).click();
+      await expect(boxes(page).nth(0)).toHaveText("");
+      await expect(boxes(page).nth(0)).toHaveAttribute("aria-label", /not marked/);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await screen(page).getByRole("button", { name: "Finished" }).click();
+      const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+      await expect(summary).toContainText("25 Have Not Been Marked:");
+      await expect(summary).not.toContainText("?");
+      await summary.getByRole("button", { name: "BACK" }).click();
+      expect(attendanceRequests(school)).toEqual([]);
+
+      broken = false;
+      await palette.getByRole("button", { name: "Try again" }).click();
+      await expect(palette.locator(".att_code")).toHaveText(["P", "L", "A", "E"]);
+      await expect(palette).not.toContainText("could not be loaded");
+      await boxes(page).nth(0).click();
+      await expect(boxes(page).nth(0)).toHaveText("P");
+    });
+  }
+
+  test("a stored mark of a roll whose codes failed offers no change", async ({ page, school }) => {
+    const tid = await school.tid("jsmith");
+    const [pupil] = await school.call("getSubgroupPupils", school.db, "def" + tid);
+    const response = await fetch(
+      `${school.url}/api/atten/attendance_set.php?dbasename=${E(school.db)}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(pupil!.id))}&period=${E("0")}&code=${E("A")}`,
+    );
+    expect(response.ok).toBe(true);
+    await page.route(/\/getAttendanceFavCodes\//, (route) => route.abort());
+    await openRoll(page, school);
+    await expect(boxes(page).nth(0)).toHaveText("A");
+    await boxes(page).nth(0).click();
+    await expect(page.getByRole("dialog", { name: "Attendance Change" })).toHaveCount(0);
+    await expect(boxes(page).nth(0)).toHaveText("A");
+  });
+
+  test("a failed school-day check leaves the list as it was, saying the roll could not be opened", async ({
+    page,
+    school,
+  }) => {
+    await page.clock.install({ time: SCHOOL_DAY });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    const s = screen(page);
+    await expect(s.locator("#pupil_list .pupil-row")).toHaveCount(25);
+    await page.route(/\/getAttendanceSchoolDay\//, (route) => route.abort(), { times: 1 });
+    await s.getByRole("button", { name: "ROLL" }).click();
+    await expect(s.locator("#roll_message")).toHaveText("The roll could not be opened: try again");
+    await expect(s.locator("#page_title")).toHaveText("Kelvane Mobile");
+    await expect(s.locator("#subgroup_title")).toHaveText("My Pupils");
+    await expect(s.locator("#pupil_search")).toBeVisible();
+    await expect(s.getByRole("link", { name: "< Back" })).toBeVisible();
+    await expect(s.locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
+    await expect(s.locator("#pupil_list .pupil-row")).toHaveCount(25);
+    await expect(s.locator(".att_code_sel")).toHaveCount(0);
+    // TXT from here is the plain selection mode, and ROLL tried again opens the roll.
+    await s.getByRole("button", { name: "TXT" }).click();
+    await expect(s.locator("#send_group_area button")).toHaveText(["Tick All", "Untick All"]);
+    await s.getByRole("button", { name: "Cancel" }).click();
+    await s.getByRole("button", { name: "ROLL" }).click();
+    await expect(s.locator("#page_title")).toHaveText("Attendance (ROLL)");
+    await expect(s.locator(".att_code_sel")).toHaveCount(25);
+    await expect(s.locator("#roll_message")).toHaveText("");
+  });
+
+  test("a pupil whose mark did not load keeps a row that says so, is named in the summary, and loads on Try again", async ({
+    page,
+    school,
+  }) => {
+    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const broken = text(pupils[4]!.id);
+    let failing = true;
+    await page.route(/\/getPupilAtt\//, (route) =>
+      failing &&
+      route
+        .request()
+        .url()
+        .includes(`/getPupilAtt/${E(school.db)}/${E(broken)}/`)
+        ? route.abort()
+        : route.continue(),
+    );
+    await page.clock.install({ time: SCHOOL_DAY });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    const s = screen(page);
+    await expect(s.locator(".roll-row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
+    const row = s.locator(".roll-row").nth(4);
+    await expect(row.locator(".row-status")).toHaveText("Mark could not be loaded");
+    await expect(row.locator(".att_code_sel")).toHaveCount(0);
+    await expect(boxes(page)).toHaveCount(24);
+    await s.getByRole("button", { name: "Fill others as P" }).click();
+    await s.getByRole("button", { name: "Finished" }).click();
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary).toContainText(`Mark not loaded: ${text(pupils[4]!.name)}`);
+    await expect(summary).toContainText("24 Present:");
+    await summary.getByRole("button", { name: "BACK" }).click();
+
+    failing = false;
+    await row.getByRole("button", { name: "Try again" }).click();
+    await expect(s.locator(".roll-row").nth(4).locator(".att_code_sel")).toHaveText("");
+    await expect(boxes(page)).toHaveCount(25);
+    await expect(s.locator(".roll-row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
   });
 });

@@ -1,6 +1,15 @@
+import type { Page } from "@playwright/test";
 import { expect, screen, storedKeys, test } from "./fixtures.ts";
 
 const problem = (page: import("@playwright/test").Page) => page.getByRole("alertdialog", { name: "Problem" });
+
+/** A return from the background as a web view reports it: the bridge's resume and the page's visibility event. */
+async function returnToApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event("resume"));
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
 
 test.describe("school and teacher sign-in", () => {
   test("refuses empty and wrong school credentials, then signs the school and teacher in", async ({
@@ -109,20 +118,51 @@ test.describe("the mobile number", () => {
 
   test("cancel sends nothing, and a return from the background asks again", async ({ page, school }) => {
     await school.signIn(page, "akhan");
-    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    await returnToApp(page);
     const prompt = page.getByRole("dialog", { name: "Mobile Number" });
     await expect(prompt).toBeVisible();
     await prompt.getByRole("button", { name: "Cancel" }).click();
     await expect(prompt).toHaveCount(0);
     expect(school.requests.filter((r) => r.includes("teacherUpdate"))).toEqual([]);
-    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    await returnToApp(page);
     await expect(prompt).toBeVisible();
   });
+
+  for (const webView of [true, false]) {
+    test(`${webView ? "in a web view" : "in a browser"}, one return to the app checks the number once`, async ({
+      page,
+      school,
+    }) => {
+      if (webView) {
+        // The native bridge: it says when it is ready and fires resume beside the page's own visibility event.
+        await page.addInitScript(() => {
+          (window as unknown as { cordova: unknown }).cordova = {};
+          document.addEventListener("DOMContentLoaded", () =>
+            setTimeout(() => document.dispatchEvent(new Event("deviceready")), 0),
+          );
+        });
+      }
+      await school.signIn(page, "akhan");
+      const checks = () => school.requests.filter((r) => r.includes("getTeacherMobile")).length;
+      const before = checks();
+      await returnToApp(page);
+      const prompt = page.getByRole("dialog", { name: "Mobile Number" });
+      await prompt.getByPlaceholder("Your mobile number...").fill("021 55");
+      await expect.poll(checks).toBe(before + 1);
+      await page.waitForLoadState("networkidle");
+      expect(checks()).toBe(before + 1);
+      await expect(prompt.getByPlaceholder("Your mobile number...")).toHaveValue("021 55");
+      // A browser has no resume event of its own: one dispatched alone is not heard there.
+      await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+      await page.waitForLoadState("networkidle");
+      expect(checks()).toBe(before + (webView ? 2 : 1));
+    });
+  }
 
   test("a teacher with a number on record is not asked on resume", async ({ page, school }) => {
     await school.signIn(page, "jsmith");
     const before = school.requests.length;
-    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    await returnToApp(page);
     await expect
       .poll(() => school.requests.slice(before).filter((r) => r.includes("getTeacherMobile")).length)
       .toBe(1);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { text } from "../src/server/read.ts";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
 // Marks are taken on school days of the server's year only: its clock is set to one.
@@ -64,10 +65,12 @@ test.describe("pupil status check", () => {
       "Please search for pupil or choose status group from the bottom .",
     );
 
-    await screen(page).getByPlaceholder("Search Pupil ...").fill(hers[1]!.name);
+    await screen(page).getByPlaceholder("Search Pupil ...").fill(text(hers[1]!.name));
     await screen(page).getByRole("button", { name: "Search" }).click();
     // Names repeat in the school: the ticked one of them shows who has the pupil, and where.
-    const found = rows(page).filter({ hasText: hers[1]!.name }).filter({ hasText: "Mei Lee|Hall" });
+    const found = rows(page)
+      .filter({ hasText: text(hers[1]!.name) })
+      .filter({ hasText: "Mei Lee|Hall" });
     await expect(found).toHaveCount(1);
     await expect(found.getByRole("img", { name: "Ticked" })).toBeVisible();
 
@@ -75,7 +78,7 @@ test.describe("pupil status check", () => {
     await expect(screen(page).locator(".info-box")).toHaveCount(0);
     await expect(rows(page).locator(".row-name")).toHaveText(
       [hers[0]!, hers[1]!, his[0]!]
-        .map((p) => p.name)
+        .map((p) => text(p.name))
         .sort((a, b) => a.split(" ")[1]!.localeCompare(b.split(" ")[1]!) || a.localeCompare(b)),
     );
 
@@ -116,13 +119,15 @@ test.describe("group status report", () => {
     await lee.getByRole("link").click();
     await expect(screen(page).locator("#page_title")).toHaveText("Mei Lee");
     const group = screen(page).locator("#el_group_pupils_list .status-row");
-    await expect(group.filter({ hasText: hers[0]!.name })).toContainText("At Hall with Mei Lee");
-    await expect(group.filter({ hasText: hers[1]!.name }).getByRole("img", { name: "Ticked" })).toBeVisible();
-    await expect(group.filter({ hasText: hers[2]!.name })).toHaveCount(0);
+    await expect(group.filter({ hasText: text(hers[0]!.name) })).toContainText("At Hall with Mei Lee");
+    await expect(
+      group.filter({ hasText: text(hers[1]!.name) }).getByRole("img", { name: "Ticked" }),
+    ).toBeVisible();
+    await expect(group.filter({ hasText: text(hers[2]!.name) })).toHaveCount(0);
     await expect(group).toHaveCount(hers.length - 1);
     const others = screen(page).locator("#em_other_pupil_list .status-row");
     await expect(others).toHaveCount(1);
-    await expect(others).toContainText(his[0]!.name);
+    await expect(others).toContainText(text(his[0]!.name));
     await expect(others).toContainText("At Hall with Mei Lee");
     await screen(page).getByRole("link", { name: "< Back" }).click();
     await expect(page).toHaveURL(/#gsreport$/);

@@ -3,7 +3,8 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { cspDirectives, type PageSettings } from "../../build/content-security-policy.ts";
-import { isOne, operationValues } from "../../src/server/replies.ts";
+import { operationValues } from "../../src/server/replies.ts";
+import { flag } from "../../src/server/read.ts";
 import { HttpError } from "./operations/context.ts";
 
 export interface SignInLimit {
@@ -77,7 +78,7 @@ export async function signInGuard(app: FastifyInstance, limit: SignInLimit): Pro
     }
     try {
       const reply = await attempt();
-      if (reply.some((record) => isOne(record.valid))) await refund();
+      if (reply.some((record) => flag(record.valid))) await refund();
       return reply;
     } catch (error) {
       // A refused request (a value missing) tried no password.

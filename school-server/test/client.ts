@@ -1,18 +1,19 @@
 // A conformance client: builds addresses with the app's own catalogue and sends them to a fresh school.
 import type { FastifyInstance } from "fastify";
+import { text } from "../../src/server/read.ts";
 import {
   attendanceAddress,
   operationAddress,
   type AttendanceMark,
   type Value,
 } from "../../src/server/operations.ts";
-import type { OperationName, Replies } from "../../src/server/replies.ts";
+import type { DemoReplies, OperationName } from "../../src/server/replies.ts";
 import { build, type AppOptions } from "../src/app.ts";
 import type { Db } from "../src/db.ts";
 
 export interface TestSchool {
   app: FastifyInstance & { db: Db };
-  call<K extends OperationName>(name: K, ...values: Value[]): Promise<Replies[K]>;
+  call<K extends OperationName>(name: K, ...values: Value[]): Promise<DemoReplies[K]>;
   raw(url: string): Promise<{ status: number; body: unknown }>;
   /** The status and body of an operation that may be refused. */
   attempt(name: OperationName, ...values: Value[]): Promise<{ status: number; body: unknown }>;
@@ -34,17 +35,17 @@ export async function freshSchool(now?: () => Date, options: AppOptions = {}): P
     const response = await raw(operationAddress(name, values as never));
     if (response.status !== 200)
       throw new Error(`${name}: ${response.status} ${JSON.stringify(response.body)}`);
-    return response.body as Replies[K];
+    return response.body as DemoReplies[K];
   };
   const teacher = async (login: string) => {
     const [school] = await call("schoolLogin", "demo", "demo");
     const [t] = await call("teacherLogin", login, "demo", school!.dbasename);
     return {
-      db: school!.dbasename,
+      db: text(school!.dbasename),
       tid: String(t!.tid),
       site: String(school!.site_id),
-      name: t!.tname,
-      room: t!.surname,
+      name: text(t!.tname),
+      room: text(t!.surname),
     };
   };
   const harbour = async () => {

@@ -2,7 +2,7 @@
 // the server is gone without closing (a crash, a kill, a power cut) and a new one opens the same file.
 import { expect } from "vitest";
 import { attendanceAddress, operationAddress, type Value } from "../../src/server/operations.ts";
-import type { OperationName, Replies } from "../../src/server/replies.ts";
+import type { DemoReplies, OperationName } from "../../src/server/replies.ts";
 import { rollDate, schoolDayThisYear } from "./client.ts";
 
 /** Sends a GET and gives the JSON body; fails the test on any status but 200. */
@@ -10,7 +10,7 @@ export type Get = (address: string) => Promise<unknown>;
 
 function caller(get: Get) {
   return <K extends OperationName>(name: K, ...values: Value[]) =>
-    get(operationAddress(name, values as never)) as Promise<Replies[K]>;
+    get(operationAddress(name, values as never)) as Promise<DemoReplies[K]>;
 }
 
 export interface Answered {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { text } from "../../src/server/read.ts";
 import { Segment } from "../../src/server/operations.ts";
 import { operationValues } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
@@ -122,7 +123,7 @@ describe("groups and pupils", () => {
     const { db } = await school.teacher("jsmith");
     const found = await school.call("searchPupils", db, "ARO");
     expect(found.length).toBeGreaterThan(0);
-    for (const p of found) expect(p.name.toLowerCase()).toContain("aro");
+    for (const p of found) expect(text(p.name).toLowerCase()).toContain("aro");
   });
 
   it("lists staff with their numbers, and teachers with their rooms", async () => {

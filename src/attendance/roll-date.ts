@@ -5,6 +5,7 @@ import { pickDate } from "../platform/date-picker.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { render } from "lit-html";
 import { store } from "../store/local-store.ts";
+import { text } from "../server/read.ts";
 import { clearRows, rollState } from "./roll-rows.ts";
 import {
   clearPalette,
@@ -48,10 +49,9 @@ function moveTo(screen: Screen, picked: Date): void {
     "getAttendanceSchoolDay",
     [store.get("Dbasename"), date],
     (reply) => {
-      const answer = String(reply);
+      const answer = text(reply).trim();
       if (answer === "0") return noRollFor(screen, "Not a school day");
       if (answer !== "1") return noRollFor(screen, NOT_CHECKED);
-      store.set("att_code", "?");
       store.set("att_period_code", "0");
       // Cleared first, so a failed request cannot leave an earlier period's name in the summary.
       store.set("att_period_name", "");

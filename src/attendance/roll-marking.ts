@@ -39,7 +39,7 @@ export function tapCodeBox(box: HTMLElement): void {
   const row = rowOf(box);
   if (!screen || !row) return;
   const chosen = store.get("att_code") ?? "";
-  if (chosen === "") return;
+  if (chosen === "" || chosen === "?") return;
   if (row.ori_code !== "" && row.ori_code !== chosen) {
     openChangePopup(screen, row, chosen);
     return;
@@ -54,7 +54,7 @@ function openChangePopup(screen: Screen, row: AttendanceRow, chosen: string): vo
   const panel = openPopup(
     html`<h2 class="popup-title">Attendance Change</h2>
       <p class="change-line">${row.ori_code} &gt; ${chosen}</p>
-      <label class="select-row"
+      <label class="reason-field"
         >Reason
         <select id="change_reason">
           ${CHANGE_REASONS.map((text, i) => html`<option value=${String(i + 1)}>${text}</option>`)}

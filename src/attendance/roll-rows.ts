@@ -1,4 +1,5 @@
 // The roll's rows: one AttendanceRow per pupil in the group's order, and the look of each code box.
+import { text } from "../server/read.ts";
 import { html } from "lit-html";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
@@ -55,25 +56,48 @@ export function drawBox(row: AttendanceRow, box: HTMLButtonElement): void {
 
 export function addRow(state: RollState, position: number, pupil: PupilSummary, code: string): void {
   const row: AttendanceRow = {
-    pid: String(pupil.id),
-    name: pupil.name,
-    photo: pupil.photo,
+    pid: text(pupil.id),
+    name: text(pupil.name),
+    photo: text(pupil.photo),
     code,
     ori_code: code,
     look: code === "" ? "none" : "stored",
   };
   state.rows[position] = row;
-  const [element] = state.list.put(
+  const [element] = state.list.replace(
     position,
     html`<li class="row roll-row fade" style=${fade(100)}>
-      <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
-      <span class="row-text"><b class="row-name">${pupil.name}</b></span>
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+      <span class="row-text"><b class="row-name">${text(pupil.name)}</b></span>
       <button type="button" class="att_code_sel" data-pos=${position}></button>
     </li>`,
   );
   const box = element!.querySelector<HTMLButtonElement>(".att_code_sel")!;
   state.boxes.set(row, box);
   drawBox(row, box);
+}
+
+export const MARK_NOT_LOADED = "Mark could not be loaded";
+
+/** A pupil whose stored mark did not load: no code box (a tap could not know what it changes), and a retry. */
+export function addUnloadedRow(
+  state: RollState,
+  position: number,
+  pupil: PupilSummary,
+  retry: () => void,
+): void {
+  state.rows[position] = undefined;
+  state.list.replace(
+    position,
+    html`<li class="row roll-row">
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+      <span class="row-text"
+        ><b class="row-name">${text(pupil.name)}</b
+        ><span class="row-status error-text">${MARK_NOT_LOADED}</span></span
+      >
+      <button type="button" class="btn btn-small mark-retry" @click=${retry}>Try again</button>
+    </li>`,
+  );
 }
 
 export function clearRows(state: RollState): void {

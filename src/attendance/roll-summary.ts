@@ -8,7 +8,7 @@ import { currentScreen, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { clearRows, presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
 import { loadAttendancePupils } from "./roll-mode.ts";
-import { sendMarks } from "./roll-send.ts";
+import { requestFor, sendMarks } from "./roll-send.ts";
 
 export interface SummaryGroups {
   notMarked: AttendanceRow[];
@@ -39,11 +39,31 @@ function group(
   </div>`;
 }
 
+/** The pupils whose marks the last CONFIRM could not record, named so the teacher knows whose to check. */
+const unrecorded = new WeakMap<Screen, AttendanceRow[]>();
+
+function notRecordedLine(rows: AttendanceRow[] | undefined) {
+  if (!rows || rows.length === 0) return "";
+  return html`<p class="summary-failed" role="alert">
+    <b>Not recorded:</b> ${rows.map((r) => r.name).join(", ")}
+  </p>`;
+}
+
+/** Pupils whose stored mark did not load are in no group below: the summary names them. */
+function notLoadedLine(screen: Screen) {
+  const names = [...screen.root.querySelectorAll(".roll-row:has(.mark-retry) .row-name")].map(
+    (n) => n.textContent ?? "",
+  );
+  if (names.length === 0) return "";
+  return html`<p class="summary-failed"><b>Mark not loaded:</b> ${names.join(", ")}</p>`;
+}
+
 function summaryView(screen: Screen) {
   const g = summaryGroups(presentRows(rollState(screen)));
   return html`<h2 class="popup-title">
       Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
     </h2>
+    ${notRecordedLine(unrecorded.get(screen))} ${notLoadedLine(screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -61,6 +81,11 @@ let summary: PopupHandle | undefined;
 export function openSummary(): void {
   const screen = currentScreen();
   if (!screen) return;
+  // Names from an earlier CONFIRM stay only while those rows still hold their unsent marks.
+  const earlier = unrecorded
+    .get(screen)
+    ?.filter((row) => presentRows(rollState(screen)).includes(row) && requestFor(row));
+  unrecorded.set(screen, earlier ?? []);
   summary = openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
 }
 
@@ -79,6 +104,7 @@ export function confirmRoll(): void {
   };
   void sendMarks(presentRows(state), keys, sendAttendance).then(({ recorded, failed }) => {
     state.confirming = false;
+    unrecorded.set(screen, failed);
     if (failed.length === 0) {
       setTimeout(closePopup, 2500);
       setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);

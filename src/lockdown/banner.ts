@@ -2,7 +2,7 @@
 import { html, render } from "lit-html";
 import type { Screen } from "../platform/screen.ts";
 import { elbpPop } from "./instructions.ts";
-import { clockOf, lockdownState, type RunningLockdown } from "./lockdown-state.ts";
+import { clockOf, type LockdownView, type RunningLockdown } from "./lockdown-state.ts";
 
 function counts(screen: Screen): { ticked: number; all: number } {
   const rows = [...(screen.byId("pupil_list_el_main")?.querySelectorAll(".el-row") ?? [])];
@@ -10,9 +10,10 @@ function counts(screen: Screen): { ticked: number; all: number } {
 }
 
 /** Shows the banner for a running lockdown and keeps its counts following the ticks. */
-export function showBanner(screen: Screen, running: RunningLockdown, starter: string): void {
+export function showBanner(view: LockdownView, running: RunningLockdown, starter: string): void {
+  const { screen } = view;
   const area = screen.byId("el_banner")!;
-  const startedAt = clockOf(running.started);
+  const startedAt = clockOf(running.started, view.deps.now());
   const draw = () => {
     const { ticked, all } = counts(screen);
     render(
@@ -29,11 +30,11 @@ export function showBanner(screen: Screen, running: RunningLockdown, starter: st
       area,
     );
   };
-  lockdownState(screen).ticksChanged = draw;
+  view.ticksChanged = draw;
   draw();
 }
 
-export function hideBanner(screen: Screen): void {
-  lockdownState(screen).ticksChanged = undefined;
-  render("", screen.byId("el_banner")!);
+export function hideBanner(view: LockdownView): void {
+  view.ticksChanged = undefined;
+  render("", view.screen.byId("el_banner")!);
 }

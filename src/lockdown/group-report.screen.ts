@@ -1,7 +1,8 @@
 // The group status report (every teacher's count and place) and one teacher's group during a lockdown.
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
-import { hasId, isOne, type UserRecord } from "../server/replies.ts";
+import { type UserRecord } from "../server/replies.ts";
+import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -10,27 +11,47 @@ import { store } from "../store/local-store.ts";
 import type { GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
 import { loadTotals, teacherContent } from "./report-rows.ts";
-import { keptRow, NOT_CHECKED, statusRow, withRunningLockdown, type StatusKind } from "./status-rows.ts";
+import {
+  eachPupil,
+  keptRow,
+  latestCode,
+  NOT_CHECKED,
+  statusRow,
+  withRunningLockdown,
+  type StatusKind,
+} from "./status-rows.ts";
 import "./lockdown.css";
 
-function lockdownOf(screen: Screen, running: (eid: string) => void): void {
-  withRunningLockdown(screen, {
+/** Where a report screen asks, read once when it is shown. */
+interface ReportPlace {
+  readonly screen: Screen;
+  readonly siteId: string;
+  readonly database: string;
+}
+
+function placeOf(screen: Screen): ReportPlace {
+  return { screen, siteId: store.get("site_id") ?? "", database: store.get("Dbasename") ?? "" };
+}
+
+function lockdownOf({ screen, siteId }: ReportPlace, running: (lockdownId: string) => void): void {
+  withRunningLockdown(screen, siteId, {
     running,
     failed: () => render(infoBox(NOT_CHECKED), screen.byId("report_info")!),
   });
 }
 
-function loadReport(screen: Screen): void {
+function loadReport(place: ReportPlace): void {
+  const { screen } = place;
   const rows = new OrderedRows(screen.byId("teacher_list")!);
   rows.clear();
   render("", screen.byId("report_info")!);
   let teachers: UserRecord[] | undefined;
-  let eid: string | undefined;
+  let lockdownId: string | undefined;
   // The counts wait for both: the teacher list and the lockdown that runs now.
   const countAll = () => {
-    if (!teachers || !eid) return;
-    const running = eid;
-    loadTotals(screen);
+    if (!teachers || !lockdownId) return;
+    const running = lockdownId;
+    loadTotals(screen, place.siteId, place.database);
     teachers.forEach((teacher, at) => {
       const [row] = rows.put(at, html`<li class="row teacher-row fade" style=${fade(1000)}></li>`) as [
         HTMLElement,
@@ -38,7 +59,7 @@ function loadReport(screen: Screen): void {
       const load = () =>
         call(
           "getNumPupilTeacher",
-          [running, String(teacher.id), store.get("Dbasename")],
+          [running, text(teacher.id), place.database],
           (reply) => {
             const [n] = Array.isArray(reply) ? reply : [];
             render(teacherContent(teacher, n ?? { retry: load }), row);
@@ -50,19 +71,21 @@ function loadReport(screen: Screen): void {
       load();
     });
   };
-  lockdownOf(screen, (running) => {
-    eid = running;
+  lockdownOf(place, (running) => {
+    lockdownId = running;
     countAll();
   });
-  call("getAllUsers", [store.get("Dbasename")], (reply) => {
+  call("getAllUsers", [place.database], (reply) => {
     teachers = Array.isArray(reply) ? reply : [];
     countAll();
   });
 }
 
-export function loadGroupReport(screen: Screen): void {
-  loadReport(screen);
-  onRefresh(screen.root, () => loadReport(screen));
+export function loadGroupReport(screen: Screen) {
+  const place = placeOf(screen);
+  loadReport(place);
+  onRefresh(screen.root, () => loadReport(place));
+  return {};
 }
 
 const STATUS_FAILED = "status not loaded — tap to retry";
@@ -71,34 +94,33 @@ const STATUS_FAILED = "status not loaded — tap to retry";
  * A tick is never hidden behind a code; away and unticked pupils are not expected here. A pupil whose status
  * or code did not load stays listed, saying so.
  */
-function pupilStatus(eid: string, pid: string, show: (status: StatusKind | null) => void): void {
-  const db = store.get("Dbasename");
+function pupilStatus(
+  database: string,
+  lockdownId: string,
+  pupilId: string,
+  show: (status: StatusKind | null) => void,
+): void {
   const load = () => {
     const failed = (text: string) => show({ kind: "failed", notLoaded: { text, retry: load } });
+    const codeFailed = () =>
+      show({ kind: "missing", notLoaded: { text: "code not loaded — tap to retry", retry: load } });
     call(
       "getPupilEm",
-      [eid, pid, db],
+      [lockdownId, pupilId, database],
       (reply) => {
         const [em] = Array.isArray(reply) ? reply : [];
         if (!em) return failed(STATUS_FAILED);
-        if (isOne(em.tick))
-          return show({ kind: "ticked", lines: [em.time, `At ${em.location} with ${em.teacher}`] });
-        call(
-          "getLatestAtten",
-          [db, pid],
-          (codes) => {
-            const [latest] = Array.isArray(codes) ? codes : [];
-            if (!latest)
-              return show({
-                kind: "missing",
-                notLoaded: { text: "code not loaded — tap to retry", retry: load },
-              });
-            show(expectedOnSite(String(latest.code ?? "")) ? { kind: "missing" } : null);
-          },
-          {
-            onFail: () =>
-              show({ kind: "missing", notLoaded: { text: "code not loaded — tap to retry", retry: load } }),
-          },
+        if (flag(em.tick))
+          return show({
+            kind: "ticked",
+            lines: [text(em.time), `At ${text(em.location)} with ${text(em.teacher)}`],
+          });
+        latestCode(
+          call,
+          database,
+          pupilId,
+          (code) => show(expectedOnSite(code) ? { kind: "missing" } : null),
+          codeFailed,
         );
       },
       { onFail: () => failed(STATUS_FAILED) },
@@ -107,37 +129,42 @@ function pupilStatus(eid: string, pid: string, show: (status: StatusKind | null)
   load();
 }
 
-function loadGroup(screen: Screen, { teacherId }: GroupPupilsValues): void {
-  const tid = teacherId;
-  const db = store.get("Dbasename");
+function loadGroup(place: ReportPlace, { teacherId }: GroupPupilsValues): void {
+  const { screen, database } = place;
   const own = new OrderedRows(screen.byId("el_group_pupils_list")!);
   own.clear();
   const others = screen.byId("em_other_pupil_list")!;
   others.querySelectorAll(".status-row").forEach((row) => row.remove());
   render("", screen.byId("report_info")!);
-  each("getTeacher", [db, tid], (t) => (screen.byId("page_title")!.textContent = t.name));
-  lockdownOf(screen, (eid) => {
-    let position = 0;
-    each("getSubgroupPupils", [db, "def" + teacherId], (pupil) => {
-      if (!hasId(pupil)) {
-        render(infoBox("No pupils in this group."), screen.byId("report_info")!);
-        return;
-      }
-      keptRow(own, position++, pupil, (show) => pupilStatus(eid, String(pupil.id), show), true);
-    });
+  each("getTeacher", [database, teacherId], (t) => (screen.byId("page_title")!.textContent = text(t.name)));
+  lockdownOf(place, (lockdownId) => {
+    eachPupil(
+      each,
+      "getSubgroupPupils",
+      [database, "def" + teacherId],
+      { text: "No pupils in this group.", into: screen.byId("report_info")! },
+      (pupil, at) =>
+        keptRow(own, at, pupil, (show) => pupilStatus(database, lockdownId, text(pupil.id), show), true),
+    );
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;
-    each("getOtherPupilsEm", [eid, tid, db], (p) => {
+    each("getOtherPupilsEm", [lockdownId, teacherId, database], (p) => {
       if (hasId(p))
         fromOthers.put(
           otherAt++,
-          statusRow(p, { kind: "ticked", lines: [p.ttime, `At ${p.tlocation} with ${p.teacher}`] }, true),
+          statusRow(
+            p,
+            { kind: "ticked", lines: [text(p.ttime), `At ${text(p.tlocation)} with ${text(p.teacher)}`] },
+            true,
+          ),
         );
     });
   });
 }
 
-export function loadGroupPupils(screen: Screen, values: GroupPupilsValues): void {
-  loadGroup(screen, values);
-  onRefresh(screen.root, () => loadGroup(screen, values));
+export function loadGroupPupils(screen: Screen, values: GroupPupilsValues) {
+  const place = placeOf(screen);
+  loadGroup(place, values);
+  onRefresh(screen.root, () => loadGroup(place, values));
+  return {};
 }

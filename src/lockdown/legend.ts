@@ -1,35 +1,29 @@
 // The legend under "My Pupils": what each attendance code standing in a tick box means, so it is never read as a tick.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
-import { call } from "../server/operations.ts";
-import type { Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
-import { expectedOnSite } from "./lockdown-state.ts";
-
-const meanings = new WeakMap<HTMLElement, Map<string, string>>();
+import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 
 /** The school's code meanings, asked once per showing and quietly; a code without one is still explained. */
-function meaningsOf(screen: Screen, then: () => void): Map<string, string> {
-  let known = meanings.get(screen.root);
-  if (known) return known;
-  known = new Map();
-  meanings.set(screen.root, known);
-  const into = known;
+function meaningsOf(view: LockdownView, then: () => void): Map<string, string> {
+  if (view.codeMeanings) return view.codeMeanings;
+  const into = new Map<string, string>();
+  view.codeMeanings = into;
   for (const name of ["getAttendanceFavCodes", "getAttendanceOtherCodes"] as const)
-    call(
+    view.deps.call(
       name,
-      [store.get("Dbasename")],
+      [view.database],
       (codes) => {
         for (const c of Array.isArray(codes) ? codes : [])
-          if (c.meaning) into.set(String(c.code), String(c.meaning));
+          if (c.meaning) into.set(text(c.code), text(c.meaning));
         then();
       },
       { quiet: true },
     );
-  return known;
+  return into;
 }
 
-export function showLegend(screen: Screen): void {
-  const list = screen.byId("pupil_list_el_main");
+export function showLegend(view: LockdownView): void {
+  const list = view.screen.byId("pupil_list_el_main");
   if (!list) return;
   const codes = [
     ...new Set(
@@ -45,7 +39,7 @@ export function showLegend(screen: Screen): void {
     legend.className = "el-legend";
     list.querySelector(".list-divider")!.after(legend);
   }
-  const known = meaningsOf(screen, () => showLegend(screen));
+  const known = meaningsOf(view, () => showLegend(view));
   const said = codes.map((code) => `${code} = ${known.get(code)?.toLowerCase() ?? `marked ${code}`} today`);
   render(html`${said.join(", ")}. A letter in a circle is not a tick.`, legend);
 }

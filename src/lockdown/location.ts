@@ -1,11 +1,9 @@
 // Mark location: the teacher's place during a lockdown, carried by later ticks and moved onto earlier ones.
 import { html } from "lit-html";
-import { call } from "../server/operations.ts";
 import { successDialog } from "../platform/dialogs.ts";
 import { currentPopup, openPopup } from "../platform/popup.ts";
-import { currentScreen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { lockdownState } from "./lockdown-state.ts";
+import type { LockdownView } from "./lockdown-state.ts";
 
 export function openLocation(): void {
   openPopup(
@@ -26,25 +24,26 @@ export function openLocation(): void {
   );
 }
 
-/** SET LOCATION: stored at once; sent only while a lockdown runs, so an ended one keeps where its ticks were. */
-export function setLocation(button: HTMLElement): void {
+/** SET LOCATION: sent while a lockdown runs and stored once the server has it, so no tick carries an unsent place. */
+export function setLocation(button: HTMLElement, view: LockdownView): void {
   const panel = currentPopup();
-  const screen = currentScreen();
-  if (!panel || !screen) return;
+  if (!panel) return;
   const text = panel.root.querySelector<HTMLTextAreaElement>("#el_loc_info")?.value ?? "";
   const status = panel.root.querySelector<HTMLElement>(".location-status")!;
   button.hidden = true;
   status.textContent = "";
-  store.set("el_loc", text);
-  if (!lockdownState(screen).running) {
+  const running = view.running;
+  if (!running) {
+    store.set("el_loc", text);
     panel.close();
     successDialog("Mark Location Set", "Your next ticks will carry it.");
     return;
   }
-  call(
+  view.deps.call(
     "updateElLoc",
-    [store.get("rollm_event_id"), store.get("tid"), text],
+    [running.lockdownId, view.teacherId, text],
     () => {
+      store.set("el_loc", text);
       panel.close();
       successDialog("Mark Location Set");
     },

@@ -1,20 +1,37 @@
 // What the lockdown screen knows of the school's lockdown while it is shown, and the one way to ask for it.
-import { call } from "../server/operations.ts";
+import { call, each } from "../server/operations.ts";
 import type { RequestOptions } from "../server/api-client.ts";
-import { asNumber } from "../server/replies.ts";
+import { num, text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
+import { sendSms } from "../platform/sms.ts";
 
 export interface RunningLockdown {
-  eid: string;
+  lockdownId: string;
   /** The starter's teacher id. */
-  tid: string;
+  teacherId: string;
   reason: string;
   /** "YYYY-MM-DD HH:MM:SS" when the server tells; empty when it does not. */
   started: string;
 }
 
-export interface LockdownState {
+/** What the lockdown screens reach the world through: the real ones by default, fakes in unit tests. */
+export interface LockdownDeps {
+  call: typeof call;
+  each: typeof each;
+  sendSms: typeof sendSms;
+  now: () => Date;
+}
+
+export const realDeps: LockdownDeps = { call, each, sendSms, now: () => new Date() };
+
+/** The shown lockdown screen's state, held by its controller and handed to each part that draws it. */
+export interface LockdownView {
+  readonly screen: Screen;
+  readonly deps: LockdownDeps;
+  readonly siteId: string;
+  readonly database: string;
+  /** This phone's teacher. */
+  readonly teacherId: string;
   /** The lockdown known to be running, from the check or the teacher's own start. */
   running: RunningLockdown | null;
   starting: boolean;
@@ -22,17 +39,8 @@ export interface LockdownState {
   recheck?: () => void;
   /** Redraws what depends on the ticks of "My Pupils" (the banner's counts). */
   ticksChanged?: () => void;
-}
-
-const states = new WeakMap<HTMLElement, LockdownState>();
-
-export function lockdownState(screen: Screen): LockdownState {
-  let state = states.get(screen.root);
-  if (!state) {
-    state = { running: null, starting: false };
-    states.set(screen.root, state);
-  }
-  return state;
+  /** The school's attendance code meanings, asked once per showing. */
+  codeMeanings?: Map<string, string>;
 }
 
 /** "P", "L" and no code at all count as expected on site. */
@@ -42,32 +50,32 @@ export function expectedOnSite(code: string): boolean {
 
 /** Asks em_init_check: the running lockdown, or null when none runs; failed when there is no usable answer. */
 export function checkLockdown(
+  view: Pick<LockdownView, "deps" | "siteId">,
   answer: (running: RunningLockdown | null) => void,
   failed: () => void,
   options: RequestOptions = {},
 ): void {
-  call(
+  view.deps.call(
     "em_init_check",
-    [store.get("site_id")],
+    [view.siteId],
     (reply) => {
       const [record] = Array.isArray(reply) ? reply : [];
       if (!record) return failed();
-      if (asNumber(record.eid) <= 0) return answer(null);
+      if (num(record.eid) <= 0) return answer(null);
       answer({
-        eid: String(record.eid),
-        tid: String(record.tid ?? ""),
-        reason: String(record.reason ?? ""),
-        started: String(record.started ?? ""),
+        lockdownId: text(record.eid),
+        teacherId: text(record.tid),
+        reason: text(record.reason),
+        started: text(record.started),
       });
     },
     { ...options, onFail: failed },
   );
 }
 
-/** "14:05" of a server time "2026-03-10 14:05:31", or of the phone's clock now. */
-export function clockOf(serverTime = ""): string {
+/** "14:05" of a server time "2026-03-10 14:05:31", or of the given clock's now. */
+export function clockOf(serverTime: string, now: Date): string {
   const match = /(\d{1,2}):(\d{2})/.exec(serverTime);
   if (match) return `${match[1]!.padStart(2, "0")}:${match[2]}`;
-  const now = new Date();
   return `${String(now.getHours()).padStart(2, "0")}:${String(now.getMinutes()).padStart(2, "0")}`;
 }

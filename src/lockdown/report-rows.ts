@@ -1,26 +1,26 @@
 // The group report's parts: a teacher's row with its count (or what did not load) and the totals at the head.
 import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
-import { asNumber, hasId, type UserRecord } from "../server/replies.ts";
+import { type UserRecord } from "../server/replies.ts";
+import { type Field, hasId, num, text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
 import { groupPupilsRoute } from "../shell/route-strings.ts";
 
 const COUNT_FAILED = "count not loaded — tap to retry";
 
-type TeacherCount = { num: unknown; loc: string } | { retry: () => void } | null;
+type TeacherCount = { num: Field; loc: Field } | { retry: () => void } | null;
 
 /** The count and place once loaded, nothing while loading, what did not load after a failure. */
 export function teacherContent(teacher: UserRecord, loaded: TeacherCount) {
   const count = loaded && "num" in loaded ? loaded : undefined;
   const retry = loaded && "retry" in loaded ? loaded.retry : undefined;
-  const n = count ? asNumber(count.num) : 0;
+  const n = count ? num(count.num) : 0;
   const tally = !count
     ? ""
     : n > 0
       ? html`<b class="green-text"><span class="tick-small" aria-hidden="true"></span>${n} ticked</b>`
       : html`<b class="amber-text"><span class="tick-none" aria-hidden="true"></span>0 ticked</b>`;
-  return html`<a class="row-link" href=${groupPupilsRoute(String(teacher.id))}>
+  return html`<a class="row-link" href=${groupPupilsRoute(text(teacher.id))}>
       <img class="row-photo" src="img/teacher.svg" alt="" />
       <span class="row-text">
         <b class="row-name">${teacher.name}</b>
@@ -40,17 +40,15 @@ export function teacherContent(teacher: UserRecord, loaded: TeacherCount) {
 }
 
 /** "Accounted for: N ticked, M not ticked", from the two report groups; a failure says so and can be retried. */
-export function loadTotals(screen: Screen): void {
+export function loadTotals(screen: Screen, siteId: string, database: string): void {
   const head = screen.byId("report_totals")!;
-  const site = store.get("site_id");
-  const db = store.get("Dbasename");
   const counts: { ticked?: number; not?: number } = {};
   let failed = false;
   const draw = () => {
     head.hidden = false;
     if (failed)
       render(
-        html`<button type="button" class="row-retry" @click=${() => loadTotals(screen)}>
+        html`<button type="button" class="row-retry" @click=${() => loadTotals(screen, siteId, database)}>
           Totals not loaded — tap to retry
         </button>`,
         head,
@@ -69,7 +67,7 @@ export function loadTotals(screen: Screen): void {
   ] as const)
     call(
       "getElReport",
-      [site, db, group, "none"],
+      [siteId, database, group, "none"],
       (reply) => {
         if (!Array.isArray(reply)) return fail();
         counts[key] = reply.filter(hasId).length;

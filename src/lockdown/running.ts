@@ -1,12 +1,12 @@
 // The lockdown screen's two faces, running and not, and the check that keeps it following the school's lockdown.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
-import { each } from "../server/operations.ts";
 import { closePopup, currentPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { hideBanner, showBanner } from "./banner.ts";
 import { elbpPop } from "./instructions.ts";
-import { checkLockdown, clockOf, lockdownState, type RunningLockdown } from "./lockdown-state.ts";
+import { checkLockdown, clockOf, type LockdownView, type RunningLockdown } from "./lockdown-state.ts";
 import { standDown } from "./stand-down.ts";
 import { loadRollMarkingPupils } from "./tick-rows.ts";
 
@@ -28,14 +28,15 @@ export interface ShowHow {
 }
 
 /** Shows a running lockdown: the banner, the instructions, the lists, and for its starter the stand-down. */
-export function showRunning(screen: Screen, running: RunningLockdown, how: ShowHow = {}): void {
-  const starter = running.tid === store.get("tid");
-  lockdownState(screen).running = running;
+export function showRunning(view: LockdownView, running: RunningLockdown, how: ShowHow = {}): void {
+  const { screen } = view;
+  const starter = running.teacherId === view.teacherId;
+  view.running = running;
   showStartBlock(screen, false);
   state(screen, "");
   screen.byId("pupil_list_el_main")!.hidden = false;
   screen.byId("search_pupil_list")!.hidden = false;
-  store.set("rollm_event_id", running.eid);
+  store.set("rollm_event_id", running.lockdownId);
   const joinedNote = (name: string) =>
     how.joined
       ? state(
@@ -46,16 +47,16 @@ export function showRunning(screen: Screen, running: RunningLockdown, how: ShowH
         )
       : undefined;
   const named = (name: string) => {
-    if (!screen.scope.live || lockdownState(screen).running?.eid !== running.eid) return;
-    showBanner(screen, running, name);
+    if (!screen.scope.live || view.running?.lockdownId !== running.lockdownId) return;
+    showBanner(view, running, name);
     joinedNote(name);
   };
   named(starter ? "you" : "another teacher");
   if (!starter)
-    each(
+    view.deps.each(
       "getTeacher",
-      [store.get("Dbasename"), running.tid],
-      (teacher) => teacher.name && named(teacher.name),
+      [view.database, running.teacherId],
+      (teacher) => text(teacher.name) && named(text(teacher.name)),
     );
   const end = screen.byId("el_end")!;
   end.replaceChildren();
@@ -65,17 +66,18 @@ export function showRunning(screen: Screen, running: RunningLockdown, how: ShowH
     button.id = "deact_el";
     button.className = "btn btn-green btn-block";
     button.textContent = "DEACTIVATE EMERGENCY LOCKDOWN";
-    button.addEventListener("click", () => standDown(!how.ownStart));
+    button.addEventListener("click", () => standDown(view, running.lockdownId, !how.ownStart));
     end.append(button);
   }
   elbpPop(running.reason);
-  loadRollMarkingPupils(screen, "def" + (store.get("tid") ?? ""));
+  loadRollMarkingPupils(view, running.lockdownId);
 }
 
 /** Back to the start block, saying when this phone learned that the lockdown was over. */
-export function showStoodDown(screen: Screen): void {
-  lockdownState(screen).running = null;
-  hideBanner(screen);
+export function showStoodDown(view: LockdownView): void {
+  const { screen } = view;
+  view.running = null;
+  hideBanner(view);
   for (const id of ["pupil_list_el_main", "search_pupil_list"]) screen.byId(id)!.hidden = true;
   screen
     .byId("pupil_list_el_main")!
@@ -86,15 +88,17 @@ export function showStoodDown(screen: Screen): void {
   screen.byId("el_end")!.replaceChildren();
   screen.byId("el_info")!.replaceChildren();
   if (currentPopup()?.root.classList.contains("elbp_pop")) closePopup();
+  const at = clockOf("", view.deps.now());
   state(
     screen,
-    html`<div class="info-box el-stood-down" role="alert">This lockdown was stood down at ${clockOf()}</div>`,
+    html`<div class="info-box el-stood-down" role="alert">This lockdown was stood down at ${at}</div>`,
   );
   showStartBlock(screen, true);
 }
 
 /** Asks again on resume, on a refused tick and every 20 s while the screen is shown; a failed check changes nothing. */
-export function followLockdown(screen: Screen): void {
+export function followLockdown(view: LockdownView): void {
+  const { screen } = view;
   const listeners: [string, () => void][] = [];
   const stop = () => {
     clearInterval(timer);
@@ -102,16 +106,17 @@ export function followLockdown(screen: Screen): void {
   };
   const check = () => {
     if (!screen.scope.live) return stop();
-    const shown = lockdownState(screen).running;
+    const shown = view.running;
     if (!shown) return;
     checkLockdown(
+      view,
       (running) => {
-        const now = lockdownState(screen).running;
-        if (!now || now.eid !== shown.eid) return;
-        if (!running) return showStoodDown(screen);
-        if (running.eid !== shown.eid) {
-          showStoodDown(screen);
-          showRunning(screen, running);
+        const now = view.running;
+        if (!now || now.lockdownId !== shown.lockdownId) return;
+        if (!running) return showStoodDown(view);
+        if (running.lockdownId !== shown.lockdownId) {
+          showStoodDown(view);
+          showRunning(view, running);
         }
       },
       () => {},
@@ -122,5 +127,5 @@ export function followLockdown(screen: Screen): void {
   const onVisible = () => document.visibilityState === "visible" && check();
   listeners.push(["resume", check], ["visibilitychange", onVisible]);
   for (const [type, listener] of listeners) document.addEventListener(type, listener);
-  lockdownState(screen).recheck = check;
+  view.recheck = check;
 }

@@ -1,12 +1,11 @@
 // Texts to all staff at the start of a lockdown: the list, the offer, and what the phone reports, however late.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
-import { call } from "../server/operations.ts";
 import type { StaffMobileRecord } from "../server/replies.ts";
 import { currentDialog, openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
 import { textRecipients } from "../platform/links.ts";
-import type { Screen } from "../platform/screen.ts";
-import { sendSms } from "../platform/sms.ts";
 import { store } from "../store/local-store.ts";
+import type { LockdownDeps, LockdownView } from "./lockdown-state.ts";
 
 export const SMS_FAILED = "Failed,Please make sure your phone can send message.";
 export const LIST_FAILED = "Staff could not be texted: the staff list did not load";
@@ -21,14 +20,18 @@ export function standDownText(): string {
 }
 
 export function staffNumbers(records: StaffMobileRecord[]): string[] {
-  return textRecipients(records.map((r) => r.mobile).filter((m) => String(m ?? "") !== ""));
+  return textRecipients(records.map((r) => text(r.mobile)).filter((m) => m !== ""));
 }
 
 /** Asks for the staff list; failed when it does not come or holds no list. Never tied to one screen. */
-export function loadStaffNumbers(ok: (numbers: string[]) => void, failed: () => void): void {
-  call(
+export function loadStaffNumbers(
+  { deps, database }: { deps: LockdownDeps; database: string },
+  ok: (numbers: string[]) => void,
+  failed: () => void,
+): void {
+  deps.call(
     "getStaffMobileList",
-    [store.get("Dbasename")],
+    [database],
     (records) => (Array.isArray(records) ? ok(staffNumbers(records)) : failed()),
     { scope: { live: true }, onFail: failed },
   );
@@ -47,7 +50,7 @@ export class StartTexts {
   private dialog: DialogHandle | undefined;
 
   constructor(
-    private readonly screen: Screen,
+    private readonly view: LockdownView,
     private readonly reason: string,
   ) {}
 
@@ -55,6 +58,7 @@ export class StartTexts {
     this.numbers = null;
     this.listFailed = false;
     loadStaffNumbers(
+      this.view,
       (numbers) => {
         this.numbers = numbers;
         this.proceed();
@@ -127,7 +131,7 @@ export class StartTexts {
     offer.setLine("Sending Notification TXT...", "busy");
     this.notice(null);
     setTimeout(() => {
-      const mode = sendSms(
+      const mode = this.view.deps.sendSms(
         numbers,
         startText(this.reason),
         () => {
@@ -157,7 +161,7 @@ export class StartTexts {
   private tell(text: string, retry: () => void): void {
     this.notice(text, retry);
     // A dialog the teacher closed stays closed while the screen's notice shows; off the screen, it comes back.
-    const mine = this.dialog?.isOpen || (!this.screen.scope.live && currentDialog() === undefined);
+    const mine = this.dialog?.isOpen || (!this.view.screen.scope.live && currentDialog() === undefined);
     if (!mine) return;
     this.dialog = openDialog({
       title: "ACTIVATED!",
@@ -171,8 +175,9 @@ export class StartTexts {
 
   /** The screen's line about the staff texts: a failure with "Try again", or a plain outcome. */
   private notice(text: string | null, retry?: () => void): void {
-    const area = this.screen.byId("el_staff_text");
-    if (!area || !this.screen.scope.live) return;
+    const { screen } = this.view;
+    const area = screen.byId("el_staff_text");
+    if (!area || !screen.scope.live) return;
     render(
       text === null
         ? ""

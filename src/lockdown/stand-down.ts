@@ -1,14 +1,12 @@
 // The stand-down: a confirm that says whether staff will be texted, el_deact, and the texts that it is over.
-import { call } from "../server/operations.ts";
 import { openDialog, type DialogHandle } from "../platform/dialogs.ts";
-import { sendSms } from "../platform/sms.ts";
-import { store } from "../store/local-store.ts";
+import type { LockdownView } from "./lockdown-state.ts";
 import { LIST_FAILED, loadStaffNumbers, SMS_FAILED, standDownText, TEXTS_FAILED } from "./staff-texts.ts";
 
 const DONE = "Emergency Lockdown has been deactivated.";
 
 /** The deactivate confirm; textStaff is said in the dialog and is what happens. */
-export function standDown(textStaff: boolean): void {
+export function standDown(view: LockdownView, lockdownId: string, textStaff: boolean): void {
   openDialog({
     title: "Is Everything Ok Now?",
     text: `You will deactivate your Emergency Lockdown. ${
@@ -23,7 +21,7 @@ export function standDown(textStaff: boolean): void {
       action: (dialog) => {
         dialog.setButtonsDisabled(true);
         dialog.setLine(null);
-        call("el_deact", [store.get("rollm_event_id")], () => deactivated(textStaff), {
+        view.deps.call("el_deact", [lockdownId], () => deactivated(view, textStaff), {
           onFail: () => {
             dialog.setButtonsDisabled(false);
             dialog.setLine(
@@ -50,29 +48,30 @@ function doneDialog(line: { text: string; tone: "busy" | "error" | "ok" } | null
   return dialog;
 }
 
-function deactivated(textStaff: boolean): void {
+function deactivated(view: LockdownView, textStaff: boolean): void {
   location.hash = "#pupils";
   if (!textStaff) {
     doneDialog(null);
     return;
   }
-  textThatItIsOver(doneDialog({ text: "Texting all staff that it is over...", tone: "busy" }));
+  textThatItIsOver(view, doneDialog({ text: "Texting all staff that it is over...", tone: "busy" }));
 }
 
 /** One stand-down text to every member of staff with a mobile, as at the start; "texted" only on the phone's word. */
-function textThatItIsOver(dialog: DialogHandle): void {
+function textThatItIsOver(view: LockdownView, dialog: DialogHandle): void {
   const retry = () =>
-    textThatItIsOver(doneDialog({ text: "Texting all staff that it is over...", tone: "busy" }));
+    textThatItIsOver(view, doneDialog({ text: "Texting all staff that it is over...", tone: "busy" }));
   const show = (text: string, tone: "error" | "ok", failed: boolean) => {
     if (dialog.isOpen && !failed) return dialog.setLine(text, tone);
     // A failure is never lost: the dialog comes back with "Try again" if it was closed.
     dialog = doneDialog({ text, tone }, failed ? retry : undefined);
   };
   loadStaffNumbers(
+    view,
     (numbers) => {
       if (numbers.length === 0) return show("No member of staff has a mobile number to text.", "ok", false);
       setTimeout(() => {
-        const mode = sendSms(
+        const mode = view.deps.sendSms(
           numbers,
           standDownText(),
           () => show("All staff were texted that it is over.", "ok", false),

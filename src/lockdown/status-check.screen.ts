@@ -1,51 +1,106 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
 import { render } from "lit-html";
 import { call } from "../server/operations.ts";
-import { hasId, isOne, type ElReportRecord } from "../server/replies.ts";
+import { type ElReportRecord } from "../server/replies.ts";
+import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
+import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
-import { keptRow, NOT_CHECKED, statusRow, withRunningLockdown, type StatusKind } from "./status-rows.ts";
+import {
+  keptRow,
+  latestCode,
+  NOT_CHECKED,
+  statusRow,
+  withRunningLockdown,
+  type StatusKind,
+} from "./status-rows.ts";
 import "./lockdown.css";
 
 const HINT = " Please search for pupil or choose status group from the bottom .";
 const CODE_FAILED = "code not loaded — tap to retry";
-const lastList = new WeakMap<HTMLElement, () => void>();
 
 function tickedStatus(r: ElReportRecord): StatusKind {
-  return { kind: "ticked", lines: [r.ttime, `${r.teacher}|${r.tlocation}`] };
+  return { kind: "ticked", lines: [text(r.ttime), `${text(r.teacher)}|${text(r.tlocation)}`] };
+}
+
+/** What the shown status check holds: where it asks, the list it last showed (a refresh shows it again). */
+interface StatusCheck {
+  readonly screen: Screen;
+  readonly siteId: string;
+  readonly database: string;
+  lastList?: () => void;
+  /** The away groups' rows by code, for the list shown now. */
+  readonly awayRows: Map<string, OrderedRows>;
 }
 
 function info(screen: Screen, text: string | null): void {
   render(text === null ? "" : infoBox(text), screen.byId("report_info")!);
 }
 
-function checkEvent(screen: Screen): void {
-  withRunningLockdown(screen, {
+function checkEvent(check: StatusCheck): void {
+  const { screen } = check;
+  withRunningLockdown(screen, check.siteId, {
     running: () => {
       screen.byId("group_area")!.hidden = false;
-      if (!lastList.has(screen.root)) info(screen, HINT);
+      if (!check.lastList) info(screen, HINT);
     },
     none: () => (screen.byId("group_area")!.hidden = true),
     failed: () => info(screen, NOT_CHECKED),
   });
 }
 
-export function loadStatusCheck(screen: Screen): void {
-  checkEvent(screen);
+export function loadStatusCheck(screen: Screen) {
+  const check: StatusCheck = {
+    screen,
+    siteId: store.get("site_id") ?? "",
+    database: store.get("Dbasename") ?? "",
+    awayRows: new Map(),
+  };
+  checkEvent(check);
   onRefresh(screen.root, () => {
-    checkEvent(screen);
-    lastList.get(screen.root)?.();
+    checkEvent(check);
+    check.lastList?.();
   });
+  const show = (list: () => void) => {
+    check.lastList = list;
+    list();
+  };
+  return {
+    searchStatus(): void {
+      const term = screen.byId<HTMLInputElement>("elreport_search_pupil")?.value ?? "";
+      if (term === "") return;
+      show(() =>
+        report(check, "none", term, (r, rows, at) =>
+          // A tick is never hidden behind a code; a pupil with no code is expected on site.
+          keptRow(rows, at, r, (show) =>
+            flag(r.tick) ? show(tickedStatus(r)) : notTickedStatus(check, r, show),
+          ),
+        ),
+      );
+    },
+    listTickGroup(button: HTMLElement): void {
+      const group = button.dataset.group === "1" ? "1" : "0";
+      show(() => {
+        info(screen, null);
+        if (group === "1")
+          report(check, "1", "none", (r, rows, at) =>
+            rows.put(at, statusRow(r, flag(r.tick) ? tickedStatus(r) : { kind: "missing" })),
+          );
+        else listNotTicked(check);
+      });
+    },
+  };
 }
 
-function clearLists(screen: Screen): OrderedRows {
+function clearLists(check: StatusCheck): OrderedRows {
+  const { screen } = check;
   const rows = new OrderedRows(screen.byId("pupil_list")!);
   rows.clear();
   screen.byId("away_list")!.replaceChildren();
+  check.awayRows.clear();
   const count = screen.byId("report_count")!;
   count.hidden = true;
   count.textContent = "";
@@ -53,13 +108,14 @@ function clearLists(screen: Screen): OrderedRows {
 }
 
 function report(
-  screen: Screen,
+  check: StatusCheck,
   group: "none" | "0" | "1",
   term: string,
   row: (r: ElReportRecord, rows: OrderedRows, at: number) => void,
 ): void {
-  const rows = clearLists(screen);
-  call("getElReport", [store.get("site_id"), store.get("Dbasename"), group, term], (reply) => {
+  const { screen } = check;
+  const rows = clearLists(check);
+  call("getElReport", [check.siteId, check.database, group, term], (reply) => {
     const records = Array.isArray(reply) ? reply.filter(hasId) : [];
     if (records.length === 0 && group !== "none")
       info(screen, group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.");
@@ -68,65 +124,39 @@ function report(
   });
 }
 
-/** The pupil's latest code; a failure keeps the pupil listed as not ticked, saying the code did not load. */
-function withLatestCode(r: ElReportRecord, then: (code: string) => void, failed: () => void): void {
-  call(
-    "getLatestAtten",
-    [store.get("Dbasename"), String(r.id)],
-    (reply) => {
-      const [latest] = Array.isArray(reply) ? reply : [];
-      if (latest) then(String(latest.code ?? ""));
-      else failed();
-    },
-    { onFail: failed },
-  );
-}
-
-function notTickedStatus(r: ElReportRecord, show: (status: StatusKind) => void): void {
+/** A failure keeps the pupil listed as not ticked, saying the code did not load. */
+function notTickedStatus(check: StatusCheck, r: ElReportRecord, show: (status: StatusKind) => void): void {
   const load = () =>
-    withLatestCode(
-      r,
+    latestCode(
+      call,
+      check.database,
+      text(r.id),
       (code) => show(expectedOnSite(code) ? { kind: "missing" } : { kind: "code", code }),
       () => show({ kind: "missing", notLoaded: { text: CODE_FAILED, retry: load } }),
     );
   load();
 }
 
-export function searchStatus(): void {
-  const screen = currentScreen();
-  if (!screen) return;
-  const term = screen.byId<HTMLInputElement>("elreport_search_pupil")?.value ?? "";
-  if (term === "") return;
-  const run = () =>
-    report(screen, "none", term, (r, rows, at) =>
-      // A tick is never hidden behind a code; a pupil with no code is expected on site.
-      keptRow(rows, at, r, (show) => (isOne(r.tick) ? show(tickedStatus(r)) : notTickedStatus(r, show))),
-    );
-  lastList.set(screen.root, run);
-  run();
-}
-
 /** Away pupils stand apart from the missing ones, one group a code, in the order of the codes. */
-function awayGroup(screen: Screen, code: string): OrderedRows {
-  const area = screen.byId("away_list")!;
-  let group = area.querySelector<HTMLElement>(`ul[data-code="${CSS.escape(code)}"]`);
-  if (!group) {
-    group = document.createElement("ul");
-    group.className = "list away-group";
-    group.dataset.code = code;
-    const divider = document.createElement("li");
-    divider.className = "list-divider";
-    group.append(divider);
-    const before = [...area.children].find((g) => (g as HTMLElement).dataset.code! > code) ?? null;
-    area.insertBefore(group, before);
-  }
-  const rows = awayRows.get(group) ?? new OrderedRows(group);
-  awayRows.set(group, rows);
+function awayGroup(check: StatusCheck, code: string): OrderedRows {
+  const known = check.awayRows.get(code);
+  if (known) return known;
+  const area = check.screen.byId("away_list")!;
+  const group = document.createElement("ul");
+  group.className = "list away-group";
+  group.dataset.code = code;
+  const divider = document.createElement("li");
+  divider.className = "list-divider";
+  group.append(divider);
+  const before = [...area.children].find((g) => (g as HTMLElement).dataset.code! > code) ?? null;
+  area.insertBefore(group, before);
+  const rows = new OrderedRows(group);
+  check.awayRows.set(code, rows);
   return rows;
 }
-const awayRows = new WeakMap<HTMLElement, OrderedRows>();
 
-function listNotTicked(screen: Screen): void {
+function listNotTicked(check: StatusCheck): void {
+  const { screen } = check;
   let listed = 0;
   const pending = new Map<ElReportRecord, "onSite" | "away" | "notLoaded">();
   const count = () => {
@@ -141,15 +171,15 @@ function listNotTicked(screen: Screen): void {
       group.querySelector(".list-divider")!.textContent =
         `Away today, code ${group.dataset.code}: ${group.querySelectorAll(".status-row").length}`;
   };
-  report(screen, "0", "none", (r, rows, at) => {
+  report(check, "0", "none", (r, rows, at) => {
     listed++;
     let away = false;
     keptRow(rows, at, r, (show) =>
-      notTickedStatus(r, (status) => {
+      notTickedStatus(check, r, (status) => {
         if (status.kind === "code") {
           pending.set(r, "away");
           show(null);
-          if (!away) awayGroup(screen, status.code).put(at, statusRow(r, status));
+          if (!away) awayGroup(check, status.code).put(at, statusRow(r, status));
           away = true;
         } else {
           pending.set(r, status.kind === "missing" && status.notLoaded ? "notLoaded" : "onSite");
@@ -159,20 +189,4 @@ function listNotTicked(screen: Screen): void {
       }),
     );
   });
-}
-
-export function listTickGroup(button: HTMLElement): void {
-  const screen = currentScreen();
-  if (!screen) return;
-  const group = button.dataset.group === "1" ? "1" : "0";
-  const run = () => {
-    info(screen, null);
-    if (group === "1")
-      report(screen, "1", "none", (r, rows, at) =>
-        rows.put(at, statusRow(r, isOne(r.tick) ? tickedStatus(r) : { kind: "missing" })),
-      );
-    else listNotTicked(screen);
-  };
-  lastList.set(screen.root, run);
-  run();
 }

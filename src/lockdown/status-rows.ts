@@ -3,10 +3,12 @@ import { html, render } from "lit-html";
 import type { OrderedRows } from "../platform/rows.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
-import { each } from "../server/operations.ts";
-import { asNumber } from "../server/replies.ts";
+import { call, each, type Value } from "../server/operations.ts";
+import { type PupilSummary } from "../server/replies.ts";
+import { type Field, hasId, num, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
+import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
 /** What did not load, said in the row, with the tap that asks again. */
@@ -34,9 +36,9 @@ function right(status: StatusKind) {
   }
 }
 
-function statusContent(pupil: { name: string; photo: string }, status: StatusKind, green: boolean) {
+function statusContent(pupil: { name: Field; photo: Field }, status: StatusKind, green: boolean) {
   const notLoaded = status.kind === "missing" || status.kind === "failed" ? status.notLoaded : undefined;
-  return html`<img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+  return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b> ${
         status.kind === "ticked"
@@ -48,7 +50,7 @@ function statusContent(pupil: { name: string; photo: string }, status: StatusKin
     ${right(status)}`;
 }
 
-export function statusRow(pupil: { name: string; photo: string }, status: StatusKind, green = false) {
+export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKind, green = false) {
   return html`<li class="row status-row fade" style=${fade(1000)}>
     ${statusContent(pupil, status, green)}
   </li>`;
@@ -61,7 +63,7 @@ export function statusRow(pupil: { name: string; photo: string }, status: Status
 export function keptRow(
   rows: OrderedRows,
   at: number,
-  pupil: { name: string; photo: string },
+  pupil: { name: Field; photo: Field },
   load: (show: (status: StatusKind | null) => void) => void,
   green = false,
 ): void {
@@ -88,15 +90,17 @@ export function noEventLater(screen: Screen): void {
  */
 export function withRunningLockdown(
   screen: Screen,
-  on: { running(eid: string): void; none?(): void; failed(): void },
+  siteId: string,
+  on: { running(lockdownId: string): void; none?(): void; failed(): void },
 ): void {
   each(
     "getEl",
-    [store.get("site_id")],
+    [siteId],
     (record) => {
-      if (asNumber(record.eid) > 0) {
-        store.set("rollm_event_id", String(record.eid));
-        on.running(String(record.eid));
+      if (num(record.eid) > 0) {
+        const lockdownId = text(record.eid);
+        store.set("rollm_event_id", lockdownId);
+        on.running(lockdownId);
       } else {
         on.none?.();
         noEventLater(screen);
@@ -107,3 +111,38 @@ export function withRunningLockdown(
 }
 
 export const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap refresh to try again.";
+
+/** Each pupil of a listing with its place in the list; the listing's empty record says so in `empty.into`. */
+export function eachPupil(
+  eachRecord: typeof each,
+  name: "getSubgroupPupils" | "searchPupils",
+  values: [Value, Value],
+  empty: { text: string; into: HTMLElement },
+  add: (pupil: PupilSummary, at: number) => void,
+): void {
+  let at = 0;
+  eachRecord(name, values, (pupil) => {
+    if (hasId(pupil)) add(pupil, at++);
+    else render(infoBox(empty.text), empty.into);
+  });
+}
+
+/** The pupil's latest attendance code ("" for none); failed when it did not load. */
+export function latestCode(
+  request: typeof call,
+  database: string,
+  pupilId: string,
+  then: (code: string) => void,
+  failed: () => void,
+): void {
+  request(
+    "getLatestAtten",
+    [database, pupilId],
+    (reply) => {
+      const [latest] = Array.isArray(reply) ? reply : [];
+      if (latest) then(text(latest.code));
+      else failed();
+    },
+    { onFail: failed },
+  );
+}

@@ -1,9 +1,8 @@
 // A lockdown tick box: how it shows who ticked the pupil, and the tap that ticks or unticks on the server.
-import { call } from "../server/operations.ts";
+import { text } from "../server/read.ts";
 import { openDialog } from "../platform/dialogs.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite, lockdownState } from "./lockdown-state.ts";
+import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 
 /**
  * Green with a check mark when ticked here, blue when ticked by another teacher, white with a red border when
@@ -40,8 +39,7 @@ export function setTicked(box: HTMLElement, ticked: boolean, known = true): void
 }
 
 /** A tap ticks or unticks; the box changes only when the server says the tick is recorded. */
-export function tapTickBox(box: HTMLElement): void {
-  const screen = currentScreen();
+export function tapTickBox(box: HTMLElement, view: LockdownView): void {
   const ticked = box.classList.contains("ticked");
   const other = box.classList.contains("by-other") ? (box.dataset.teacher ?? "") : "";
   if (ticked && other !== "") {
@@ -51,14 +49,14 @@ export function tapTickBox(box: HTMLElement): void {
       text: `${other} ticked ${name} as being with them. Untick only if that is wrong.`,
       icon: "warning",
       cancel: { label: "Keep the tick" },
-      confirm: { label: "Untick", tone: "red", action: () => sendTick(box, false, screen) },
+      confirm: { label: "Untick", tone: "red", action: () => sendTick(box, false, view) },
     });
     return;
   }
-  sendTick(box, !ticked, screen);
+  sendTick(box, !ticked, view);
 }
 
-function sendTick(box: HTMLElement, tick: boolean, screen: Screen | undefined): void {
+function sendTick(box: HTMLElement, tick: boolean, view: LockdownView): void {
   const row = box.closest(".row");
   const note = row?.querySelector<HTMLElement>(".row-note");
   const notRecorded = (why: string) => {
@@ -67,21 +65,21 @@ function sendTick(box: HTMLElement, tick: boolean, screen: Screen | undefined): 
       note.className = "row-note error-text";
     }
     // A refused tick may mean the lockdown is over.
-    if (screen) lockdownState(screen).recheck?.();
+    view.recheck?.();
   };
   if (note) note.textContent = "";
-  call(
+  view.deps.call(
     "rollmark",
-    [store.get("rollm_event_id"), store.get("tid"), box.dataset.pid, tick ? "1" : "0", store.get("el_loc")],
+    [view.running?.lockdownId, view.teacherId, box.dataset.pid, tick ? "1" : "0", store.get("el_loc")],
     (reply) => {
       const [record] = Array.isArray(reply) ? reply : [];
-      if (record && String(record.error) === "0") {
+      if (record && text(record.error) === "0") {
         box.dataset.teacher = tick ? (store.get("tname") ?? "") : "";
         row?.querySelector(".tick-by")?.remove();
         row?.querySelector(".row-retry")?.remove();
         setTicked(box, tick);
-        if (screen && box.closest("#pupil_list_el_main")) lockdownState(screen).ticksChanged?.();
-      } else notRecorded(record ? ` (error ${String(record.error)})` : "");
+        if (box.closest("#pupil_list_el_main")) view.ticksChanged?.();
+      } else notRecorded(record ? ` (error ${text(record.error)})` : "");
     },
     { onFail: () => notRecorded("") },
   );

@@ -1,14 +1,14 @@
 // Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap recorded on the server at once.
 import { html, render } from "lit-html";
-import { call, each, type Value } from "../server/operations.ts";
-import { hasId, isOne, type PupilSummary } from "../server/replies.ts";
+import { type PupilSummary } from "../server/replies.ts";
+import { flag, text } from "../server/read.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
-import { fade, infoBox } from "../platform/ui.ts";
+import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite, lockdownState } from "./lockdown-state.ts";
+import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
+import { eachPupil, latestCode } from "./status-rows.ts";
 import { setTicked } from "./tick-box.ts";
 
 type ListKind = "mine" | "others";
@@ -29,15 +29,15 @@ function tickLine(status: RowStatus, kind: ListKind) {
 }
 
 function rowContent(pupil: PupilSummary, status: RowStatus, kind: ListKind, retry: () => void) {
-  const id = String(pupil.id);
+  const pupilId = text(pupil.id);
   const code = status.loaded ? status.code : "";
   // A found pupil who is away and not ticked shows the code alone and cannot be ticked from the search.
   const right =
     status.loaded && kind === "others" && !status.ticked && !expectedOnSite(code)
       ? html`<b class="code-big">${code}</b>`
-      : html`<button type="button" class="rollm_check" data-pid=${id} data-code=${code}></button>`;
+      : html`<button type="button" class="rollm_check" data-pid=${pupilId} data-code=${code}></button>`;
   const line = tickLine(status, kind);
-  return html`<img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+  return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b>
       ${line ? html`<span class="row-status tick-by">${line}</span>` : ""}
@@ -54,7 +54,8 @@ function rowContent(pupil: PupilSummary, status: RowStatus, kind: ListKind, retr
 
 /** One pupil's row, put in its place at once and kept whatever its requests do. */
 function addPupil(
-  screen: Screen,
+  view: LockdownView,
+  lockdownId: string,
   rows: OrderedRows,
   position: number,
   pupil: PupilSummary,
@@ -64,8 +65,7 @@ function addPupil(
     HTMLElement,
   ];
   render(html`<span class="row-text"><b class="row-name">${pupil.name}</b></span>`, row);
-  const db = store.get("Dbasename");
-  const id = String(pupil.id);
+  const pupilId = text(pupil.id);
   const draw = (status: RowStatus) => {
     render(rowContent(pupil, status, kind, load), row);
     const box = row.querySelector<HTMLElement>(".rollm_check");
@@ -74,33 +74,31 @@ function addPupil(
       setTicked(box, status.loaded && status.ticked, status.loaded);
     }
     if (kind === "mine") {
-      showLegend(screen);
-      lockdownState(screen).ticksChanged?.();
+      showLegend(view);
+      view.ticksChanged?.();
     }
   };
   const failed = () => draw({ loaded: false, what: STATUS_FAILED });
   function load() {
-    call(
+    view.deps.call(
       "getPupilEm",
-      [store.get("rollm_event_id"), id, db],
+      [lockdownId, pupilId, view.database],
       (reply) => {
         const [em] = Array.isArray(reply) ? reply : [];
         if (!em) return failed();
-        call(
-          "getLatestAtten",
-          [db, id],
-          (codes) => {
-            const [latest] = Array.isArray(codes) ? codes : [];
-            if (!latest) return failed();
+        latestCode(
+          view.deps.call,
+          view.database,
+          pupilId,
+          (code) =>
             draw({
               loaded: true,
-              ticked: isOne(em.tick),
-              code: String(latest.code ?? ""),
-              teacher: String(em.teacher ?? ""),
-              location: String(em.location ?? ""),
-            });
-          },
-          { onFail: failed },
+              ticked: flag(em.tick),
+              code,
+              teacher: text(em.teacher),
+              location: text(em.location),
+            }),
+          failed,
         );
       },
       { onFail: failed },
@@ -109,50 +107,40 @@ function addPupil(
   load();
 }
 
-function listPupils(
-  screen: Screen,
-  rows: OrderedRows,
-  operation: "getSubgroupPupils" | "searchPupils",
-  values: [Value, Value],
-  kind: ListKind,
-  empty: { text: string; into: HTMLElement },
-): void {
-  let position = 0;
-  each(operation, values, (pupil) => {
-    if (!hasId(pupil)) {
-      render(infoBox(empty.text), empty.into);
-      return;
-    }
-    addPupil(screen, rows, position++, pupil, kind);
-  });
-}
-
-export function loadRollMarkingPupils(screen: Screen, group: Value): void {
+export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): void {
+  const { screen } = view;
   const list = screen.byId("pupil_list_el_main")!;
   list.querySelectorAll(".el-row").forEach((row) => row.remove());
   const rows = new OrderedRows(list);
   const info = document.createElement("div");
   screen.byId("el_info")!.replaceChildren(info);
-  listPupils(screen, rows, "getSubgroupPupils", [store.get("Dbasename"), group], "mine", {
-    text: "No pupils in this group.",
-    into: info,
-  });
+  eachPupil(
+    view.deps.each,
+    "getSubgroupPupils",
+    [view.database, "def" + view.teacherId],
+    { text: "No pupils in this group.", into: info },
+    (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "mine"),
+  );
 }
 
-export function searchOthers(): void {
-  const screen = currentScreen();
-  if (!screen) return;
+export function searchOthers(view: LockdownView): void {
+  const { screen } = view;
   const results = screen.byId("el_search_results")!;
   results.replaceChildren();
   screen.root
     .querySelectorAll("#el_info .info-box, #search_pupil_list .info-box")
     .forEach((box) => box.remove());
   const term = screen.byId<HTMLInputElement>("el_search_pupil")?.value ?? "";
-  if (term === "") return;
+  if (term === "" || !view.running) return;
+  const { lockdownId } = view.running;
   const info = document.createElement("div");
   screen.byId("search_pupil_list")!.append(info);
-  listPupils(screen, new OrderedRows(results), "searchPupils", [store.get("Dbasename"), term], "others", {
-    text: "Sorry, can not find any pupil.",
-    into: info,
-  });
+  const rows = new OrderedRows(results);
+  eachPupil(
+    view.deps.each,
+    "searchPupils",
+    [view.database, term],
+    { text: "Sorry, can not find any pupil.", into: info },
+    (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "others"),
+  );
 }

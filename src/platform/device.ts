@@ -14,8 +14,12 @@ export function onDeviceReady(start: () => void): void {
   }
 }
 
+/** One report per return to the app: a web view fires both events, so only its own is heard there. */
 export function onResume(handler: () => void): void {
-  document.addEventListener("resume", handler);
+  if ((window as CordovaWindow).cordova) {
+    document.addEventListener("resume", handler);
+    return;
+  }
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") handler();
   });

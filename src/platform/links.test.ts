@@ -6,9 +6,15 @@ describe("links from server values", () => {
     ["021 555 0101", "tel:0215550101"],
     ["+64 21 555", "tel:+6421555"],
     ["*123#", "tel:*123%23"],
-    ["javascript:alert(1)", "tel:1"],
-    ["021?body=x&y", "tel:021"],
-    [null, "tel:"],
+    ["(09) 555-0101", "tel:095550101"],
+    ["javascript:alert(1)", undefined],
+    ["021?body=x&y", undefined],
+    ["021 555?body=x&a=1", undefined],
+    ["021 555 ext 4", undefined],
+    ["a=1", undefined],
+    ["", undefined],
+    [" - ", undefined],
+    [null, undefined],
   ])("tel link of %j is %j", (value, href) => {
     expect(telHref(value)).toBe(href);
   });
@@ -22,13 +28,10 @@ describe("links from server values", () => {
     expect(mailHref(value)).toBe(href);
   });
 
-  it("keeps each number of a text, without spaces, and drops empty ones", () => {
-    expect(textRecipients(["021 555 0101", null, "", "  ", "022 1,023 2", "+64 (21) 9"])).toEqual([
-      "0215550101",
-      "0221",
-      "0232",
-      "+64219",
-    ]);
+  it("keeps each number of a text, without spaces, and drops empty ones and junk", () => {
+    expect(
+      textRecipients(["021 555 0101", null, "", "  ", "022 1,023 2", "+64 (21) 9", "021 555?body=x&a=1"]),
+    ).toEqual(["0215550101", "0221", "0232", "+64219"]);
   });
 
   it("builds the text link with an encoded body", () => {

@@ -1,30 +1,38 @@
 // Phone, mail and text links built only from the characters such links allow.
 
-/** Keeps the characters a dialled number may hold. */
-export function cleanPhoneNumber(value: string | null | undefined): string {
-  return String(value ?? "").replace(/[^0-9+*#]/g, "");
+/** The number to dial, or undefined for a value that is no phone number (letters, "?", "&", "=" and the like). */
+export function phoneNumber(value: string | null | undefined): string | undefined {
+  const written = (value ?? "").trim();
+  if (!/^\+?[0-9*#(][0-9 ().*#-]*$/.test(written) || !/[0-9]/.test(written)) return undefined;
+  return written.replace(/[^0-9+*#]/g, "");
 }
 
-export function telHref(value: string | null | undefined): string {
-  return "tel:" + encodeURIComponent(cleanPhoneNumber(value)).replace(/%2B/g, "+").replace(/%2A/g, "*");
+/** The call link of a phone number, or undefined when the value is none: it is then shown as text. */
+export function telHref(value: string | null | undefined): string | undefined {
+  const number = phoneNumber(value);
+  return number === undefined
+    ? undefined
+    : "tel:" + encodeURIComponent(number).replace(/%2B/g, "+").replace(/%2A/g, "*");
 }
 
 /** Percent-encodes an address so it cannot add headers or another recipient. */
 export function encodeMailAddress(value: string | null | undefined): string {
-  return encodeURIComponent(String(value ?? "").trim()).replace(/%40/g, "@");
+  return encodeURIComponent((value ?? "").trim()).replace(/%40/g, "@");
 }
 
 export function mailHref(value: string | null | undefined): string {
   return "mailto:" + encodeMailAddress(value);
 }
 
-/** Numbers for a text: each comma-separated number keeps digits and a leading "+"; empty ones are dropped. */
+/** Numbers for a text: each comma-separated phone number keeps digits and a leading "+"; others are dropped. */
 export function textRecipients(targets: (string | null | undefined)[]): string[] {
   const numbers: string[] = [];
   for (const target of targets) {
-    for (const part of String(target ?? "").split(",")) {
-      const cleaned = part.replace(/[^0-9+]/g, "").replace(/(?!^)\+/g, "");
-      if (/[0-9]/.test(cleaned)) numbers.push(cleaned);
+    for (const part of (target ?? "").split(",")) {
+      const number = phoneNumber(part)
+        ?.replace(/[^0-9+]/g, "")
+        .replace(/(?!^)\+/g, "");
+      if (number && /[0-9]/.test(number)) numbers.push(number);
     }
   }
   return numbers;
@@ -37,7 +45,7 @@ export function smsHref(numbers: string[], body: string): string {
 /** The group mail link: no main recipient, every address a blind copy, each followed by a comma. */
 export function bccMailHref(addresses: (string | null | undefined)[]): string {
   const list = addresses
-    .map((a) => String(a ?? "").trim())
+    .map((a) => (a ?? "").trim())
     .filter((a) => a !== "")
     .map((a) => encodeMailAddress(a) + ",");
   return "mailto:?bcc=" + list.join("");
@@ -45,8 +53,8 @@ export function bccMailHref(addresses: (string | null | undefined)[]): string {
 
 /** A picture address from the server: web and relative addresses only. */
 export function safeImageSrc(value: string | null | undefined, fallback = "img/user.svg"): string {
-  const text = String(value ?? "").trim();
-  if (text === "") return fallback;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text) && !/^https?:/i.test(text)) return fallback;
-  return text;
+  const address = (value ?? "").trim();
+  if (address === "") return fallback;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address) && !/^https?:/i.test(address)) return fallback;
+  return address;
 }

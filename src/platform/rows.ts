@@ -21,6 +21,23 @@ export class OrderedRows {
     return added;
   }
 
+  /** Puts a new row in place of the position's rows (a row drawn again after a retry). */
+  replace(position: number, row: TemplateResult): Element[] {
+    const slot = this.slots.get(position) ?? [];
+    const before = slot.length > 0 ? slot[slot.length - 1]!.nextElementSibling : null;
+    for (const element of slot) element.remove();
+    this.slots.delete(position);
+    if (before?.isConnected && slot.length > 0) {
+      const fragment = document.createDocumentFragment();
+      render(row, fragment);
+      const added = [...fragment.children];
+      this.list.insertBefore(fragment, before);
+      this.slots.set(position, added);
+      return added;
+    }
+    return this.put(position, row);
+  }
+
   private nextSlotStart(position: number): Element | null {
     for (let p = position + 1; p <= this.last; p++) {
       const first = this.slots.get(p)?.[0];

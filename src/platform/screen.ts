@@ -30,3 +30,17 @@ export function setCurrentScreen(screen: Screen): void {
 export function currentScreen(): Screen | undefined {
   return current;
 }
+
+/** What a screen asks before it is left: it runs go only once the teacher agrees. */
+export type LeaveGuard = (go: () => void) => void;
+
+const guards = new WeakMap<Screen, LeaveGuard>();
+
+export function guardLeaving(screen: Screen, guard: LeaveGuard | undefined): void {
+  if (guard) guards.set(screen, guard);
+  else guards.delete(screen);
+}
+
+export function leaveGuardOf(screen: Screen | undefined): LeaveGuard | undefined {
+  return screen && guards.get(screen);
+}

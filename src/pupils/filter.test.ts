@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rowMatcher } from "./filter.ts";
+import { onFilterChange, rowMatcher } from "./filter.ts";
 
 describe("list filter", () => {
   const rows = ["Aroha Ngata Present", "Ben Li Absent", "Chloé Smith Late", "A.J. Brown Present"];
@@ -24,5 +24,21 @@ describe("list filter", () => {
 
   it.each(["(", "[", "*", "a)"])("an invalid pattern %j changes nothing", (text) => {
     expect(kept(text)).toBe("unchanged");
+  });
+
+  it("filters once per change of the text, however many events report it", () => {
+    const listeners: (() => void)[] = [];
+    const field = { value: "", addEventListener: (_type: string, run: () => void) => listeners.push(run) };
+    const applied: string[] = [];
+    onFilterChange(field, (text) => applied.push(text));
+    const type = (value: string) => {
+      field.value = value;
+      for (const run of listeners) run();
+    };
+    type("K");
+    type("Ki");
+    type("Ki");
+    type("");
+    expect(applied).toEqual(["K", "Ki", ""]);
   });
 });

@@ -24,12 +24,33 @@ function rowText(row: Element): string {
   return text;
 }
 
+/** Shows the list's rows that match the field's text and hides the others. */
 export function filterRows(list: HTMLElement, text: string): void {
+  filterDrawn(list.children, text);
+}
+
+/** The same for rows drawn after the field was typed in, so the field and the rows never disagree. */
+export function filterDrawn(rows: Iterable<Element>, text: string): void {
   const matches = rowMatcher(text);
   if (!matches) return;
-  for (const row of list.children) {
+  for (const row of rows) {
     if (!row.classList.contains("row")) continue;
     const hidden = !matches(rowText(row));
     if (row.classList.contains("filtered") !== hidden) row.classList.toggle("filtered", hidden);
   }
+}
+
+/** Runs apply once per change of the field's text: on the key's release, or on a change no key made (a paste). */
+export function onFilterChange(
+  field: { value: string; addEventListener(type: string, run: () => void): void },
+  apply: (text: string) => void,
+): void {
+  let applied = field.value;
+  const run = () => {
+    if (field.value === applied) return;
+    applied = field.value;
+    apply(applied);
+  };
+  field.addEventListener("keyup", run);
+  field.addEventListener("input", run);
 }

@@ -1,6 +1,7 @@
 // Selection mode for group email and text messages, the TXT composer and the email note.
 import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
+import { hasId, text } from "../server/read.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { bccMailHref, mailHref, safeImageSrc, telHref, textRecipients } from "../platform/links.ts";
 import { currentPopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
@@ -9,33 +10,36 @@ import { sendSms } from "../platform/sms.ts";
 import { fade, modeTitleBar, titleButton } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { shownList } from "../store/route-values.ts";
-import { hasId } from "../server/replies.ts";
-import { listState } from "./pupil-list.screen.ts";
+import { listState, putRow } from "./pupil-list.screen.ts";
 
 type Kind = "txt" | "email";
 
 function targetOf(pupil: PupilSummary, kind: Kind): string {
-  if (kind === "email") return pupil.email ?? "";
-  return (pupil.mobile ?? "").replace(/ /g, "").trim();
+  if (kind === "email") return text(pupil.email).trim();
+  // A number sent as a JSON number is its digits.
+  return text(pupil.mobile).replace(/ /g, "").trim();
 }
 
 function selectionRow(pupil: PupilSummary, kind: Kind) {
   const target = targetOf(pupil, kind);
-  const id = `tick${pupil.id}`;
-  return html`<li class="row select-row fade" style=${fade(100)}>
-    <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+  // A value that is no number or address is shown as text: no link, and not ticked.
+  const href = kind === "txt" ? telHref(target) : target === "" ? undefined : mailHref(target);
+  const sendable = kind === "txt" ? textRecipients([target]).length > 0 : target !== "";
+  return html`<li class="row selection-row fade" style=${fade(100)}>
+    <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text">
-      <b class="row-name">${pupil.name}</b>
-      <span class="row-status">${pupil.gcg}</span>
-      <span class="row-line"
-        >${target === "" ? "" : html`<a href=${kind === "txt" ? telHref(target) : mailHref(target)}>${target}</a>`}</span
-      >
+      <b class="row-name">${text(pupil.name)}</b>
+      <span class="row-status">${text(pupil.gcg)}</span>
+      <span class="row-line">${href ? html`<a href=${href}>${target}</a>` : target}</span>
     </span>
-    <label class="tickbox" aria-label=${`Send to ${pupil.name}`}>
-      <input type="checkbox" id=${id} class="send_tick" .value=${target} ?checked=${target !== ""} /><span
-        class="tick-mark"
-        aria-hidden="true"
-      ></span>
+    <label class="tickbox" aria-label=${`Send to ${text(pupil.name)}`}>
+      <input
+        type="checkbox"
+        id=${`tick${text(pupil.id)}`}
+        class="send_tick"
+        .value=${target}
+        ?checked=${sendable}
+      /><span class="tick-mark" aria-hidden="true"></span>
     </label>
   </li>`;
 }
@@ -76,7 +80,7 @@ export function enterSelection(control: HTMLElement): void {
   state.rows.clear();
   let position = 0;
   each("getSubgroupPupils", [store.get("Dbasename"), shownList.groupId], (pupil) => {
-    if (hasId(pupil)) state.rows.put(position++, selectionRow(pupil, kind));
+    if (hasId(pupil)) putRow(screen, position++, selectionRow(pupil, kind));
   });
 }
 
@@ -87,7 +91,7 @@ function recipientsNote(count: number) {
 interface Composer {
   panel: PopupHandle;
   numbers: number;
-  area: "send" | "sending" | "processed" | "sent" | "failed" | "link";
+  area: "send" | "waiting" | "sent" | "failed" | "link";
 }
 
 let composer: Composer | undefined;
@@ -96,8 +100,8 @@ function composerView(c: Composer) {
   const sendButton = html`<button type="button" id="send_text" class="btn send_text">SEND</button>`;
   const area = {
     send: sendButton,
-    sending: html`<span class="spinner small" aria-hidden="true"></span> Sending ...`,
-    processed: html`<span class="ok-text">Processed</span>`,
+    waiting: html`<span class="spinner small" aria-hidden="true"></span
+      ><span class="waiting-text">Waiting for the phone to send…</span>`,
     sent: html`<span class="ok-text">Messages Sent :)</span>`,
     failed: html`<span class="error-text">Message not sent</span> ${sendButton}`,
     link: html`<span class="ok-text">Your messaging app was opened with the message.</span>`,
@@ -140,20 +144,19 @@ export function sendText(): void {
   const message = c.panel.root.querySelector<HTMLTextAreaElement>("#txt_msg")?.value ?? "";
   const numbers = textRecipients(tickedTargets(screen));
   c.numbers = numbers.length;
-  c.area = "sending";
+  c.area = "waiting";
   drawComposer(c);
-  let failed = false;
+  // Only the phone's own report says what happened; a failure at any time keeps the message for another SEND.
   const mode = sendSms(
     numbers,
     message,
     () => {
-      if (failed || !c.panel.isOpen) return;
-      c.area = "processed";
+      if (!c.panel.isOpen || c.area !== "waiting") return;
+      c.area = "sent";
       drawComposer(c);
-      setTimeout(() => !failed && c.panel.close(), 1000);
+      setTimeout(() => c.area === "sent" && c.panel.close(), 1000);
     },
     () => {
-      failed = true;
       if (!c.panel.isOpen) return;
       c.area = "failed";
       drawComposer(c);
@@ -162,14 +165,7 @@ export function sendText(): void {
   if (mode === "link") {
     c.area = "link";
     drawComposer(c);
-    return;
   }
-  setTimeout(() => {
-    if (!failed && c.panel.isOpen && c.area !== "failed") {
-      c.area = "sent";
-      drawComposer(c);
-    }
-  }, 5500);
 }
 
 export function openEmailNote(): void {

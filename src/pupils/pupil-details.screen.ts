@@ -1,25 +1,28 @@
 // The Pupil details screen: header, and the General, Contact, Medical and Extra tabs from four requests.
 import { html, render } from "lit-html";
-import { each } from "../server/operations.ts";
+import { call, each } from "../server/operations.ts";
+import { type Field, text } from "../server/read.ts";
 import type { ContactRecord, PupilDetailsRecord, UdfRecord } from "../server/replies.ts";
-import { cleanPhoneNumber, mailHref, safeImageSrc, telHref } from "../platform/links.ts";
+import { mailHref, safeImageSrc, telHref } from "../platform/links.ts";
 import { openPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { isListRoute, type PupilDetailsValues } from "../shell/route-strings.ts";
 
-function dial(value: string | null | undefined) {
-  const text = value ?? "";
-  return cleanPhoneNumber(text) ? html`<a class="tel" href=${telHref(text)}>${text}</a>` : text;
+/** A phone number as a call link; any other value as plain text. */
+function dial(value: Field) {
+  const shown = text(value);
+  const href = telHref(shown);
+  return href ? html`<a class="tel" href=${href}>${shown}</a>` : shown;
 }
 
-function mail(value: string | null | undefined) {
-  const text = value ?? "";
-  return text.trim() ? html`<a class="mail" href=${mailHref(text)}>${text}</a>` : text;
+function mail(value: Field) {
+  const shown = text(value);
+  return shown.trim() ? html`<a class="mail" href=${mailHref(shown)}>${shown}</a>` : shown;
 }
 
-type Cell = string | ReturnType<typeof html>;
+type Cell = Field | ReturnType<typeof html>;
 
 function table(rows: [string, Cell][], shadedFrom = Infinity) {
   return html`<table class="details-table">
@@ -27,7 +30,7 @@ function table(rows: [string, Cell][], shadedFrom = Infinity) {
       ([label, value], i) =>
         html`<tr class=${i >= shadedFrom ? "shaded" : ""}>
           <th scope="row">${label}</th>
-          <td>${value}</td>
+          <td>${typeof value === "object" && value !== null ? value : text(value)}</td>
         </tr>`,
     )}
   </table>`;
@@ -59,7 +62,7 @@ function general(p: PupilDetailsRecord) {
 
 function contactCard(c: ContactRecord) {
   return html`<div class="card contact-card">
-    <h3 class="card-title">${c.name} - ${c.relationship}</h3>
+    <h3 class="card-title">${text(c.name)} - ${text(c.relationship)}</h3>
     ${table([
       ["Mobile", dial(c.mobile)],
       ["Phone", dial(c.phone)],
@@ -71,11 +74,45 @@ function contactCard(c: ContactRecord) {
 }
 
 function udfLine(u: UdfRecord) {
-  return html`<p class="udf-line"><b>${u.name}: ${u.value}</b></p>`;
+  return html`<p class="udf-line"><b>${text(u.name)}: ${text(u.value)}</b></p>`;
 }
 
 function fill(screen: Screen, id: string, content: unknown): void {
   render(html`<div class="fade" style=${fade(300)}>${content}</div>`, screen.byId(id)!);
+}
+
+const retries = new WeakMap<Element, () => void>();
+
+/** A tab filled from one request, with its retry kept for the failure line's "Try again". */
+function loadTab(screen: Screen, id: string, load: () => void): void {
+  retries.set(screen.byId(id)!, load);
+  load();
+}
+
+/** The reply's records that say something, or the empty record's own line: never a blank tab. */
+function tabReply<R>(
+  screen: Screen,
+  id: string,
+  empty: string,
+  says: (r: R) => boolean,
+  view: (records: R[]) => unknown,
+) {
+  return (reply: R[]) => {
+    const records = (Array.isArray(reply) ? reply : []).filter((r) => r != null && says(r));
+    fill(screen, id, records.length > 0 ? view(records) : html`<p class="empty-note">${empty}</p>`);
+  };
+}
+
+function tabFailed(screen: Screen, id: string, line: string): void {
+  const pane = screen.byId(id)!;
+  fill(
+    screen,
+    id,
+    html`<p class="error-text tab-failed" role="alert">${line}</p>
+      <button type="button" class="btn btn-small tab-retry" @click=${() => retries.get(pane)?.()}>
+        Try again
+      </button>`,
+  );
 }
 
 /** Back goes only to a list route the app itself wrote. */
@@ -91,31 +128,46 @@ export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): vo
   const photo = screen.byId<HTMLImageElement>("photo")!;
 
   each("getPupilById", [db, pupilId], (p) => {
-    photo.src = safeImageSrc(p.photo);
-    screen.byId("pupil_year")!.textContent = p.form ?? "";
-    screen.byId("pupil_room")!.textContent = p.room ?? "";
-    render(html`${p.pname} ${p.psname}<br />`, screen.byId("pupil_name")!);
+    photo.src = safeImageSrc(text(p.photo));
+    screen.byId("pupil_year")!.textContent = text(p.form);
+    screen.byId("pupil_room")!.textContent = text(p.room);
+    render(html`${text(p.pname)} ${text(p.psname)}<br />`, screen.byId("pupil_name")!);
     fill(screen, "general-content", general(p));
   });
-  const contacts: ContactRecord[] = [];
-  each("getContactsById", [db, pupilId], (c) => {
-    contacts.push(c);
-    fill(screen, "contact-content", contacts.map(contactCard));
-  });
-  const notes: string[] = [];
-  each("getMedicalById", [db, pupilId], (m) => {
-    if (String(m.comment ?? "") === "") return;
-    notes.push(m.comment);
-    fill(
-      screen,
-      "medical-content",
-      notes.map((n) => html`<p class="medical-note"><b>${n}</b></p>`),
-    );
-  });
+  loadTab(screen, "contact-content", () =>
+    call(
+      "getContactsById",
+      [db, pupilId],
+      tabReply(
+        screen,
+        "contact-content",
+        "No contacts",
+        (c) => text(c.name).trim() !== "",
+        (all) => all.map(contactCard),
+      ),
+      {
+        onFail: () => tabFailed(screen, "contact-content", "Contacts could not be loaded"),
+      },
+    ),
+  );
+  loadTab(screen, "medical-content", () =>
+    call(
+      "getMedicalById",
+      [db, pupilId],
+      tabReply(
+        screen,
+        "medical-content",
+        "No medical notes",
+        (m) => text(m.comment).trim() !== "",
+        (all) => all.map((m) => html`<p class="medical-note"><b>${text(m.comment)}</b></p>`),
+      ),
+      { onFail: () => tabFailed(screen, "medical-content", "Medical notes could not be loaded") },
+    ),
+  );
   const extras: UdfRecord[] = [];
   each("getUDFById", [db, pupilId], (u) => {
     // A record with an empty value says nothing; its name alone is left out.
-    if (String(u.value ?? "") === "") return;
+    if (text(u.value) === "") return;
     extras.push(u);
     fill(screen, "udf-content", extras.map(udfLine));
   });

@@ -1,16 +1,16 @@
 // The Pupil list screen: the group's pupils with their status, the filter, and Cancel back from a mode.
-import { html, render } from "lit-html";
+import { html, render, type TemplateResult } from "lit-html";
 import { each } from "../server/operations.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
+import { currentScreen, guardLeaving, type Screen } from "../platform/screen.ts";
 import { fade, infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { shownList } from "../store/route-values.ts";
 import { pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
-import { filterRows } from "./filter.ts";
-import { hasId } from "../server/replies.ts";
-import { pupilRow } from "./pupil-row.ts";
+import { filterDrawn, filterRows, onFilterChange } from "./filter.ts";
+import { hasId, text } from "../server/read.ts";
+import { putPupilRow } from "./pupil-row.ts";
 
 interface ListState {
   values: PupilListValues;
@@ -38,25 +38,31 @@ function setGroupTitle(screen: Screen, title: string): void {
   render(html`<span class="fade" style=${fade(200)}>${title}</span>`, screen.byId("subgroup_title")!);
 }
 
+/** The filter field's text as it stands: rows drawn later follow it too. */
+function filterText(screen: Screen): string {
+  return screen.byId<HTMLInputElement>("filter")?.value ?? "";
+}
+
+/** Draws a row of the list at its place, shown or hidden by the filter. */
+export function putRow(screen: Screen, at: number, row: TemplateResult): void {
+  filterDrawn(listState(screen)!.rows.put(at, row), filterText(screen));
+}
+
 /** Loads the group's pupils as normal rows, in the group's order. */
 export function loadRows(screen: Screen, fadeMs: number): void {
   const state = listState(screen)!;
   state.rows.clear();
   render("", screen.byId("list_info")!);
-  const db = store.get("Dbasename");
   let position = 0;
   each(
     "getSubgroupPupils",
-    [db, state.values.groupId],
+    [store.get("Dbasename"), state.values.groupId],
     (pupil) => {
       if (!hasId(pupil)) {
         render(infoBox("No pupils in this group."), screen.byId("list_info")!);
         return;
       }
-      const at = position++;
-      each("getPupilAttById", [db, String(pupil.id)], (att) =>
-        state.rows.put(at, pupilRow(pupil, att.status, fadeMs)),
-      );
+      putPupilRow(state.rows, position++, pupil, fadeMs, (drawn) => filterDrawn(drawn, filterText(screen)));
     },
     // An empty list would read as a group without pupils.
     {
@@ -86,16 +92,15 @@ export function loadPupilList(screen: Screen, values: PupilListValues): void {
     normalBar(screen);
   } else {
     each("getSubgroupInfo", [store.get("Dbasename"), values.groupId], (group) => {
-      state.title = group.name;
-      setGroupTitle(screen, group.name);
+      state.title = text(group.name);
+      setGroupTitle(screen, state.title);
       normalBar(screen);
     });
   }
   loadRows(screen, 1000);
-  const filter = screen.byId<HTMLInputElement>("filter")!;
-  const apply = () => filterRows(screen.byId("pupil_list")!, filter.value);
-  filter.addEventListener("keyup", apply);
-  filter.addEventListener("input", apply);
+  onFilterChange(screen.byId<HTMLInputElement>("filter")!, (typed) =>
+    filterRows(screen.byId("pupil_list")!, typed),
+  );
 }
 
 function restoreNormalForm(screen: Screen, control: HTMLElement): void {
@@ -117,6 +122,7 @@ function restoreNormalForm(screen: Screen, control: HTMLElement): void {
   normalBar(screen);
   screen.byId("page_title")!.textContent = "Kelvane Mobile";
   screen.root.classList.remove("roll-mode", "selection-mode");
+  guardLeaving(screen, undefined);
   render("", screen.byId("roll_message")!);
   loadRows(screen, 500);
 }

@@ -1,18 +1,65 @@
 // The pupil row: photo, bold name, status line and chevron, leading to the pupil's details.
 import { html } from "lit-html";
+import { call } from "../server/operations.ts";
+import { text } from "../server/read.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
+import type { OrderedRows } from "../platform/rows.ts";
 import { fade } from "../platform/ui.ts";
+import { store } from "../store/local-store.ts";
 import { pupilDetailsRoute } from "../shell/route-strings.ts";
 
-export function pupilRow(pupil: PupilSummary, status: string, fadeMs: number) {
+export const STATUS_NOT_LOADED = "Status could not be loaded";
+
+/** The status line's text, or a retry when it did not load. */
+type Status = string | { retry: () => void };
+
+export function pupilRow(pupil: PupilSummary, status: Status, fadeMs: number) {
+  const failed = typeof status !== "string";
   return html`<li class="row pupil-row fade" style=${fade(fadeMs)}>
-    <a class="row-link" href=${pupilDetailsRoute(pupil.id)}>
-      <img class="row-photo" src=${safeImageSrc(pupil.photo)} alt="" loading="lazy" />
+    <a class="row-link" href=${pupilDetailsRoute(text(pupil.id))}>
+      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
       <span class="row-text"
-        ><b class="row-name">${pupil.name}</b> <span class="row-status">${status}</span></span
+        ><b class="row-name">${text(pupil.name)}</b>
+        <span class="row-status${failed ? " error-text" : ""}"
+          >${failed ? STATUS_NOT_LOADED : status}</span
+        ></span
       >
-      <span class="chevron" aria-hidden="true"></span>
+      ${failed ? "" : html`<span class="chevron" aria-hidden="true"></span>`}
     </a>
+    ${
+      failed
+        ? html`<button type="button" class="btn btn-small status-retry" @click=${status.retry}>
+            Try again
+          </button>`
+        : ""
+    }
   </li>`;
+}
+
+/**
+ * Draws the pupil's row at its place once its status has been asked for: a row whose status did not load
+ * stays, says so and can ask again. drawn gets the row's elements each time it is drawn.
+ */
+export function putPupilRow(
+  rows: OrderedRows,
+  at: number,
+  pupil: PupilSummary,
+  fadeMs: number,
+  drawn: (elements: Element[]) => void,
+  again = false,
+): void {
+  const draw = (status: Status) =>
+    drawn(
+      again ? rows.replace(at, pupilRow(pupil, status, 0)) : rows.put(at, pupilRow(pupil, status, fadeMs)),
+    );
+  call(
+    "getPupilAttById",
+    [store.get("Dbasename"), text(pupil.id)],
+    (reply) => {
+      const [att] = Array.isArray(reply) ? reply : [];
+      draw(text(att?.status));
+    },
+    { onFail: () => draw({ retry: () => putPupilRow(rows, at, pupil, fadeMs, drawn, true) }) },
+  );
 }

@@ -6,27 +6,23 @@ import type { Screen } from "../platform/screen.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { searchResultsRoute, type SearchValues } from "../shell/route-strings.ts";
-import { hasId } from "../server/replies.ts";
-import { pupilRow } from "./pupil-row.ts";
+import { hasId } from "../server/read.ts";
+import { putPupilRow } from "./pupil-row.ts";
 
 export function loadSearchResults(screen: Screen, values: SearchValues): void {
   store.set("current_subgroup_link", searchResultsRoute(values));
-  const db = store.get("Dbasename");
   const rows = new OrderedRows(screen.byId("pupil_search_result_list")!);
   let position = 0;
   render("", screen.byId("list_info")!);
   each(
     "searchPupils",
-    [db, values.searchTerm],
+    [store.get("Dbasename"), values.searchTerm],
     (pupil) => {
       if (!hasId(pupil)) {
         render(infoBox("Sorry, can not find any pupil."), screen.byId("list_info")!);
         return;
       }
-      const at = position++;
-      each("getPupilAttById", [db, String(pupil.id)], (att) =>
-        rows.put(at, pupilRow(pupil, att.status, 1000)),
-      );
+      putPupilRow(rows, position++, pupil, 1000, () => {});
     },
     // No rows must not read as no pupil found.
     {

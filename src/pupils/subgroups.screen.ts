@@ -1,4 +1,5 @@
 // The Subgroups screen: "My Pupils", the teacher's subgroups and the school-wide search field.
+import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
 import type { SubgroupRecord } from "../server/replies.ts";
@@ -23,10 +24,10 @@ export function loadSubgroups(screen: Screen) {
   const subgroups: SubgroupRecord[] = [];
   const list = screen.byId("subgroup_list")!;
   each("getSubgroups", [store.get("Dbasename"), store.get("tid")], (record) => {
-    if (String(record.group_name ?? "") === "") return;
+    if (text(record.group_name) === "") return;
     subgroups.push(record);
     render(
-      subgroups.map((g) => groupEntry(g.group_name, subgroupRoute(g.id))),
+      subgroups.map((g) => groupEntry(text(g.group_name), subgroupRoute(text(g.id)))),
       list,
     );
   });

@@ -18,6 +18,18 @@ export function eventTime(date: { hour: number; minute: number }): string {
   return `${hour}:${String(date.minute).padStart(2, "0")}${date.hour < 12 ? "am" : "pm"}`;
 }
 
+/** A week view's day head on two lines: "Tue" over "22", so seven fit across a phone. */
+function dayHead(date: Date): HTMLElement {
+  const head = document.createElement("span");
+  head.className = "day-head";
+  const weekday = document.createElement("span");
+  weekday.textContent = date.toLocaleDateString("en-NZ", { weekday: "short" });
+  const day = document.createElement("b");
+  day.textContent = String(date.getDate());
+  head.append(weekday, day);
+  return head;
+}
+
 function openEventPage(title: string, address: string): void {
   const panel = openPopup(html`<p class="popup-loading">Loading…</p>`, {
     label: title,
@@ -59,6 +71,14 @@ export function showCalendar(screen: Screen): Calendar {
         ?.querySelectorAll(".fc-icon")
         .forEach((icon) => icon.setAttribute("aria-hidden", "true")),
     height: "100%",
+    // Phone width: short day heads, and event titles on one line that end with an ellipsis.
+    eventDisplay: "block",
+    dayMaxEventRows: 3,
+    views: {
+      dayGridMonth: { dayHeaderFormat: { weekday: "short" }, displayEventTime: false },
+      timeGridWeek: { dayHeaderContent: (arg) => ({ domNodes: [dayHead(arg.date)] }) },
+      timeGridDay: { dayHeaderFormat: { weekday: "long", day: "numeric", month: "short" } },
+    },
     eventTimeFormat: (arg) => eventTime(arg.date),
     slotLabelFormat: (arg) => eventTime(arg.date).replace(":00", ""),
     events: (info, success, failure) => {

@@ -2,17 +2,17 @@
 import { html, render } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { call } from "../server/operations.ts";
-import { isOne, type NoticeRecord } from "../server/replies.ts";
+import type { NoticeRecord } from "../server/replies.ts";
+import { flag, hasId, text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { hasId } from "../server/replies.ts";
 
 function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
   return html`<article class="card notice">
     <div class="card-body">
       ${
-        isOne(notice.tag_event)
+        flag(notice.tag_event)
           ? html`<div class="event-block">
               <b class="event-title">${notice.event_title}</b><br /><br />
               <b class="event-when"
@@ -25,7 +25,7 @@ function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
             </div>`
           : ""
       }
-      <div class="notice-contents">${unsafeHTML(sanitizeHtml(notice.contents))}</div>
+      <div class="notice-contents">${unsafeHTML(sanitizeHtml(text(notice.contents)))}</div>
     </div>
     <footer class="card-footer">Posted by: ${notice.teacher}<br />${notice.date}</footer>
   </article>`;

@@ -2,22 +2,22 @@
 import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
 import type { StaffRecord } from "../server/replies.ts";
-import { cleanPhoneNumber, mailHref, telHref } from "../platform/links.ts";
+import { mailHref, telHref } from "../platform/links.ts";
+import { text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
 function staffRow(s: StaffRecord) {
-  const mobile = s.Teacher_Mobile ?? "";
-  const email = s.Teacher_Email ?? "";
+  const mobile = text(s.Teacher_Mobile);
+  const email = text(s.Teacher_Email);
+  const call = telHref(mobile);
   return html`<li class="row staff-row fade" style=${fade(1000)}>
     <span class="icon-card-row" aria-hidden="true"></span>
     <span class="row-text">
-      <b class="row-name">${s.Teacher_First_Name}</b>
-      <span class="row-sub">${s.Teacher_Surname}</span>
-      <span class="row-line"
-        >${cleanPhoneNumber(mobile) ? html`<a class="tel" href=${telHref(mobile)}>${mobile}</a>` : mobile}</span
-      >
+      <b class="row-name">${text(s.Teacher_First_Name)}</b>
+      <span class="row-sub">${text(s.Teacher_Surname)}</span>
+      <span class="row-line">${call ? html`<a class="tel" href=${call}>${mobile}</a>` : mobile}</span>
       <span class="row-line"
         >${email.trim() ? html`<a class="mail" href=${mailHref(email)}>${email}</a>` : email}</span
       >

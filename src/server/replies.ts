@@ -1,4 +1,5 @@
 // The server operations, their values in order, and the reply records: shared by the app and the demo server.
+import type { Field } from "./read.ts";
 
 /** Every operation under index.php with the names of its values, in the order they are sent. */
 export const operationValues = {
@@ -44,162 +45,159 @@ export type OperationName = keyof typeof operationValues;
 export const attendanceSetKeys = ["dbasename", "date", "tid", "pid", "period", "code"] as const;
 export const attendanceUpdateKeys = [...attendanceSetKeys, "reason"] as const;
 
-/** A flag or count the server may send as a number or as its digits. */
-export type Loose = number | string;
-
 export interface ValidRecord {
-  valid: Loose;
+  valid: Field;
 }
 export interface SchoolLoginRecord extends ValidRecord {
-  school: string;
-  dbasename: string;
-  site_id: Loose;
+  school: Field;
+  dbasename: Field;
+  site_id: Field;
 }
 export interface TeacherLoginRecord extends ValidRecord {
-  tid: Loose;
-  tname: string;
-  surname: string;
+  tid: Field;
+  tname: Field;
+  surname: Field;
 }
 export interface TeacherMobileRecord {
-  tid: Loose;
-  id: Loose;
-  mobile: string;
+  tid: Field;
+  id: Field;
+  mobile: Field;
 }
 export interface SubgroupRecord {
-  id: Loose;
-  group_name: string;
+  id: Field;
+  group_name: Field;
 }
 export interface PupilSummary {
-  id: Loose;
-  name: string;
-  photo: string;
-  mobile: string | null;
-  email: string;
-  gcg: string;
+  id: Field;
+  name: Field;
+  photo: Field;
+  mobile: Field;
+  email: Field;
+  gcg: Field;
 }
 export interface SubgroupInfoRecord {
-  id: Loose;
-  name: string;
+  id: Field;
+  name: Field;
 }
 export interface PupilAttRecord {
-  status: string;
+  status: Field;
 }
 export interface PupilDetailsRecord {
-  photo: string;
-  pname: string;
-  psname: string;
-  form: string;
-  room: string;
-  name: string;
-  sname: string;
-  gender: string;
-  dob: string;
-  address: string;
-  citizenship: string;
-  ethnic: string;
-  first_language: string;
-  caregiver: string;
-  phone: string;
-  mobile: string;
-  email: string;
+  photo: Field;
+  pname: Field;
+  psname: Field;
+  form: Field;
+  room: Field;
+  name: Field;
+  sname: Field;
+  gender: Field;
+  dob: Field;
+  address: Field;
+  citizenship: Field;
+  ethnic: Field;
+  first_language: Field;
+  caregiver: Field;
+  phone: Field;
+  mobile: Field;
+  email: Field;
 }
 export interface ContactRecord {
-  name: string;
-  relationship: string;
-  mobile: string;
-  phone: string;
-  work_phone: string;
-  email: string;
-  address: string;
+  name: Field;
+  relationship: Field;
+  mobile: Field;
+  phone: Field;
+  work_phone: Field;
+  email: Field;
+  address: Field;
 }
 export interface MedicalRecord {
-  comment: string;
+  comment: Field;
 }
 export interface UdfRecord {
-  name: string;
-  value: string;
-  comment?: string;
+  name: Field;
+  value: Field;
+  comment?: Field;
 }
 export interface NoticeRecord {
-  id: Loose;
-  tag_event: Loose;
-  event_title: string;
-  event_time: string;
-  location: string;
-  contents: string;
-  teacher: string;
-  date: string;
+  id: Field;
+  tag_event: Field;
+  event_title: Field;
+  event_time: Field;
+  location: Field;
+  contents: Field;
+  teacher: Field;
+  date: Field;
 }
 export interface StaffRecord {
-  Teacher_First_Name: string;
-  Teacher_Surname: string;
-  Teacher_Mobile: string;
-  Teacher_Email: string;
+  Teacher_First_Name: Field;
+  Teacher_Surname: Field;
+  Teacher_Mobile: Field;
+  Teacher_Email: Field;
 }
 export interface PeriodRecord {
-  pname: string;
+  pname: Field;
 }
 export interface CodeRecord {
-  code: string;
+  code: Field;
   /** What the code stands for, where the server tells. */
-  meaning?: string;
+  meaning?: Field;
 }
 export interface EmInitCheckRecord {
-  eid: Loose;
-  tid: Loose;
-  reason: string;
+  eid: Field;
+  tid: Field;
+  reason: Field;
   /** When it started; the demo school sends it, another school's server may not. */
-  started?: string;
+  started?: Field;
 }
 export interface InitEmergencyRecord {
-  id: Loose;
+  id: Field;
 }
 export interface StaffMobileRecord {
-  mobile: string;
+  mobile: Field;
 }
 export interface PupilEmRecord {
-  tick: Loose;
-  time: string;
-  location: string;
-  teacher: string;
+  tick: Field;
+  time: Field;
+  location: Field;
+  teacher: Field;
 }
 export interface RollmarkRecord {
-  error: Loose;
+  error: Field;
 }
 export interface ElRecord {
-  eid: Loose;
+  eid: Field;
 }
 export interface ElReportRecord {
-  id: Loose;
-  name: string;
-  photo: string;
-  tick: Loose;
-  ttime: string;
-  teacher: string;
-  tlocation: string;
+  id: Field;
+  name: Field;
+  photo: Field;
+  tick: Field;
+  ttime: Field;
+  teacher: Field;
+  tlocation: Field;
 }
 export interface UserRecord {
-  id: Loose;
-  name: string;
-  room: string;
+  id: Field;
+  name: Field;
+  room: Field;
 }
 export interface NumPupilTeacherRecord {
-  num: Loose;
-  loc: string;
+  num: Field;
+  loc: Field;
 }
 export interface TeacherRecord {
-  name: string;
+  name: Field;
 }
 export interface OtherPupilEmRecord {
-  id: Loose;
-  name: string;
-  photo: string;
-  ttime: string;
-  tlocation: string;
-  teacher: string;
+  id: Field;
+  name: Field;
+  photo: Field;
+  ttime: Field;
+  tlocation: Field;
+  teacher: Field;
 }
 export interface DoneRecord {
-  done: Loose;
+  done: Field;
 }
 export interface CalendarEvent {
   title: string;
@@ -226,7 +224,7 @@ export interface Replies {
   getUDFById: UdfRecord[];
   getNotices: NoticeRecord[];
   getStaffList: StaffRecord[];
-  getAttendanceSchoolDay: Loose;
+  getAttendanceSchoolDay: Field;
   getAttendancePeriods: PeriodRecord[];
   getAttendanceFavCodes: CodeRecord[];
   getAttendanceOtherCodes: CodeRecord[];
@@ -254,18 +252,14 @@ export function isMobileNumber(text: string): boolean {
   return /^[0-9 +()-]{1,20}$/.test(text) && /[0-9]/.test(text);
 }
 
-/** Loose comparison of reply flags: "1" and 1 are equal. */
-export function isOne(value: unknown): boolean {
-  return String(value ?? "").trim() === "1";
-}
+/** A reply as the demo school sends it: its fields as text (a pupil with no mobile aside), unlike other servers. */
+type AsDemoSends<T> = T extends (infer R)[]
+  ? AsDemoSends<R>[]
+  : T extends Field
+    ? string
+    : T extends object
+      ? { [K in keyof T]: AsDemoSends<T[K]> }
+      : T;
 
-/** False for the one record with an empty id that stands for an empty list. */
-export function hasId(record: { id?: unknown }): boolean {
-  return record.id != null && String(record.id) !== "";
-}
-
-/** A reply id or count taken as a number, 0 when it is not one. */
-export function asNumber(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+/** What each operation of the demo school answers, for its own tests. */
+export type DemoReplies = { [K in keyof Replies]: AsDemoSends<Replies[K]> };

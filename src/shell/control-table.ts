@@ -12,11 +12,6 @@ import {
 } from "../attendance/roll-marking.ts";
 import { enterRoll } from "../attendance/roll-mode.ts";
 import { confirmRoll, openSummary } from "../attendance/roll-summary.ts";
-import { openLocation, setLocation } from "../lockdown/location.ts";
-import { startLockdown } from "../lockdown/lockdown.screen.ts";
-import { listTickGroup, searchStatus } from "../lockdown/status-check.screen.ts";
-import { tapTickBox } from "../lockdown/tick-box.ts";
-import { searchOthers } from "../lockdown/tick-rows.ts";
 import { openMenu } from "./side-menu.ts";
 
 // A string names a method of the shown screen's controller; a function is an app-wide control.
@@ -36,13 +31,13 @@ const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["atten_change", closePopup],
   ["att_date", changeDate],
   ["atten_confirm", confirmRoll],
-  ["elinit", startLockdown],
-  ["rollm_check", tapTickBox],
-  ["el_search_pupil_but", searchOthers],
-  ["elreport_search_pupil_but", searchStatus],
-  ["elreport_tick_group", listTickGroup],
-  ["el_loc", openLocation],
-  ["set_el_loc", setLocation],
+  ["elinit", "startLockdown"],
+  ["rollm_check", "tapTickBox"],
+  ["el_search_pupil_but", "searchOthers"],
+  ["elreport_search_pupil_but", "searchStatus"],
+  ["elreport_tick_group", "listTickGroup"],
+  ["el_loc", "openLocation"],
+  ["set_el_loc", "setLocation"],
   ["search_pupil_but", "startSearch"],
   ["appmenu", openMenu],
 ];

@@ -5,11 +5,12 @@ import { isMobileNumber, MOBILE_RULE } from "../server/replies.ts";
 import { openDialog, successDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
+import { text } from "../server/read.ts";
 
 const NOT_SAVED = "Your number was NOT saved. Check your connection and try again.";
 
 function isEmpty(value: unknown): boolean {
-  return value == null || String(value) === "";
+  return text(value) === "";
 }
 
 function saveNumber(number: string, saved: () => void, failed: () => void, scope = appScope): void {
@@ -71,7 +72,7 @@ export function loadSettings(screen: Screen): void {
   const field = screen.byId<HTMLInputElement>("usermobile")!;
   const status = screen.byId("settings_status")!;
   each("getTeacherMobile", [store.get("Dbasename"), store.get("tid")], (record) => {
-    if (!isEmpty(record.id)) field.value = record.mobile ?? "";
+    if (!isEmpty(record.id)) field.value = text(record.mobile);
   });
   screen.byId("update_user")!.addEventListener("click", () => {
     const number = field.value;

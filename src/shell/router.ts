@@ -1,7 +1,7 @@
 // The router: sign-in gates, then the first matching route name shows a fresh screen and starts its loader.
 import { debugLog } from "../server/settings.ts";
 import { schoolLogoAddress } from "../server/operations.ts";
-import type { Screen } from "../platform/screen.ts";
+import { currentScreen, leaveGuardOf, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { matchRoute } from "./routes.ts";
 import type { ScreenHost } from "./screen-host.ts";
@@ -12,7 +12,19 @@ let host: ScreenHost;
 
 export function setUpRouter(screenHost: ScreenHost): void {
   host = screenHost;
-  window.addEventListener("hashchange", () => route());
+  window.addEventListener("hashchange", (event) => {
+    const guard = leaveGuardOf(currentScreen());
+    if (!guard) return route();
+    // The phone's back button (or a link) moved first: the route is put back, as a new entry so that back
+    // asks again, until the teacher agrees to leave.
+    const leaving = event.oldURL;
+    const going = event.newURL;
+    history.pushState(history.state, "", leaving);
+    guard(() => {
+      history.replaceState(history.state, "", going);
+      route();
+    });
+  });
 }
 
 function bindSignIn(screen: Screen, signIn: (screen: Screen, route: () => void) => void): void {

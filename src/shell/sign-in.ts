@@ -1,7 +1,7 @@
 // School and teacher sign-in: the fields as typed, the stored keys on success, the mobile check after.
 import { appScope } from "../server/api-client.ts";
 import { each, call } from "../server/operations.ts";
-import { isOne } from "../server/replies.ts";
+import { flag, text } from "../server/read.ts";
 import { problem } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
@@ -33,11 +33,11 @@ export function schoolSignIn(screen: Screen, route: () => void): void {
     "schoolLogin",
     [name, password],
     (record) => {
-      if (isOne(record.valid)) {
+      if (flag(record.valid)) {
         store.set("school_loggedin", "yes");
-        store.set("school", record.school);
-        store.set("Dbasename", record.dbasename);
-        store.set("site_id", record.site_id);
+        store.set("school", text(record.school));
+        store.set("Dbasename", text(record.dbasename));
+        store.set("site_id", text(record.site_id));
         route();
       } else {
         problem("Wrong School Name or Password, please try again.");
@@ -59,11 +59,11 @@ export function teacherSignIn(screen: Screen, route: () => void): void {
     [userId, password, store.get("Dbasename")],
     (reply) => {
       for (const record of Array.isArray(reply) ? reply : []) {
-        if (isOne(record.valid)) {
+        if (flag(record.valid)) {
           store.set("teacher_loggedin", "yes");
-          store.set("tid", record.tid);
-          store.set("tname", record.tname);
-          store.set("el_loc", record.surname);
+          store.set("tid", text(record.tid));
+          store.set("tname", text(record.tname));
+          store.set("el_loc", text(record.surname));
           checkMobileAfterSignIn(route);
           route();
         } else {
