@@ -38,11 +38,6 @@ const knownFaults: { stop: string; operation: string; how?: string; reason: stri
     operation: "getSubgroupPupils",
     reason: "lockdown: the own group's list stays empty, unexplained, when it fails to load",
   },
-  ...["pupil list and filter", "subgroups and search"].map((stop) => ({
-    stop,
-    operation: "getPupilAttById",
-    reason: "screens: a pupil's row goes missing when its status fails",
-  })),
   ...["getAllUsers", "getSubgroupPupils"].map((operation) => ({
     stop: "group status report",
     operation,
