@@ -435,6 +435,18 @@ export const stops: Stop[] = [
       { list: "#el_group_pupils_list .status-row", count: await ownGroupSize(school, "mlee") },
     ],
   },
+  {
+    name: "lockdown record",
+    routes: ["#lockdown_record"],
+    setup: lockdownRunning,
+    steps: [
+      signedIn("jsmith", "#lockdown_record"),
+      step(async (page) => {
+        await expect(page.locator("#busy_overlay")).toBeHidden({ timeout: 15_000 });
+      }, "lockdown record"),
+    ],
+    sends: ["getEl", "getElReport", "getAllUsers", "getPupilEm", "getNumPupilTeacher", "getLatestAtten"],
+  },
 ];
 
 /** The operation a request address names: an index.php operation or a script's name. */
