@@ -1,13 +1,11 @@
 // The roll summary and CONFIRM: the marks sent, the teacher told which were not recorded.
 import { html } from "lit-html";
-import { sendAttendance } from "../server/operations.ts";
 import { ajaxLoadingShow } from "../platform/busy-overlay.ts";
 import { errorDialog, successDialog } from "../platform/dialogs.ts";
-import { closePopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
-import { clearRows, presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
-import { loadAttendancePupils } from "./roll-mode.ts";
+import { closePopup, openPopup, redrawPopup } from "../platform/popup.ts";
+import type { Screen } from "../platform/screen.ts";
+import type { RollMode } from "./roll-mode.ts";
+import type { AttendanceRow } from "./roll-rows.ts";
 import { requestFor, sendMarks } from "./roll-send.ts";
 
 export interface SummaryGroups {
@@ -39,11 +37,8 @@ function group(
   </div>`;
 }
 
-/** The pupils whose marks the last CONFIRM could not record, named so the teacher knows whose to check. */
-const unrecorded = new WeakMap<Screen, AttendanceRow[]>();
-
-function notRecordedLine(rows: AttendanceRow[] | undefined) {
-  if (!rows || rows.length === 0) return "";
+function notRecordedLine(rows: AttendanceRow[]) {
+  if (rows.length === 0) return "";
   return html`<p class="summary-failed" role="alert">
     <b>Not recorded:</b> ${rows.map((r) => r.name).join(", ")}
   </p>`;
@@ -58,12 +53,10 @@ function notLoadedLine(screen: Screen) {
   return html`<p class="summary-failed"><b>Mark not loaded:</b> ${names.join(", ")}</p>`;
 }
 
-function summaryView(screen: Screen) {
-  const g = summaryGroups(presentRows(rollState(screen)));
-  return html`<h2 class="popup-title">
-      Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
-    </h2>
-    ${notRecordedLine(unrecorded.get(screen))} ${notLoadedLine(screen)}
+function summaryView(roll: RollMode) {
+  const g = summaryGroups(roll.rows.present());
+  return html`<h2 class="popup-title">Attendance Mark Summary<br />${roll.date} | ${roll.periodName}</h2>
+    ${notRecordedLine(roll.unrecorded)} ${notLoadedLine(roll.screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -76,44 +69,38 @@ function summaryView(screen: Screen) {
     </div>`;
 }
 
-let summary: PopupHandle | undefined;
-
-export function openSummary(): void {
-  const screen = currentScreen();
-  if (!screen) return;
+export function openSummary(roll: RollMode): void {
   // Names from an earlier CONFIRM stay only while those rows still hold their unsent marks.
-  const earlier = unrecorded
-    .get(screen)
-    ?.filter((row) => presentRows(rollState(screen)).includes(row) && requestFor(row));
-  unrecorded.set(screen, earlier ?? []);
-  summary = openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
+  const present = roll.rows.present();
+  roll.unrecorded = roll.unrecorded.filter((row) => present.includes(row) && requestFor(row));
+  roll.summary = openPopup(summaryView(roll), {
+    label: "Attendance Mark Summary",
+    className: "roll-summary",
+  });
 }
 
-export function confirmRoll(): void {
-  const screen = currentScreen();
-  if (!screen) return;
-  const state = rollState(screen);
-  if (state.confirming) return;
-  state.confirming = true;
+export function confirmRoll(roll: RollMode): void {
+  if (roll.confirming) return;
+  roll.confirming = true;
   ajaxLoadingShow();
   const keys = {
-    dbasename: store.get("Dbasename"),
-    date: store.get("att_date"),
-    tid: store.get("tid"),
-    period: store.get("att_period_code"),
+    dbasename: roll.database,
+    date: roll.date,
+    tid: roll.list.teacherId,
+    period: roll.periodCode,
   };
-  void sendMarks(presentRows(state), keys, sendAttendance).then(({ recorded, failed }) => {
-    state.confirming = false;
-    unrecorded.set(screen, failed);
+  void sendMarks(roll.rows.present(), keys, roll.deps.sendMark).then(({ recorded, failed }) => {
+    roll.confirming = false;
+    roll.unrecorded = failed;
     if (failed.length === 0) {
       setTimeout(closePopup, 2500);
       setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
-      clearRows(state);
-      loadAttendancePupils(screen);
+      roll.rows.clear();
+      roll.loadPupils();
       return;
     }
-    for (const row of recorded) redraw(state, row);
-    if (summary) redrawPopup(summary, summaryView(screen));
+    for (const row of recorded) roll.rows.redraw(row);
+    if (roll.summary) redrawPopup(roll.summary, summaryView(roll));
     errorDialog(
       `${failed.length} mark${failed.length === 1 ? " was" : "s were"} NOT recorded`,
       "Check your connection and tap CONFIRM again: only the marks not yet recorded will be sent.",

@@ -1,7 +1,7 @@
 // The router: sign-in gates, then the first matching route name shows a fresh screen and starts its loader.
 import { debugLog } from "../server/settings.ts";
 import { schoolLogoAddress } from "../server/operations.ts";
-import { currentScreen, leaveGuardOf, type Screen } from "../platform/screen.ts";
+import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { matchRoute } from "./routes.ts";
 import type { ScreenHost } from "./screen-host.ts";
@@ -13,7 +13,7 @@ let host: ScreenHost;
 export function setUpRouter(screenHost: ScreenHost): void {
   host = screenHost;
   window.addEventListener("hashchange", (event) => {
-    const guard = leaveGuardOf(currentScreen());
+    const guard = host.leaveGuard;
     if (!guard) return route();
     // The phone's back button (or a link) moved first: the route is put back, as a new entry so that back
     // asks again, until the teacher agrees to leave.

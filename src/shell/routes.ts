@@ -7,6 +7,7 @@ import { loadPupilDetails } from "../pupils/pupil-details.screen.ts";
 import { loadPupilList } from "../pupils/pupil-list.screen.ts";
 import { loadSearchResults } from "../pupils/search.screen.ts";
 import { loadSubgroups } from "../pupils/subgroups.screen.ts";
+import { startRollMode } from "../attendance/roll-mode.ts";
 import { loadLockdown } from "../lockdown/lockdown.screen.ts";
 import { loadStatusCheck } from "../lockdown/status-check.screen.ts";
 import { loadGroupReport, loadGroupPupils } from "../lockdown/group-report.screen.ts";
@@ -79,7 +80,10 @@ function plain(
 
 export const routeTable: readonly RouteRow[] = [
   { name: "#logout", template: null },
-  withValues("#pupillist", "pupil-list-page-tpl", parsePupilList, loadPupilList),
+  // The pupil list gets its roll mode from attendance/, which it may not import itself.
+  withValues("#pupillist", "pupil-list-page-tpl", parsePupilList, (screen, values) =>
+    loadPupilList(screen, values, startRollMode),
+  ),
   withValues("#pupil_details", "pupil-info-page-tpl", parsePupilDetails, loadPupilDetails),
   withValues("#search", "pupil-search-page-tpl", parseSearch, loadSearchResults),
   plain("#notices", "notices-list-page-tpl", loadNotices),
