@@ -28,6 +28,9 @@ const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["el_loc", "openLocation"],
   ["set_el_loc", "setLocation"],
   ["search_pupil_but", "startSearch"],
+  ["update_user", "saveNumber"],
+  ["login", "signIn"],
+  ["show_pass", "showPassword", ["change"]],
   ["appmenu", openMenu],
 ];
 

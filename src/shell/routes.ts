@@ -51,13 +51,13 @@ export interface MatchedRoute {
   name: RouteName;
   template: TemplateId | null;
   /** Fills the freshly shown screen; absent for sign-out. */
-  load?: (screen: Screen) => ScreenController | void;
+  load?: (screen: Screen) => ScreenController;
 }
 
 interface RouteRow {
   name: RouteName;
   template: TemplateId | null;
-  load?: (screen: Screen, routeString: string) => ScreenController | void;
+  load?: (screen: Screen, routeString: string) => ScreenController;
 }
 
 /** A row whose loader takes the values its route string carries. */
@@ -65,16 +65,12 @@ function withValues<V>(
   name: RouteName,
   template: TemplateId,
   parse: (routeString: string) => V,
-  load: (screen: Screen, values: V) => ScreenController | void,
+  load: (screen: Screen, values: V) => ScreenController,
 ): RouteRow {
   return { name, template, load: (screen, routeString) => load(screen, parse(routeString)) };
 }
 
-function plain(
-  name: RouteName,
-  template: TemplateId,
-  load: (screen: Screen) => ScreenController | void,
-): RouteRow {
+function plain(name: RouteName, template: TemplateId, load: (screen: Screen) => ScreenController): RouteRow {
   return { name, template, load: (screen) => load(screen) };
 }
 

@@ -50,7 +50,7 @@ export class ScreenHost {
   }
 
   /** Shows a fresh copy of the template; the loader fills it and returns the screen's controller. */
-  show(template: TemplateId, load?: (screen: Screen) => ScreenController | void): Screen {
+  show(template: TemplateId, load?: (screen: Screen) => ScreenController): Screen {
     const source = this.templates.get(template);
     if (!source) throw new Error(`no template ${template}`);
     const root = document.createElement("section");
