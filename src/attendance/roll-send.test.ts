@@ -1,6 +1,13 @@
-import { describe, expect, it } from "vitest";
-import type { AttendanceMark } from "../server/operations.ts";
-import type { AttendanceRow } from "./roll-rows.ts";
+// @vitest-environment happy-dom
+import { html, render, type TemplateResult } from "lit-html";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AttendanceMark, call } from "../server/operations.ts";
+import type { PupilSummary } from "../server/replies.ts";
+import { OrderedRows } from "../platform/rows.ts";
+import type { Screen } from "../platform/screen.ts";
+import { loadPage } from "../test/page.ts";
+import { RollMode } from "./roll-mode.ts";
+import type { AttendanceRow, RollList } from "./roll-rows.ts";
 import { sendMarks, type SendMark } from "./roll-send.ts";
 
 const keys = { dbasename: "db", date: "10/3/2026", tid: "7", period: "1" };
@@ -93,5 +100,120 @@ describe("sending the roll", () => {
     server.sent.length = 0;
     expect(await sendMarks(rows, keys, server.send)).toEqual({ recorded: [], failed: [] });
     expect(server.sent).toEqual([]);
+  });
+});
+
+/** The pupil list's screen with the list as the roll sees it; the group's pupils are given. */
+function pupilList(pupils: PupilSummary[]): RollList {
+  loadPage();
+  const template = document.getElementById("pupil-list-page-tpl") as HTMLTemplateElement;
+  const root = document.createElement("section");
+  root.className = "screen pupil-list-page-tpl";
+  root.append(template.content.cloneNode(true));
+  document.getElementById("container")!.append(root);
+  const screen: Screen = {
+    root,
+    template: "pupil-list-page-tpl",
+    scope: { live: true },
+    byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
+  };
+  const rows = new OrderedRows(screen.byId("pupil_list")!);
+  return {
+    screen,
+    database: "db",
+    teacherId: "7",
+    groupId: "g1",
+    eachPupil: (add) => pupils.forEach((pupil, at) => add(pupil, at)),
+    drawBar: (content) => render(content, screen.byId("send_group_area")!),
+    drawTitle: (content: TemplateResult) => render(html`${content}`, screen.byId("subgroup_title")!),
+    putRow: (at, row, again) => (again ? rows.replace(at, row) : rows.put(at, row)),
+    clearRows: () => rows.clear(),
+  };
+}
+
+const pupil = (id: number, name: string): PupilSummary => ({
+  id,
+  name,
+  photo: "",
+  mobile: "",
+  email: "",
+  gcg: "",
+});
+
+/** A school that answers the roll's reads at once; marks are sent through a flaky connection. */
+function school() {
+  const server = fakeServer();
+  const asked: string[] = [];
+  const replies: Record<string, unknown> = {
+    getAttendanceSchoolDay: "1",
+    getAttendancePeriods: [{ pname: "Period 1" }],
+    getAttendanceFavCodes: [{ code: "P" }, { code: "A" }],
+    getAttendanceOtherCodes: [],
+    getPupilAtt: [],
+  };
+  const fakeCall = ((name: string, _values: unknown, handler: (reply: unknown) => void) => {
+    asked.push(name);
+    handler(replies[name]);
+    return Promise.resolve(true);
+  }) as unknown as typeof call;
+  const deps = { call: fakeCall, sendMark: server.send, now: () => new Date(2026, 2, 10) };
+  return { server, asked, deps };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+const box = (list: RollList, name: string) =>
+  [...list.screen.root.querySelectorAll(".roll-row")]
+    .find((row) => row.querySelector(".row-name")?.textContent === name)!
+    .querySelector<HTMLElement>(".att_code_sel")!;
+const dialogTitle = () =>
+  [...document.querySelectorAll("dialog.app-dialog")].at(-1)?.querySelector(".dialog-title")?.textContent;
+const summaryFailed = () =>
+  document.querySelector(".roll-summary .summary-failed")?.textContent?.replace(/\s+/g, " ").trim();
+
+describe("CONFIRM on the roll", () => {
+  afterEach(() => document.querySelectorAll("dialog").forEach((d) => d.remove()));
+
+  it("names the marks not recorded, shows none of them as recorded, and sends only those again", async () => {
+    const list = pupilList([pupil(1, "Ana"), pupil(2, "Ben"), pupil(3, "Cai")]);
+    const { server, asked, deps } = school();
+    const roll = new RollMode(list, deps);
+    let shown = false;
+    roll.enter(() => (shown = true));
+    expect(shown).toBe(true);
+    roll.tapCodeBox(box(list, "Ana"));
+    roll.tapCodeBox(box(list, "Ben"));
+    roll.chooseFavouriteCode(list.screen.root.querySelector<HTMLElement>('.att_code[data-code="A"]')!);
+    roll.tapCodeBox(box(list, "Cai"));
+    expect(roll.unsentCount()).toBe(3);
+
+    server.failFor(["2"]);
+    roll.openSummary();
+    roll.confirmRoll();
+    await settle();
+    expect(server.sent.map((m) => `${m.pid}:${m.code}:${m.date}:${m.period}:${m.tid}`)).toEqual([
+      "1:P:10/3/2026:0:7",
+      "2:P:10/3/2026:0:7",
+      "3:A:10/3/2026:0:7",
+    ]);
+    expect(dialogTitle()).toBe("1 mark was NOT recorded");
+    expect(summaryFailed()).toBe("Not recorded: Ben");
+    expect(box(list, "Ben").className).toBe("att_code_sel look-set unsent");
+    expect(box(list, "Ana").className).toBe("att_code_sel look-stored");
+    expect(box(list, "Cai").className).toBe("att_code_sel look-stored");
+    expect(roll.unsentCount()).toBe(1);
+
+    // The summary opened again still names him while his mark waits.
+    roll.openSummary();
+    expect(summaryFailed()).toBe("Not recorded: Ben");
+
+    server.sent.length = 0;
+    server.failFor([]);
+    const readsBefore = asked.filter((name) => name === "getPupilAtt").length;
+    roll.confirmRoll();
+    await settle();
+    expect(server.sent.map((m) => `${m.pid}:${m.code}`)).toEqual(["2:P"]);
+    expect(Object.fromEntries(server.stored)).toEqual({ "1": "P", "2": "P", "3": "A" });
+    // All recorded: the roll reloads the marks from the school.
+    expect(asked.filter((name) => name === "getPupilAtt").length).toBe(readsBefore + 3);
   });
 });
