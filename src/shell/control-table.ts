@@ -31,6 +31,9 @@ const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["update_user", "saveNumber"],
   ["login", "signIn"],
   ["show_pass", "showPassword", ["change"]],
+  ["record_export", "exportRecord"],
+  ["record_print", "printRecord"],
+  ["record_retry", "retryRecord"],
   ["appmenu", openMenu],
 ];
 
