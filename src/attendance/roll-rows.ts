@@ -10,7 +10,7 @@ import { fade } from "../platform/ui.ts";
 export type Look = "none" | "stored" | "set" | "changed";
 
 export interface AttendanceRow {
-  pid: string;
+  pupilId: string;
   name: string;
   photo: string;
   code: string;
@@ -55,7 +55,7 @@ export class RollRows {
 
   add(position: number, pupil: PupilSummary, code: string): AttendanceRow {
     const row: AttendanceRow = {
-      pid: text(pupil.id),
+      pupilId: text(pupil.id),
       name: text(pupil.name),
       photo: text(pupil.photo),
       code,

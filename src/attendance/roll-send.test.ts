@@ -13,14 +13,14 @@ import { sendMarks, type SendMark } from "./roll-send.ts";
 const keys = { dbasename: "db", date: "10/3/2026", tid: "7", period: "1" };
 
 const roll = (): AttendanceRow[] => [
-  { pid: "1", name: "Ana", photo: "", ori_code: "", code: "", look: "none" },
-  { pid: "2", name: "Ben", photo: "", ori_code: "", code: "P", look: "set" },
-  { pid: "3", name: "Cai", photo: "", ori_code: "", code: "A", look: "set" },
-  { pid: "4", name: "Dee", photo: "", ori_code: "P", code: "P", look: "stored" },
-  { pid: "5", name: "Eru", photo: "", ori_code: "A", code: "L", reason: "2", look: "changed" },
-  { pid: "6", name: "Fay", photo: "", ori_code: "L", code: "P", reason: "5", look: "changed" },
+  { pupilId: "1", name: "Ana", photo: "", ori_code: "", code: "", look: "none" },
+  { pupilId: "2", name: "Ben", photo: "", ori_code: "", code: "P", look: "set" },
+  { pupilId: "3", name: "Cai", photo: "", ori_code: "", code: "A", look: "set" },
+  { pupilId: "4", name: "Dee", photo: "", ori_code: "P", code: "P", look: "stored" },
+  { pupilId: "5", name: "Eru", photo: "", ori_code: "A", code: "L", reason: "2", look: "changed" },
+  { pupilId: "6", name: "Fay", photo: "", ori_code: "L", code: "P", reason: "5", look: "changed" },
   // A stored mark changed without a reason is not sent: the server needs one for a change.
-  { pid: "7", name: "Gus", photo: "", ori_code: "P", code: "A", look: "set" },
+  { pupilId: "7", name: "Gus", photo: "", ori_code: "P", code: "A", look: "set" },
 ];
 
 /** A school's server reached through a flaky connection: the marks of the pupils in `down` are lost. */

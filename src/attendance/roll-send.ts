@@ -36,7 +36,7 @@ export async function sendMarks(rows: AttendanceRow[], keys: RollKeys, send: Sen
     if (!kind) return [];
     const code = row.code;
     const reason = kind === "update" ? row.reason : undefined;
-    return [{ row, code, handle: send({ ...keys, pid: row.pid, code, reason }) }];
+    return [{ row, code, handle: send({ ...keys, pid: row.pupilId, code, reason }) }];
   });
   const results = await Promise.all(sends.map((s) => s.handle));
   const result: SendResult = { recorded: [], failed: [] };
