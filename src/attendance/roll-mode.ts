@@ -1,7 +1,10 @@
 // Roll mode of the pupil list: the school-day check, the rows with code boxes, and the roll's controls.
 import { html } from "lit-html";
 import { render } from "lit-html";
-import { call, sendAttendance } from "../server/operations.ts";
+import { call } from "../server/operations.ts";
+import { appOutbox } from "../outbox/app-outbox.ts";
+import type { Entry } from "../outbox/entries.ts";
+import type { Outbox } from "../outbox/outbox.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { text } from "../server/read.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
@@ -13,7 +16,8 @@ import { changeDate, choosePeriod } from "./roll-date.ts";
 import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
 import { codesOf, paletteView, periodsOf } from "./roll-palette.ts";
 import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-rows.ts";
-import type { SendMark } from "./roll-send.ts";
+import { followOutbox, showKept } from "./roll-outbox.ts";
+import type { RollKeys } from "./roll-send.ts";
 import { confirmRoll, openSummary } from "./roll-summary.ts";
 
 /** Day/month/year without leading zeros, four-digit year. */
@@ -25,18 +29,18 @@ export const NOT_CHECKED = "This date could not be checked with the school. Tap 
 
 export const NOT_OPENED = "The roll could not be opened: try again";
 
-/** What the roll reaches the school and the clock through: the real ones by default, fakes in unit tests. */
+/** What the roll reaches the school, the outbox and the clock through: the real ones by default, fakes in unit tests. */
 export interface RollDeps {
   call: typeof call;
-  sendMark: SendMark;
+  outbox: () => Outbox;
   now: () => Date;
 }
 
-const realDeps: RollDeps = { call, sendMark: sendAttendance, now: () => new Date() };
+const realDeps: RollDeps = { call, outbox: appOutbox, now: () => new Date() };
 
 /**
  * The roll shown on a pupil list: its rows, its date, period and chosen code (written to their stored keys as
- * before, never read back), and the names the last CONFIRM could not record.
+ * before, never read back), and the outbox entries of the marks it sent.
  */
 export class RollMode {
   readonly rows: RollRows;
@@ -45,8 +49,9 @@ export class RollMode {
   periodCode = "0";
   periodName = "";
   confirming = false;
-  /** The pupils whose marks the last CONFIRM could not record, named so the teacher knows whose to check. */
-  unrecorded: AttendanceRow[] = [];
+  /** The outbox entries of the rows' marks, by row. */
+  readonly kept = new WeakMap<AttendanceRow, Entry>();
+  private left = false;
   /** The summary while it is open. */
   summary: PopupHandle | undefined;
 
@@ -63,6 +68,27 @@ export class RollMode {
 
   get database(): string {
     return this.list.database;
+  }
+
+  /** While the screen is shown and the teacher has not cancelled this roll. */
+  get shown(): boolean {
+    return this.screen.scope.live && !this.left;
+  }
+
+  /** Cancel: the list shows its normal rows again. */
+  leave(): void {
+    this.left = true;
+  }
+
+  /** Where the roll's marks go. */
+  keys(): RollKeys {
+    return {
+      db: this.database,
+      date: this.date,
+      period: this.periodCode,
+      periodName: this.periodName,
+      tid: this.list.teacherId,
+    };
   }
 
   setDate(date: string): void {
@@ -116,6 +142,7 @@ export class RollMode {
     this.message(null);
     shown();
     this.list.drawTitle(paletteView(date), true);
+    followOutbox(this);
   }
 
   /** The roll for a school day: the bottom bar, the period chips and the code palette. */
@@ -142,7 +169,7 @@ export class RollMode {
       (reply) => {
         // No record is no mark yet.
         const [record] = Array.isArray(reply) ? reply : [];
-        this.rows.add(at, pupil, text(record?.code).trim());
+        showKept(this, this.rows.add(at, pupil, text(record?.code).trim()));
       },
       { onFail: () => this.rows.addUnloaded(at, pupil, () => this.loadMark(at, pupil)) },
     );

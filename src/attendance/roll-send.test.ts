@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { html, render, type TemplateResult } from "lit-html";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AttendanceMark, call } from "../server/operations.ts";
+import type { call } from "../server/operations.ts";
 import type { PupilSummary } from "../server/replies.ts";
+import { memoryStorage } from "../outbox/app-outbox.ts";
+import type { Entry, Outcome, Write } from "../outbox/entries.ts";
+import { Outbox } from "../outbox/outbox.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { loadPage } from "../test/page.ts";
 import { RollMode } from "./roll-mode.ts";
 import type { AttendanceRow, RollList } from "./roll-rows.ts";
-import { sendMarks, type SendMark } from "./roll-send.ts";
+import { sendMarks, settleRow } from "./roll-send.ts";
 
-const keys = { dbasename: "db", date: "10/3/2026", tid: "7", period: "1" };
+const keys = { db: "db", date: "10/3/2026", tid: "7", period: "1", periodName: "Period 2" };
 
 const roll = (): AttendanceRow[] => [
   { pupilId: "1", name: "Ana", photo: "", ori_code: "", code: "", look: "none" },
@@ -23,38 +26,51 @@ const roll = (): AttendanceRow[] => [
   { pupilId: "7", name: "Gus", photo: "", ori_code: "P", code: "A", look: "set" },
 ];
 
-/** A school's server reached through a flaky connection: the marks of the pupils in `down` are lost. */
-function fakeServer() {
-  const sent: AttendanceMark[] = [];
+/** A school's server behind a flaky connection, through a real outbox: the marks of the pupils in `down` are lost. */
+function fakeSchool() {
+  const sent: Write[] = [];
   const stored = new Map<string, string>();
   let down = new Set<string>();
-  const send: SendMark = async (mark) => {
-    sent.push(mark);
-    if (down.has(String(mark.pid))) return false;
-    stored.set(String(mark.pid), String(mark.code));
-    return true;
+  let refused = new Set<string>();
+  const send = async (entries: readonly Entry[]): Promise<Outcome[]> =>
+    entries.map(({ write }) => {
+      sent.push(write);
+      if (down.has(write.pid)) return "retry";
+      if (refused.has(write.pid)) return { refused: "the pupil already has another mark for this period" };
+      if (write.kind === "mark") stored.set(write.pid, write.code);
+      return "done";
+    });
+  const clock = { now: () => 0, setTimeout: () => 0, clearTimeout: () => {} };
+  const outbox = new Outbox(memoryStorage(), { send }, clock);
+  return {
+    outbox,
+    sent,
+    stored,
+    failFor: (pids: string[]) => (down = new Set(pids)),
+    refuse: (pids: string[]) => (refused = new Set(pids)),
   };
-  return { send, sent, stored, failFor: (pids: string[]) => (down = new Set(pids)) };
 }
 
 const view = (rows: AttendanceRow[]) =>
   rows.map(
     (r) => `${r.name} ${r.ori_code || "-"}>${r.code || "-"} ${r.look}${r.reason ? " " + r.reason : ""}`,
   );
+const mark = (pid: string, code: string, reason?: string): Write => ({
+  kind: "mark",
+  ...keys,
+  pid,
+  code,
+  ...(reason ? { reason } : {}),
+});
 
 describe("sending the roll", () => {
   it("sends each new mark, and each changed one with its reason, and nothing else", async () => {
-    const server = fakeServer();
+    const school = fakeSchool();
     const rows = roll();
-    const { recorded, failed } = await sendMarks(rows, keys, server.send);
-    expect(server.sent).toEqual([
-      { ...keys, pid: "2", code: "P", reason: undefined },
-      { ...keys, pid: "3", code: "A", reason: undefined },
-      { ...keys, pid: "5", code: "L", reason: "2" },
-      { ...keys, pid: "6", code: "P", reason: "5" },
-    ]);
+    const { recorded, waiting, refused } = await sendMarks(rows, keys, school.outbox, new WeakMap());
+    expect(school.sent).toEqual([mark("2", "P"), mark("3", "A"), mark("5", "L", "2"), mark("6", "P", "5")]);
     expect(recorded.map((r) => r.name)).toEqual(["Ben", "Cai", "Eru", "Fay"]);
-    expect(failed).toEqual([]);
+    expect([waiting, refused]).toEqual([[], []]);
     expect(view(rows)).toEqual([
       "Ana ->- none",
       "Ben P>P stored",
@@ -66,40 +82,58 @@ describe("sending the roll", () => {
     ]);
   });
 
-  it("keeps the recorded marks, marks none recorded whose request failed, and resends only those", async () => {
-    const server = fakeServer();
+  it("keeps the recorded marks, keeps the lost ones waiting, and sends only those again", async () => {
+    const school = fakeSchool();
     const rows = roll();
-    server.failFor(["3", "5"]);
-    const first = await sendMarks(rows, keys, server.send);
-    expect(first.recorded.map((r) => r.name)).toEqual(["Ben", "Fay"]);
-    expect(first.failed.map((r) => r.name)).toEqual(["Cai", "Eru"]);
+    const kept = new WeakMap<AttendanceRow, Entry>();
+    school.failFor(["3"]);
+    const first = await sendMarks(rows, keys, school.outbox, kept);
+    // The round stops at the lost mark: what comes after it waits too, and nothing is shown recorded.
+    expect(first.recorded.map((r) => r.name)).toEqual(["Ben", "Eru"]);
+    expect(first.waiting.map((r) => r.name)).toEqual(["Cai", "Fay"]);
     expect(view(rows)).toEqual([
       "Ana ->- none",
       "Ben P>P stored",
-      "Cai ->A set",
+      "Cai ->A queued",
       "Dee P>P stored",
-      "Eru A>L changed 2",
-      "Fay P>P stored",
+      "Eru L>L stored",
+      "Fay L>P queued 5",
       "Gus P>A set",
     ]);
-    expect([...server.stored]).toEqual([
-      ["2", "P"],
-      ["6", "P"],
-    ]);
+    expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "5": "L" });
 
-    server.sent.length = 0;
-    server.failFor([]);
-    const again = await sendMarks(rows, keys, server.send);
-    expect(server.sent).toEqual([
-      { ...keys, pid: "3", code: "A", reason: undefined },
-      { ...keys, pid: "5", code: "L", reason: "2" },
-    ]);
-    expect(again.failed).toEqual([]);
-    expect(Object.fromEntries(server.stored)).toEqual({ "2": "P", "3": "A", "5": "L", "6": "P" });
+    school.sent.length = 0;
+    school.failFor([]);
+    const again = await sendMarks(rows, keys, school.outbox, kept);
+    expect(school.sent).toEqual([mark("3", "A"), mark("6", "P", "5")]);
+    expect(again.waiting).toEqual([]);
+    expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "3": "A", "5": "L", "6": "P" });
+    expect(view(rows).filter((r) => r.includes("queued"))).toEqual([]);
 
-    server.sent.length = 0;
-    expect(await sendMarks(rows, keys, server.send)).toEqual({ recorded: [], failed: [] });
-    expect(server.sent).toEqual([]);
+    school.sent.length = 0;
+    expect(await sendMarks(rows, keys, school.outbox, kept)).toEqual({
+      recorded: [],
+      waiting: [],
+      refused: [],
+    });
+    expect(school.sent).toEqual([]);
+  });
+
+  it("names a refused mark once, while the screen follows the outbox, and never sends it again", async () => {
+    const school = fakeSchool();
+    const rows = roll();
+    const kept = new WeakMap<AttendanceRow, Entry>();
+    school.refuse(["2"]);
+    // The roll shown brings its rows up to date as the outbox changes, before the send is told.
+    school.outbox.subscribe(() => rows.forEach((row) => settleRow(row, school.outbox, kept)));
+    const { refused } = await sendMarks(rows, keys, school.outbox, kept);
+    expect(refused.map(({ row, why }) => [row.name, why])).toEqual([
+      ["Ben", "the pupil already has another mark for this period"],
+    ]);
+    expect(view(rows)[1]).toBe("Ben ->P failed");
+    school.sent.length = 0;
+    await sendMarks(rows, keys, school.outbox, kept);
+    expect(school.sent).toEqual([]);
   });
 });
 
@@ -140,9 +174,9 @@ const pupil = (id: number, name: string): PupilSummary => ({
   gcg: "",
 });
 
-/** A school that answers the roll's reads at once; marks are sent through a flaky connection. */
-function school() {
-  const server = fakeServer();
+/** The roll's reads answered at once by the school; its marks go through the fake school's outbox. */
+function rollOn(list: RollList) {
+  const school = fakeSchool();
   const asked: string[] = [];
   const replies: Record<string, unknown> = {
     getAttendanceSchoolDay: "1",
@@ -156,8 +190,8 @@ function school() {
     handler(replies[name]);
     return Promise.resolve(true);
   }) as unknown as typeof call;
-  const deps = { call: fakeCall, sendMark: server.send, now: () => new Date(2026, 2, 10) };
-  return { server, asked, deps };
+  const deps = { call: fakeCall, outbox: () => school.outbox, now: () => new Date(2026, 2, 10) };
+  return { roll: new RollMode(list, deps), school, asked };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -167,16 +201,15 @@ const box = (list: RollList, name: string) =>
     .querySelector<HTMLElement>(".att_code_sel")!;
 const dialogTitle = () =>
   [...document.querySelectorAll("dialog.app-dialog")].at(-1)?.querySelector(".dialog-title")?.textContent;
-const summaryFailed = () =>
-  document.querySelector(".roll-summary .summary-failed")?.textContent?.replace(/\s+/g, " ").trim();
+const summaryLine = (selector: string) =>
+  document.querySelector(`.roll-summary ${selector}`)?.textContent?.replace(/\s+/g, " ").trim();
 
-describe("CONFIRM on the roll", () => {
+describe("CONFIRM on the roll's controller", () => {
   afterEach(() => document.querySelectorAll("dialog").forEach((d) => d.remove()));
 
-  it("names the marks not recorded, shows none of them as recorded, and sends only those again", async () => {
+  async function marked() {
     const list = pupilList([pupil(1, "Ana"), pupil(2, "Ben"), pupil(3, "Cai")]);
-    const { server, asked, deps } = school();
-    const roll = new RollMode(list, deps);
+    const { roll, school, asked } = rollOn(list);
     let shown = false;
     roll.enter(() => (shown = true));
     expect(shown).toBe(true);
@@ -185,35 +218,45 @@ describe("CONFIRM on the roll", () => {
     roll.chooseFavouriteCode(list.screen.root.querySelector<HTMLElement>('.att_code[data-code="A"]')!);
     roll.tapCodeBox(box(list, "Cai"));
     expect(roll.unsentCount()).toBe(3);
-
-    server.failFor(["2"]);
     roll.openSummary();
+    return { list, roll, school, asked };
+  }
+
+  it("shows a lost mark waiting, none of it recorded, and sends only it once the network is back", async () => {
+    const { list, roll, school, asked } = await marked();
+    school.failFor(["3"]);
     roll.confirmRoll();
     await settle();
-    expect(server.sent.map((m) => `${m.pid}:${m.code}:${m.date}:${m.period}:${m.tid}`)).toEqual([
-      "1:P:10/3/2026:0:7",
-      "2:P:10/3/2026:0:7",
-      "3:A:10/3/2026:0:7",
+    expect(school.sent.map((w) => `${w.pid}:${w.kind === "mark" ? w.code : ""}:${w.date}`)).toEqual([
+      "1:P:10/3/2026",
+      "2:P:10/3/2026",
+      "3:A:10/3/2026",
     ]);
-    expect(dialogTitle()).toBe("1 mark was NOT recorded");
-    expect(summaryFailed()).toBe("Not recorded: Ben");
-    expect(box(list, "Ben").className).toBe("att_code_sel look-set unsent");
+    expect(dialogTitle()).toBe("1 mark is waiting to be sent — it will be sent when the network is back");
+    expect(summaryLine(".summary-waiting")).toBe("Waiting to send: Cai");
+    expect(box(list, "Cai").className).toBe("att_code_sel look-queued");
     expect(box(list, "Ana").className).toBe("att_code_sel look-stored");
-    expect(box(list, "Cai").className).toBe("att_code_sel look-stored");
-    expect(roll.unsentCount()).toBe(1);
+    expect(box(list, "Ben").className).toBe("att_code_sel look-stored");
 
-    // The summary opened again still names him while his mark waits.
-    roll.openSummary();
-    expect(summaryFailed()).toBe("Not recorded: Ben");
-
-    server.sent.length = 0;
-    server.failFor([]);
+    school.sent.length = 0;
+    school.failFor([]);
     const readsBefore = asked.filter((name) => name === "getPupilAtt").length;
     roll.confirmRoll();
     await settle();
-    expect(server.sent.map((m) => `${m.pid}:${m.code}`)).toEqual(["2:P"]);
-    expect(Object.fromEntries(server.stored)).toEqual({ "1": "P", "2": "P", "3": "A" });
+    expect(school.sent.map((w) => w.pid)).toEqual(["3"]);
+    expect(Object.fromEntries(school.stored)).toEqual({ "1": "P", "2": "P", "3": "A" });
     // All recorded: the roll reloads the marks from the school.
     expect(asked.filter((name) => name === "getPupilAtt").length).toBe(readsBefore + 3);
+  });
+
+  it("names a refused mark in the summary and shows it not recorded", async () => {
+    const { list, roll, school } = await marked();
+    school.refuse(["2"]);
+    roll.confirmRoll();
+    await settle();
+    expect(dialogTitle()).toBe("1 mark could not be recorded");
+    expect(summaryLine(".summary-failed")).toBe("Not recorded: Ben");
+    expect(box(list, "Ben").className).toBe("att_code_sel look-failed");
+    expect(Object.fromEntries(school.stored)).toEqual({ "1": "P", "3": "A" });
   });
 });

@@ -1,12 +1,13 @@
-// The roll summary and CONFIRM: the marks sent, the teacher told which were not recorded.
+// The roll summary and CONFIRM: the marks kept and sent, the teacher told which wait and which were not recorded.
 import { html } from "lit-html";
-import { ajaxLoadingShow } from "../platform/busy-overlay.ts";
-import { errorDialog, successDialog } from "../platform/dialogs.ts";
+import { api } from "../server/api-client.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../platform/busy-overlay.ts";
+import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.ts";
 import { closePopup, openPopup, redrawPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import type { RollMode } from "./roll-mode.ts";
 import type { AttendanceRow } from "./roll-rows.ts";
-import { requestFor, sendMarks } from "./roll-send.ts";
+import { sendRoll } from "./roll-outbox.ts";
 
 export interface SummaryGroups {
   notMarked: AttendanceRow[];
@@ -37,11 +38,22 @@ function group(
   </div>`;
 }
 
+/** The pupils whose marks the school refused, and those still waiting, named so the teacher knows whose to check. */
 function notRecordedLine(rows: AttendanceRow[]) {
-  if (rows.length === 0) return "";
-  return html`<p class="summary-failed" role="alert">
-    <b>Not recorded:</b> ${rows.map((r) => r.name).join(", ")}
-  </p>`;
+  const refused = rows.filter((r) => r.look === "failed");
+  const waiting = rows.filter((r) => r.look === "queued");
+  return html`${
+    refused.length === 0
+      ? ""
+      : html`<p class="summary-failed" role="alert">
+          <b>Not recorded:</b> ${refused.map((r) => r.name).join(", ")}
+        </p>`
+  }
+  ${
+    waiting.length === 0
+      ? ""
+      : html`<p class="summary-waiting"><b>Waiting to send:</b> ${waiting.map((r) => r.name).join(", ")}</p>`
+  }`;
 }
 
 /** Pupils whose stored mark did not load are in no group below: the summary names them. */
@@ -54,9 +66,10 @@ function notLoadedLine(screen: Screen) {
 }
 
 function summaryView(roll: RollMode) {
-  const g = summaryGroups(roll.rows.present());
+  const rows = roll.rows.present();
+  const g = summaryGroups(rows);
   return html`<h2 class="popup-title">Attendance Mark Summary<br />${roll.date} | ${roll.periodName}</h2>
-    ${notRecordedLine(roll.unrecorded)} ${notLoadedLine(roll.screen)}
+    ${notRecordedLine(rows)} ${notLoadedLine(roll.screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -70,12 +83,14 @@ function summaryView(roll: RollMode) {
 }
 
 export function openSummary(roll: RollMode): void {
-  // Names from an earlier CONFIRM stay only while those rows still hold their unsent marks.
-  const present = roll.rows.present();
-  roll.unrecorded = roll.unrecorded.filter((row) => present.includes(row) && requestFor(row));
+  // Marks the outbox sends while the summary is open leave its waiting line.
+  const stop = roll.deps
+    .outbox()
+    .subscribe(() => roll.summary && redrawPopup(roll.summary, summaryView(roll)));
   roll.summary = openPopup(summaryView(roll), {
     label: "Attendance Mark Summary",
     className: "roll-summary",
+    onClose: stop,
   });
 }
 
@@ -83,27 +98,37 @@ export function confirmRoll(roll: RollMode): void {
   if (roll.confirming) return;
   roll.confirming = true;
   ajaxLoadingShow();
-  const keys = {
-    dbasename: roll.database,
-    date: roll.date,
-    tid: roll.list.teacherId,
-    period: roll.periodCode,
-  };
-  void sendMarks(roll.rows.present(), keys, roll.deps.sendMark).then(({ recorded, failed }) => {
-    roll.confirming = false;
-    roll.unrecorded = failed;
-    if (failed.length === 0) {
-      setTimeout(closePopup, 2500);
-      setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
-      roll.rows.clear();
-      roll.loadPupils();
-      return;
-    }
-    for (const row of recorded) roll.rows.redraw(row);
-    if (roll.summary) redrawPopup(roll.summary, summaryView(roll));
-    errorDialog(
-      `${failed.length} mark${failed.length === 1 ? " was" : "s were"} NOT recorded`,
-      "Check your connection and tap CONFIRM again: only the marks not yet recorded will be sent.",
-    );
-  });
+  void sendRoll(roll)
+    .then(({ waiting, refused }) => {
+      if (waiting.length === 0 && refused.length === 0) {
+        setTimeout(closePopup, 2500);
+        setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
+        roll.rows.clear();
+        roll.loadPupils();
+        return;
+      }
+      // What was recorded is the server's; the rest is kept by the outbox, and the summary names it.
+      if (roll.summary) redrawPopup(roll.summary, summaryView(roll));
+      if (waiting.length > 0) warningDialog(marksWaiting(waiting.length), refusedText(refused));
+      else errorDialog(`${marksText(refused.length)} could not be recorded`, refusedText(refused));
+    })
+    .finally(() => {
+      roll.confirming = false;
+      // The reload of a recorded roll keeps the overlay up itself.
+      if (api.pending === 0) ajaxLoadingHideSoon();
+    });
+}
+
+const marksText = (n: number) => `${n} mark${n === 1 ? "" : "s"}`;
+
+export function marksWaiting(n: number): string {
+  return n === 1
+    ? "1 mark is waiting to be sent — it will be sent when the network is back"
+    : `${n} marks are waiting to be sent — they will be sent when the network is back`;
+}
+
+function refusedText(refused: { row: AttendanceRow; why: string }[]): string | undefined {
+  if (refused.length === 0) return undefined;
+  const names = refused.map(({ row, why }) => `${row.name} (${why})`).join(", ");
+  return `Not recorded: ${names}.`;
 }

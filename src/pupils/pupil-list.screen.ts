@@ -37,6 +37,8 @@ export interface RollModeControls {
   enter(shown: () => void): void;
   /** Marks the next CONFIRM would send. */
   unsentCount(): number;
+  /** Cancel: the roll is over. */
+  leave(): void;
   chooseFavouriteCode(chip: HTMLElement): void;
   chooseOtherCode(select: HTMLElement): void;
   choosePeriod(chip: HTMLElement): void;
@@ -227,7 +229,10 @@ export class PupilListController implements ListModeHost {
     const { screen } = this;
     for (const id of ["send_cancel", "send_done", "email_done", "att_date"]) screen.byId(id)?.remove();
     // Roll mode hid the filter and replaced the title: bring the group's own back.
-    if (this.mode.kind === "roll") screen.byId("pupil_search")!.hidden = false;
+    if (this.mode.kind === "roll") {
+      this.mode.roll.leave();
+      screen.byId("pupil_search")!.hidden = false;
+    }
     this.mode = { kind: "normal" };
     this.confirmLeave = undefined;
     this.showGroupTitle();
