@@ -227,7 +227,7 @@ describe("CONFIRM on the roll's controller", () => {
     school.failFor(["3"]);
     roll.confirmRoll();
     await settle();
-    expect(school.sent.map((w) => `${w.pid}:${w.kind === "mark" ? w.code : ""}:${w.date}`)).toEqual([
+    expect(school.sent.map((w) => (w.kind === "mark" ? `${w.pid}:${w.code}:${w.date}` : w.kind))).toEqual([
       "1:P:10/3/2026",
       "2:P:10/3/2026",
       "3:A:10/3/2026",
