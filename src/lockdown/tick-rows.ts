@@ -1,14 +1,15 @@
 // Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap kept and sent by the outbox.
 import { html, render } from "lit-html";
 import { type PupilSummary } from "../server/replies.ts";
+import { eachPupil } from "../server/pupils.ts";
 import { flag, text } from "../server/read.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { fade } from "../platform/ui.ts";
+import { fade, infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
-import { eachPupil, latestCode } from "./status-rows.ts";
+import { latestCode } from "./status-rows.ts";
 import { drawMine, setTicked } from "./tick-box.ts";
 import { followTicks, showKeptTick } from "./tick-outbox.ts";
 
@@ -125,8 +126,8 @@ export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): v
     view.deps.each,
     "getSubgroupPupils",
     [view.database, "def" + view.teacherId],
-    { text: "No pupils in this group.", into: info },
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "mine"),
+    () => render(infoBox("No pupils in this group."), info),
   );
 }
 
@@ -147,7 +148,7 @@ export function searchOthers(view: LockdownView): void {
     view.deps.each,
     "searchPupils",
     [view.database, term],
-    { text: "Sorry, can not find any pupil.", into: info },
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "others"),
+    () => render(infoBox("Sorry, can not find any pupil."), info),
   );
 }
