@@ -112,11 +112,14 @@ function addPupil(
 
 export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): void {
   const { screen } = view;
-  followTicks(screen, drawMine, {
-    changed: () => view.ticksChanged?.(),
-    // A refused tick may mean the lockdown is over.
-    refused: () => view.recheck?.(),
-  });
+  if (!view.followingTicks) {
+    view.followingTicks = true;
+    followTicks(screen, drawMine, {
+      changed: () => view.ticksChanged?.(),
+      // A refused tick may mean the lockdown is over.
+      refused: () => view.recheck?.(),
+    });
+  }
   const list = screen.byId("pupil_list_el_main")!;
   list.querySelectorAll(".el-row").forEach((row) => row.remove());
   const rows = new OrderedRows(list);
