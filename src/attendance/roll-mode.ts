@@ -1,4 +1,5 @@
 // Roll mode on the pupil list: the palette, the school-day check, the rows with code boxes, codes and taps.
+import "./attendance.css";
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";

@@ -1,4 +1,5 @@
 // The Pupil list screen: the group's pupils with their status, the filter, and Cancel back from a mode.
+import "./pupils.css";
 import { html, render, type TemplateResult } from "lit-html";
 import { each } from "../server/operations.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
