@@ -4,7 +4,7 @@ import { text } from "../src/server/read.ts";
 import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
-import type { DemoReplies, OperationName } from "../src/server/replies.ts";
+import { attendanceSetKeys, type DemoReplies, type OperationName } from "../src/server/replies.ts";
 
 export interface School {
   url: string;
@@ -15,6 +15,8 @@ export interface School {
   /** The demo school's database name and site id, as its sign-in gives them out (never assume them). */
   db: string;
   siteId: string;
+  /** Sets a first attendance mark as the app does: period 0 and the server's today unless told. */
+  mark(mark: { tid: string; pid: string; code: string; period?: string; date?: string }): Promise<void>;
   /** Every request address the app sent to /api, in order. */
   requests: string[];
   /** Signs the app in as the given teacher, as after an earlier sign-in, and opens the route. */
@@ -56,6 +58,12 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     };
     const [signedIn] = await call("schoolLogin", "demo", "demo");
     const db = text(signedIn!.dbasename);
+    const mark: School["mark"] = async (m) => {
+      const values = { dbasename: db, date: rollDate(now?.() ?? new Date()), period: "0", ...m };
+      const query = attendanceSetKeys.map((key) => `${key}=${E(values[key])}`).join("&");
+      const response = await fetch(`${url}/api/atten/attendance_set.php?${query}`);
+      if (!response.ok) throw new Error(`attendance_set: HTTP ${response.status} ${await response.text()}`);
+    };
     const siteId = text(signedIn!.site_id);
     const tid = async (login: string) => {
       const [record] = await call("teacherLogin", login, "demo", db);
@@ -83,7 +91,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       await page.reload();
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
     };
-    await use({ url, call, tid, db, siteId, requests, signIn });
+    await use({ url, call, tid, db, siteId, mark, requests, signIn });
     // The page goes first, so no request of it holds the server open.
     await page.close();
     await app.close();
@@ -91,6 +99,11 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
 });
 
 export { expect };
+
+/** A date as the app writes roll dates: day/month/year without leading zeros. */
+export function rollDate(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
 
 export async function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

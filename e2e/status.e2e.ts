@@ -1,20 +1,10 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { expect, screen, test, type School } from "./fixtures.ts";
 
 // Marks are taken on school days of the server's year only: its clock is set to one.
 const SCHOOL_DAY = "2026-03-10T10:00:00";
 test.use({ serverNow: SCHOOL_DAY });
-
-function today(): string {
-  const d = new Date(SCHOOL_DAY);
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
-
-async function mark(school: School, tid: string, pid: string, code: string) {
-  const q = `dbasename=${E(school.db)}&date=${E(today())}&tid=${E(tid)}&pid=${E(pid)}&period=${E("0")}&code=${E(code)}`;
-  expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
-}
 
 /** A running lockdown: mlee ticked two of her pupils and one of jsmith's; one of hers is marked absent. */
 async function lockdownUnderWay(school: School) {
@@ -27,9 +17,9 @@ async function lockdownUnderWay(school: School) {
   const his = await school.call("getSubgroupPupils", school.db, "def" + jsmith);
   for (const p of [hers[0]!, hers[1]!, his[0]!])
     await school.call("rollmark", eid, mlee, String(p.id), "1", "Hall");
-  await mark(school, mlee, String(hers[2]!.id), "A");
+  await school.mark({ tid: mlee, pid: String(hers[2]!.id), code: "A" });
   // Absent, yet ticked: the tick must still show.
-  await mark(school, mlee, String(hers[1]!.id), "A");
+  await school.mark({ tid: mlee, pid: String(hers[1]!.id), code: "A" });
   return { eid, jsmith, mlee, hers, his };
 }
 
