@@ -12,6 +12,8 @@ export interface School {
   call<K extends OperationName>(name: K, ...values: string[]): Promise<DemoReplies[K]>;
   /** Ids of the demo school's fixed accounts. */
   tid(login: string): Promise<string>;
+  /** The pupils of a teacher's own group, as the server lists them. */
+  ownPupils(login?: string): Promise<DemoReplies["getSubgroupPupils"]>;
   /** The demo school's database name and site id, as its sign-in gives them out (never assume them). */
   db: string;
   siteId: string;
@@ -69,6 +71,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       const [record] = await call("teacherLogin", login, "demo", db);
       return text(record!.tid);
     };
+    const ownPupils = async (login = "jsmith") => call("getSubgroupPupils", db, "def" + (await tid(login)));
     const signIn = async (page: Page, login = "jsmith", route = "") => {
       const [school] = await call("schoolLogin", "demo", "demo");
       const [teacher] = await call("teacherLogin", login, "demo", school!.dbasename);
@@ -91,7 +94,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       await page.reload();
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
     };
-    await use({ url, call, tid, db, siteId, mark, requests, signIn });
+    await use({ url, call, tid, ownPupils, db, siteId, mark, requests, signIn });
     // The page goes first, so no request of it holds the server open.
     await page.close();
     await app.close();
@@ -99,6 +102,22 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
 });
 
 export { expect };
+
+/** A Tuesday in term, clear of holidays: tests that need a school day set the phone's and the server's clock to it. */
+export const SCHOOL_DAY = "2026-03-10T09:00:00";
+
+/** A running lockdown started by jsmith: mlee ticked two of her pupils and one of his, in the Hall. */
+export async function lockdownUnderWay(school: School) {
+  const jsmith = await school.tid("jsmith");
+  const mlee = await school.tid("mlee");
+  const [started] = await school.call("init_emergency", school.siteId, jsmith, "Drill");
+  const eid = text(started!.id);
+  const hers = await school.ownPupils("mlee");
+  const his = await school.ownPupils("jsmith");
+  for (const p of [hers[0]!, hers[1]!, his[0]!])
+    await school.call("rollmark", eid, mlee, text(p.id), "1", "Hall");
+  return { eid, jsmith, mlee, hers, his };
+}
 
 /** A date as the app writes roll dates: day/month/year without leading zeros. */
 export function rollDate(d: Date): string {
