@@ -7,6 +7,7 @@ import { randomLockdownId } from "../school-server/src/crypto.ts";
 import { E, launch, type Account } from "./browser.ts";
 import { bundleRows } from "./bundle.ts";
 import { loadRows } from "./load.ts";
+import { recordRows } from "./record.ts";
 import { screenRows } from "./screens.ts";
 import { filterRows, slowPhoneRows } from "./slow-phone.ts";
 import { table, type Row } from "./stats.ts";
@@ -73,6 +74,7 @@ try {
   );
   await section("filter", () => filterRows(browser, url, jsmith, groupId("Whole Year (bench)")));
   await section("slow phone", () => slowPhoneRows(browser, url, jsmith, groupId("Whole Year (bench)"), RUNS));
+  await section("record", () => recordRows(browser, url, jsmith, RUNS));
 } finally {
   await browser.close();
   await app.close();

@@ -61,6 +61,7 @@ test.describe("accessibility", () => {
     "#sreport",
     "#gsreport",
     "#gsel_group_pupils/1",
+    "#lockdown_record",
     `#search/${E("a")}`,
   ]) {
     test(`the screen of "${route || "notices"}"`, async ({ page, school }) => {

@@ -33,18 +33,21 @@ export interface SchoolOptions {
   serverNow: string | undefined;
   /** "hostile" fills every text field with markup and script payloads. */
   schoolSeed: "demo" | "hostile";
+  /** A school of another size than the demo's 400 pupils and 20 teachers (the fixed accounts stay). */
+  schoolSize: { pupils?: number; teachers?: number } | undefined;
 }
 
 export const test = base.extend<{ school: School } & SchoolOptions>({
   serverNow: [undefined, { option: true }],
   schoolSeed: ["demo", { option: true }],
-  school: async ({ page, serverNow, schoolSeed }, use) => {
+  schoolSize: [undefined, { option: true }],
+  school: async ({ page, serverNow, schoolSeed, schoolSize }, use) => {
     const now = serverNow ? () => new Date(serverNow) : undefined;
     const app = await build({
       dbFile: ":memory:",
       distDir: "dist",
       now,
-      seed: { kind: schoolSeed },
+      seed: { kind: schoolSeed, ...schoolSize },
       forceClose: true,
     });
     await app.listen({ host: "127.0.0.1", port: 0 });

@@ -50,6 +50,8 @@ test.describe("lockdown lists keep every pupil", () => {
 
       // Retrying while it still fails keeps it; once the server answers, the row is whole.
       await row.getByRole("button", { name: "status not loaded — tap to retry" }).click();
+      // The retry's own failure redraws the row: wait for it before the next tap.
+      await expect(page.locator("#busy_overlay")).not.toBeVisible();
       await expect(row.getByRole("button", { name: "status not loaded — tap to retry" })).toBeVisible();
       await page.unroute(fail);
       await row.getByRole("button", { name: "status not loaded — tap to retry" }).click();

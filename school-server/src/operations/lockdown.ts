@@ -185,7 +185,11 @@ export function getElReport(
   const lockdownId = running(ctx, school.site_id)?.id ?? 0;
   let where: string;
   const params: unknown[] = [lockdownId, school.id];
-  if (group === "none") {
+  // "none" as the term of the "none" group asks for every pupil of the school (the lockdown record).
+  const everyPupil = group === "none" && term === "none";
+  if (everyPupil) {
+    where = "";
+  } else if (group === "none") {
     const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     if (words.length === 0) return [];
     where = words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("");
@@ -200,7 +204,7 @@ export function getElReport(
     `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
        LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
        LEFT JOIN staff s ON s.id = t.teacher_id
-       WHERE p.school_id = ?${where} ORDER BY p.sname, p.name, p.id${group === "none" ? " LIMIT 200" : ""}`,
+       WHERE p.school_id = ?${where} ORDER BY p.sname, p.name, p.id${group === "none" && !everyPupil ? " LIMIT 200" : ""}`,
   ).all(...params) as ReportRow[];
   return rows.map((r) => ({
     id: String(r.id),

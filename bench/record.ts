@@ -1,0 +1,49 @@
+// The lockdown record on a slow phone: every pupil of the school loaded in waves, and the longest frame meanwhile.
+import type { Browser } from "@playwright/test";
+import { signedInPage, type Account } from "./browser.ts";
+import { median, row, type Row } from "./stats.ts";
+
+export async function recordRows(
+  browser: Browser,
+  url: string,
+  jsmith: Account,
+  runs: number,
+): Promise<Row[]> {
+  const page = await signedInPage(browser, url, jsmith);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const totals: number[] = [];
+  const longest: number[] = [];
+  let pupils = 0;
+  for (let i = 0; i < Math.max(1, Math.floor(runs / 2)); i++) {
+    const measured = await page.evaluate(
+      () =>
+        new Promise<{ ms: number; longest: number; pupils: number }>((resolve, reject) => {
+          let worst = 0;
+          const tasks = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) worst = Math.max(worst, entry.duration);
+          });
+          tasks.observe({ type: "longtask" });
+          const start = performance.now();
+          const check = setInterval(() => {
+            if (!document.querySelector(".screen:not(.leaving) .record_export:not([disabled])")) return;
+            clearInterval(check);
+            tasks.disconnect();
+            const rows = document.querySelectorAll(".screen:not(.leaving) .record-pupil").length;
+            resolve({ ms: performance.now() - start, longest: worst, pupils: rows });
+          }, 20);
+          setTimeout(() => reject(new Error("the record did not load")), 120_000);
+          location.hash =
+            location.hash === "#lockdown_record" ? "#lockdown_record/again" : "#lockdown_record";
+        }),
+    );
+    totals.push(measured.ms);
+    longest.push(measured.longest);
+    pupils = measured.pupils;
+  }
+  await page.context().close();
+  return [
+    row(`Slow phone: lockdown record of ${pupils.toLocaleString("en")} pupils, loaded`, median(totals), "ms"),
+    row("Slow phone: longest task while the record loads (a wave drawn)", Math.max(...longest), "ms", 50),
+  ];
+}

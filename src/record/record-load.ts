@@ -1,0 +1,62 @@
+// The record's per-row reads: one pupil's tick and code, one teacher's count and place, each in the background.
+import { call } from "../server/operations.ts";
+import { flag, num, text } from "../server/read.ts";
+import { store } from "../store/local-store.ts";
+import type { PupilEntry, TeacherEntry } from "./record-model.ts";
+
+/** Waves show their own progress line, so their reads leave the busy overlay down. */
+const background = { quiet: true } as const;
+
+/** The pupil's tick in this lockdown, then (when not ticked) the latest attendance code; never throws. */
+export async function loadPupil(eid: string, p: PupilEntry): Promise<void> {
+  const db = store.get("Dbasename");
+  p.failed = undefined;
+  let got = false;
+  await call(
+    "getPupilEm",
+    [eid, p.id, db],
+    (reply) => {
+      const em = Array.isArray(reply) ? reply[0] : undefined;
+      if (!em) return;
+      got = true;
+      p.tick = {
+        ticked: flag(em.tick),
+        time: text(em.time),
+        teacher: text(em.teacher),
+        place: text(em.location),
+      };
+    },
+    background,
+  );
+  if (!got) return void (p.failed = "tick");
+  if (p.tick!.ticked) return;
+  got = false;
+  await call(
+    "getLatestAtten",
+    [db, p.id],
+    (reply) => {
+      const latest = Array.isArray(reply) ? reply[0] : undefined;
+      if (!latest) return;
+      got = true;
+      p.code = text(latest.code);
+    },
+    background,
+  );
+  if (!got) p.failed = "code";
+}
+
+export async function loadTeacher(eid: string, t: TeacherEntry): Promise<void> {
+  t.failed = true;
+  await call(
+    "getNumPupilTeacher",
+    [eid, t.id, store.get("Dbasename")],
+    (reply) => {
+      const n = Array.isArray(reply) ? reply[0] : undefined;
+      if (!n) return;
+      t.failed = false;
+      t.count = num(n.num);
+      t.place = text(n.loc);
+    },
+    background,
+  );
+}

@@ -1,0 +1,235 @@
+// The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
+import { render } from "lit-html";
+import { call } from "../server/operations.ts";
+import { hasId, text } from "../server/read.ts";
+import { deliverFile, printPage } from "../platform/files.ts";
+import { onRefresh } from "../platform/pull-refresh.ts";
+import type { Screen } from "../platform/screen.ts";
+import { infoBox } from "../platform/ui.ts";
+import { store } from "../store/local-store.ts";
+import { toCsv } from "./csv.ts";
+import { loadPupil, loadTeacher } from "./record-load.ts";
+import {
+  csvRows,
+  isoDay,
+  lockdownDay,
+  lockdownIdOf,
+  recordFileName,
+  totalsOf,
+  withTicksFirst,
+  type PupilEntry,
+  type TeacherEntry,
+} from "./record-model.ts";
+import { printView, pupilRow, teacherRow, totalsView, type HeadView } from "./record-view.ts";
+import "./record.css";
+
+/** Pupils asked for at once: enough to keep the connection busy while each waits for its two replies. */
+const LANES = 50;
+const LANES_A_TASK = 5;
+
+interface Showing {
+  eid: string;
+  running: boolean;
+  pupils: PupilEntry[];
+  teachers: TeacherEntry[];
+  rows: Map<string, HTMLElement>;
+  settled: number;
+  listed: boolean;
+}
+
+export function loadRecord(screen: Screen) {
+  let shown: Showing | undefined;
+  const info = (text: string | null) =>
+    render(text === null ? "" : infoBox(text), screen.byId("record_info")!);
+  const actions = (enabled: boolean) =>
+    screen.root
+      .querySelectorAll<HTMLButtonElement>(".record_export, .record_print")
+      .forEach((b) => (b.disabled = !enabled));
+
+  const head = (s: Showing): HeadView => {
+    const totals = totalsOf(s.pupils);
+    const done = s.listed && s.settled === s.pupils.length;
+    return {
+      running: s.running,
+      totals,
+      settled: s.settled,
+      listed: s.listed,
+      teachersFailed: s.teachers.filter((t) => t.failed).length,
+      day: done ? lockdownDay(s.pupils) : undefined,
+    };
+  };
+  const drawHead = (s: Showing) => {
+    render(totalsView(head(s)), screen.byId("record_head")!);
+    actions(s.listed && s.settled === s.pupils.length);
+  };
+  // The printed page is drawn only when it is about to be printed: it repeats every pupil.
+  const drawPrint = () => {
+    const s = shown;
+    if (s)
+      render(
+        printView(store.get("school") ?? "", head(s), s.pupils, s.teachers),
+        screen.byId("record_print")!,
+      );
+  };
+  const beforePrint = () =>
+    screen.scope.live ? drawPrint() : removeEventListener("beforeprint", beforePrint);
+  addEventListener("beforeprint", beforePrint);
+  const redraw = (s: Showing, p: PupilEntry) => render(pupilRow(p), s.rows.get(p.id)!);
+  const drawTeachers = (s: Showing) =>
+    render(withTicksFirst(s.teachers, (t) => t.count).map(teacherRow), screen.byId("record_teachers")!);
+
+  /**
+   * Pupils go through a fixed number of lanes, each asking for its next pupil when the last has answered, so
+   * sending never blocks a frame; the rows settled since the last frame are drawn together, in the school's order.
+   */
+  async function loadPupils(s: Showing): Promise<void> {
+    const list = screen.byId("record_pupils")!;
+    const items: (HTMLElement | undefined)[] = [];
+    let lastDrawn = -1;
+    const settled: number[] = [];
+    let next = 0;
+    const drawWave = () => {
+      if (shown !== s) return;
+      for (const at of settled.splice(0)) {
+        const li = document.createElement("li");
+        li.className = "row record-pupil";
+        render(pupilRow(s.pupils[at]!), li);
+        let after = at + 1;
+        while (after <= lastDrawn && !items[after]) after++;
+        list.insertBefore(li, after <= lastDrawn ? items[after]! : null);
+        items[at] = li;
+        lastDrawn = Math.max(lastDrawn, at);
+        s.rows.set(s.pupils[at]!.id, li);
+      }
+      drawHead(s);
+    };
+    const lane = async () => {
+      while (next < s.pupils.length && shown === s && screen.scope.live) {
+        const at = next++;
+        await loadPupil(s.eid, s.pupils[at]!);
+        s.settled++;
+        if (settled.push(at) === 1) requestAnimationFrame(drawWave);
+      }
+    };
+    // The lanes open a few at a time: fifty requests sent in one task would hold up a frame themselves.
+    const lanes: Promise<void>[] = [];
+    for (let opened = 0; opened < LANES; opened += LANES_A_TASK) {
+      for (let i = 0; i < LANES_A_TASK; i++) lanes.push(lane());
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+    await Promise.all(lanes);
+  }
+
+  function list(eid: string, running: boolean): void {
+    const s: Showing = { eid, running, pupils: [], teachers: [], rows: new Map(), settled: 0, listed: false };
+    shown = s;
+    drawHead(s);
+    const [site, db] = [store.get("site_id"), store.get("Dbasename")];
+    call(
+      "getElReport",
+      [site, db, "none", "none"],
+      (reply) => {
+        s.pupils = (Array.isArray(reply) ? reply : [])
+          .filter(hasId)
+          .map((r) => ({ id: text(r.id), name: text(r.name) }));
+        s.listed = true;
+        if (s.pupils.length === 0) info("The school's server lists no pupils.");
+        drawHead(s);
+        void loadPupils(s);
+      },
+      { onFail: () => info("The pupil list did NOT load. Pull down or tap refresh to try again.") },
+    );
+    call(
+      "getAllUsers",
+      [db],
+      (reply) => {
+        s.teachers = (Array.isArray(reply) ? reply : [])
+          .filter(hasId)
+          .map((t) => ({ id: text(t.id), name: text(t.name) }));
+        drawTeachers(s);
+        void Promise.all(s.teachers.map((t) => loadTeacher(eid, t))).then(() => {
+          if (shown !== s) return;
+          drawTeachers(s);
+          drawHead(s);
+        });
+      },
+      {
+        onFail: () =>
+          render(
+            infoBox("The teacher list did NOT load. Pull down or tap refresh to try again."),
+            screen.byId("record_teachers")!,
+          ),
+      },
+    );
+  }
+
+  function start(): void {
+    shown = undefined;
+    info(null);
+    actions(false);
+    for (const id of ["record_head", "record_teachers", "record_print"]) render("", screen.byId(id)!);
+    screen.byId("record_pupils")!.replaceChildren();
+    call(
+      "getEl",
+      [store.get("site_id")],
+      (reply) => {
+        const running = lockdownIdOf(Array.isArray(reply) ? reply[0]?.eid : undefined);
+        if (running) {
+          store.set("rollm_event_id", running);
+          return list(running, true);
+        }
+        const last = lockdownIdOf(store.get("rollm_event_id"));
+        if (last) return list(last, false);
+        info("No lockdown is known on this phone yet: the record shows the running or the last lockdown.");
+      },
+      {
+        onFail: () => info("The lockdown state could not be checked. Pull down or tap refresh to try again."),
+      },
+    );
+  }
+
+  start();
+  onRefresh(screen.root, start);
+
+  return {
+    /** Retry: one pupil's or one teacher's row, or (without either) every row that failed. */
+    async retryRecord(control: HTMLElement): Promise<void> {
+      const s = shown;
+      if (!s) return;
+      const { pid, tid } = control.dataset;
+      // Only rows already drawn: a wave still loading retries nothing twice.
+      const pupils = s.pupils.filter(
+        (p) => p.failed && s.rows.has(p.id) && (pid === undefined || p.id === pid) && tid === undefined,
+      );
+      const teachers = s.teachers.filter(
+        (t) => t.failed && (tid === undefined || t.id === tid) && pid === undefined,
+      );
+      for (const p of pupils) redraw(s, { ...p, failed: undefined, tick: undefined, code: undefined });
+      await Promise.all([
+        ...pupils.map((p) => loadPupil(s.eid, p)),
+        ...teachers.map((t) => loadTeacher(s.eid, t)),
+      ]);
+      if (shown !== s) return;
+      for (const p of pupils) redraw(s, p);
+      if (teachers.length > 0) drawTeachers(s);
+      drawHead(s);
+    },
+    async exportRecord(): Promise<void> {
+      const s = shown;
+      if (!s) return;
+      const name = recordFileName(store.get("school") ?? "", lockdownDay(s.pupils) ?? isoDay(new Date()));
+      const status = screen.byId("record_status")!;
+      try {
+        const outcome = await deliverFile(name, toCsv(csvRows(s.pupils)), "text/csv;charset=utf-8");
+        status.textContent =
+          outcome === "cancelled" ? "" : `${outcome === "shared" ? "Shared" : "Saved"}: ${name}`;
+      } catch (error) {
+        status.textContent = `The file was NOT made: ${error instanceof Error ? error.message : String(error)}`;
+      }
+    },
+    printRecord(): void {
+      drawPrint();
+      printPage();
+    },
+  };
+}
