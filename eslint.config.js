@@ -44,11 +44,13 @@ export default tseslint.config(
     },
   },
   // platform: the phone's facilities, importing nothing of ours but types.
-  layer(["src/platform/**/*.ts"], ["server", "store", "shell", ...features], true),
+  layer(["src/platform/**/*.ts"], ["server", "store", "outbox", "shell", ...features], true),
   // server: talks to the school, over platform only.
-  layer(["src/server/**/*.ts"], ["store", "shell", ...features]),
+  layer(["src/server/**/*.ts"], ["store", "outbox", "shell", ...features]),
   // store: below everything but the types it keeps.
-  layer(["src/store/**/*.ts"], ["platform", "shell", ...features]),
+  layer(["src/store/**/*.ts"], ["platform", "outbox", "shell", ...features]),
+  // outbox: the writes kept until the school has them, sent through server.
+  layer(["src/outbox/**/*.ts"], ["store", "shell", ...features]),
   ...features.map((feature) =>
     layer(
       [`src/${feature}/**/*.ts`],

@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import { cspDirectives, cspText, pageSettingsFromEnv } from "./build/content-security-policy.ts";
 import { precacheServiceWorker } from "./build/precache-plugin.ts";
+import { precompress } from "./build/precompress-plugin.ts";
 
 export default defineConfig(({ command }) => {
   const debugDefault = command === "serve" ? "1" : "";
@@ -9,7 +10,8 @@ export default defineConfig(({ command }) => {
   return {
     base: "./",
     plugins: [
-      precacheServiceWorker("src/service-worker.js", "public"),
+      precacheServiceWorker("src/service-worker.js", "public", ["calendar-view"]),
+      precompress("dist"),
       {
         // The page's own policy for web views, from the same settings as the demo server's header.
         name: "content-security-policy",
@@ -30,7 +32,7 @@ export default defineConfig(({ command }) => {
     build: { target: "es2020", outDir: "dist", emptyOutDir: true },
     server: { proxy: { "/api": "http://127.0.0.1:8080", "/sites": "http://127.0.0.1:8080" } },
     test: {
-      include: ["src/**/*.test.ts", "school-server/test/**/*.test.ts"],
+      include: ["src/**/*.test.ts", "school-server/test/**/*.test.ts", "bench/**/*.test.ts"],
       environment: "node",
       // A fresh school (seed and password hashes) takes seconds on a loaded machine: ceilings, not budgets.
       testTimeout: 30_000,

@@ -1,8 +1,6 @@
-// Driving Chromium for the bench: a signed-in page and a timer from a trigger to a condition on the page.
+// Driving Chromium for the bench: a signed-in page and a timer from a trigger to a painted condition.
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
-
-export const E = (value: string) => encrypt(value, secretsFromEnv());
+import type { SignedIn } from "./school.ts";
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
@@ -16,16 +14,7 @@ export function launch(): Promise<Browser> {
   });
 }
 
-export interface Account {
-  /** The school's database name and site id, as its sign-in gives them out. */
-  db: string;
-  site: string;
-  tid: string;
-  tname: string;
-  room: string;
-}
-
-export async function signedInPage(browser: Browser, url: string, account: Account): Promise<Page> {
+export async function signedInPage(browser: Browser, url: string, keys: SignedIn): Promise<Page> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
@@ -33,19 +22,10 @@ export async function signedInPage(browser: Browser, url: string, account: Accou
   });
   const page = await context.newPage();
   await page.goto(`${url}/#bench`);
-  await page.evaluate((a) => {
+  await page.evaluate((k) => {
     localStorage.clear();
-    Object.entries({
-      school_loggedin: "yes",
-      school: "Kelvane Demo School",
-      Dbasename: a.db,
-      site_id: a.site,
-      teacher_loggedin: "yes",
-      tid: a.tid,
-      tname: a.tname,
-      el_loc: a.room,
-    }).forEach(([k, v]) => localStorage.setItem(k, v));
-  }, account);
+    Object.entries(k).forEach(([key, value]) => localStorage.setItem(key, value));
+  }, keys);
   await page.evaluate(() => (location.hash = "#mysettings"));
   await page.reload();
   await idle(page);
@@ -58,28 +38,50 @@ export async function idle(page: Page): Promise<void> {
   );
 }
 
-/**
- * Milliseconds from the trigger to the first moment the condition holds, measured inside the page.
- * The trigger and the condition are page-side source texts.
- */
-export async function timeFrom(page: Page, trigger: string, condition: string): Promise<number> {
-  const ms = await page.evaluate(
+/** The busy overlay is gone: a screen is not usable before. */
+export const overlayGone = `!document.querySelector("#busy_overlay[open]")`;
+
+export interface Timed {
+  /** From the trigger to the paint of the first frame in which the condition holds. */
+  ms: number;
+  /** Of that, the time after the last API reply had arrived: the drawing that no network can take away. */
+  afterLastReply: number;
+}
+
+/** Times a trigger to a painted condition, inside the page. The trigger and the condition are page-side texts. */
+export async function timed(page: Page, trigger: string, condition: string): Promise<Timed> {
+  const result = await page.evaluate(
     ({ trigger, condition }) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<Timed>((resolve, reject) => {
         const done = new Function(`return (${condition});`) as () => boolean;
+        performance.setResourceTimingBufferSize(100_000);
+        performance.clearResourceTimings();
         const start = performance.now();
         const observer = new MutationObserver(() => {
-          if (done()) {
-            observer.disconnect();
-            resolve(performance.now() - start);
-          }
+          if (!done()) return;
+          observer.disconnect();
+          // A task queued from the next animation frame runs once that frame is painted.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const end = performance.now();
+              const replies = performance
+                .getEntriesByType("resource")
+                .filter((e) => e.name.includes("/api/") && e.startTime >= start)
+                .map((e) => (e as PerformanceResourceTiming).responseEnd);
+              resolve({ ms: end - start, afterLastReply: end - Math.max(start, ...replies) });
+            }),
+          );
         });
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-        setTimeout(() => reject(new Error(`not done: ${condition}`)), 30_000);
+        setTimeout(() => reject(new Error(`not done: ${condition}`)), 60_000);
         new Function(trigger)();
       }),
     { trigger, condition },
   );
   await idle(page);
-  return ms;
+  return result;
+}
+
+export async function timeFrom(page: Page, trigger: string, condition: string): Promise<number> {
+  return (await timed(page, trigger, condition)).ms;
 }

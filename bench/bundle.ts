@@ -1,31 +1,65 @@
-// Bundle figures: gzip bytes of what loads before the first screen, and of the calendar chunk.
-import { readFileSync, readdirSync } from "node:fs";
+// Bundle figures as served: the bytes on the wire of what the first signed-in screen waits for, and of the lazy
+// chunks, compressed as the demo server sends them to a browser.
+import type { Browser, Request } from "@playwright/test";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { idle, signedInPage } from "./browser.ts";
+import { servedBytes, type SignedIn } from "./school.ts";
 import { row, type Row } from "./stats.ts";
 
-const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
+/** What a browser says it takes; the server picks brotli when offered. */
+const BROWSER_ENCODINGS = "gzip, deflate, br, zstd";
 
-export function bundleRows(dist: string): Row[] {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const refs = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]!);
-  const js = refs.filter((r) => r.endsWith(".js")).reduce((sum, r) => sum + gz(join(dist, r)), 0);
-  const css = refs.filter((r) => r.endsWith(".css")).reduce((sum, r) => sum + gz(join(dist, r)), 0);
+export async function bundleRows(
+  browser: Browser,
+  url: string,
+  dist: string,
+  keys: SignedIn,
+): Promise<Row[]> {
+  const page = await signedInPage(browser, url, keys);
+  const loaded = new Set<string>();
+  const track = (request: Request) => {
+    if (request.url().startsWith(url) && ["script", "stylesheet"].includes(request.resourceType()))
+      loaded.add(request.url());
+  };
+  page.on("request", track);
+  await page.evaluate(() => (location.hash = ""));
+  await page.reload();
+  await page.waitForSelector(".screen .notice");
+  await idle(page);
+  page.off("request", track);
+  await page.context().close();
+  const served = async (ext: string) => {
+    const files = [...loaded].filter((u) => u.endsWith(ext));
+    const bytes = await Promise.all(files.map((u) => servedBytes(u, BROWSER_ENCODINGS)));
+    const names = files.map((u) =>
+      u
+        .split("/")
+        .pop()!
+        .replace(/-[\w-]{8}\./, "."),
+    );
+    return { kb: bytes.reduce((a, b) => a + b, 0) / 1024, names };
+  };
+  const js = await served(".js");
+  const css = await served(".css");
   const assets = readdirSync(join(dist, "assets"));
-  const calendar = assets.find((f) => f.startsWith("calendar-view") && f.endsWith(".js"));
-  const filter = assets.find((f) => f.startsWith("html-") && f.endsWith(".js"));
+  const lazy = async (prefix: string) => {
+    const file = assets.find((f) => f.startsWith(prefix) && f.endsWith(".js"));
+    return file ? (await servedBytes(`${url}/assets/${file}`, BROWSER_ENCODINGS)) / 1024 : NaN;
+  };
+  const raw =
+    (
+      await Promise.all([...loaded].filter((u) => u.endsWith(".js")).map((u) => servedBytes(u, "identity")))
+    ).reduce((a, b) => a + b, 0) / 1024;
   return [
-    row("JavaScript before the first screen (gzip)", js / 1024, "KB", 40),
-    row("CSS before the first screen (gzip)", css / 1024, "KB"),
     row(
-      "HTML filter chunk, loaded beside the notices request (gzip)",
-      filter ? gz(join(dist, "assets", filter)) / 1024 : 0,
-      "KB",
+      `JavaScript the first signed-in screen waits for, as served (${js.names.join(", ")})`,
+      js.kb,
+      "kB",
+      40,
     ),
-    row(
-      "Calendar chunk, loaded on the calendar only (gzip)",
-      calendar ? gz(join(dist, "assets", calendar)) / 1024 : 0,
-      "KB",
-    ),
+    row("The same JavaScript uncompressed", raw, "kB"),
+    row("CSS the first signed-in screen waits for, as served", css.kb, "kB"),
+    row("Calendar chunk, loaded on the calendar only, as served", await lazy("calendar-view"), "kB"),
   ];
 }

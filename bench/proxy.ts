@@ -1,4 +1,5 @@
 // A delaying proxy in front of the demo school: every request waits the given time, over HTTP/1.1 or HTTP/2 (TLS).
+// The school behind it names the proxy as its public origin, so photos come through it too.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import http from "node:http";
@@ -27,7 +28,10 @@ function forward(target: URL, delayMs: number) {
           path: req.url,
           method: req.method,
           agent: upstreamAgent,
-          headers: { host: target.host },
+          headers: {
+            host: target.host,
+            ...(req.headers["accept-encoding"] ? { "accept-encoding": req.headers["accept-encoding"] } : {}),
+          },
         },
         (answer) => {
           const headers = { ...answer.headers };
@@ -75,13 +79,14 @@ export async function startProxy(
   target: string,
   delayMs: number,
   protocol: "http1" | "http2",
+  listenOn = 0,
 ): Promise<Proxy> {
   const handler = forward(new URL(target), delayMs);
   const server =
     protocol === "http1"
       ? http.createServer(handler)
       : http2.createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true }, handler);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(listenOn, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `${protocol === "http1" ? "http" : "https"}://127.0.0.1:${port}`,

@@ -1,12 +1,13 @@
 // The lockdown record on a slow phone: every pupil of the school loaded in waves, and the longest frame meanwhile.
 import type { Browser } from "@playwright/test";
-import { signedInPage, type Account } from "./browser.ts";
+import { signedInPage } from "./browser.ts";
+import type { SignedIn } from "./school.ts";
 import { median, row, type Row } from "./stats.ts";
 
 export async function recordRows(
   browser: Browser,
   url: string,
-  jsmith: Account,
+  jsmith: SignedIn,
   runs: number,
 ): Promise<Row[]> {
   const page = await signedInPage(browser, url, jsmith);

@@ -1,94 +1,100 @@
-// npm run bench: bundle sizes, screens under latency, a slow phone and the server under a lockdown's load.
+// npm run bench: bundle as served, screens under latency, a slow phone and the server under a lockdown's load.
+// Every figure is the median of BENCH_RUNS runs with its spread; results.md is written from this run alone.
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { build } from "../school-server/src/app.ts";
-import { randomLockdownId } from "../school-server/src/crypto.ts";
-import { E, launch, type Account } from "./browser.ts";
+import os from "node:os";
+import { launch } from "./browser.ts";
 import { bundleRows } from "./bundle.ts";
-import { loadRows } from "./load.ts";
+import { loadRun, type LoadRun } from "./load.ts";
+import { notes } from "./notes.ts";
+import { call, signIn, type SignedIn } from "./school.ts";
 import { recordRows } from "./record.ts";
-import { screenRows } from "./screens.ts";
-import { filterRows, slowPhoneRows } from "./slow-phone.ts";
-import { table, type Row } from "./stats.ts";
+import { RTT, screenRows } from "./screens.ts";
+import { startSchool } from "./server-process.ts";
+import { emptyPhoneFigures, phoneRows, phoneRun } from "./slow-phone.ts";
+import { row, table, type Row } from "./stats.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-/** Why the figures over their budget are over, as measured when they were investigated. */
-const NOTES = `## Where a figure is over, and why (measured)
-
-- **Screens over HTTP/1.1 (2.2–2.7×).** Every pupil costs its own request, and a browser opens only six HTTP/1.1
-  connections to a server, so 30 status requests go out in five rounds of 100 ms. The same screens over HTTP/2, where
-  the requests share one connection, come within 1.0–1.3× of the limit: a school server should offer HTTP/2.
-- **Screens over HTTP/2 (up to 1.3×).** With no delay at all the browser needs about 35–45 ms after the last reply
-  to handle 30 replies and draw their rows (fetch, parse, one fading layer per row) in this machine's
-  software-rendered headless Chromium; the proxy's own hop adds a few ms a request. Nothing in the app waits for
-  anything but the request chain: rows are drawn as each reply arrives, in place, without redrawing the list.
-- **Filtering 1,000 rows on a slow phone (2×).** At full speed a keystroke takes about 9 ms (budget met). At 4× CPU the
-  style and layout of the rows that appear or disappear cost 20–60 ms. Rows out of view are no longer laid out
-  (\`content-visibility\`), a row's fade is not replayed when the filter shows it again, and each row's text is read
-  once; going further needs a windowed list that draws only the rows in view.
-- **Drawing 1,000 roll rows** is 1,000 \`getPupilAtt\` requests, one per pupil, as the server's API asks.
-- **Lockdown load:** the status screens poll the report of every ticked pupil, which grows to thousands of records;
-  those replies, not the ticks, take most of the server's time. Every answered tick was in the database.
-`;
+const only = process.env.BENCH_ONLY?.split(",");
+const loadBefore = os.loadavg();
 
 execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-const only = process.env.BENCH_ONLY?.split(",");
 const rows: Row[] = [];
-const section = async (name: string, work: () => Promise<Row[]> | Row[]) => {
+const section = async (name: string, work: () => Promise<Row[]>) => {
   if (only && !only.some((o) => name.startsWith(o))) return;
   const started = Date.now();
   rows.push(...(await work()));
   console.log(`${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 };
 
-await section("bundle", () => bundleRows("dist"));
-
-const app = await build({ dbFile: ":memory:", distDir: "dist", seed: { bigGroup: 1000, pupils: 1200 } });
-await app.listen({ host: "127.0.0.1", port: 0 });
-const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-const [school] = (await app.inject(`/api/index.php/schoolLogin/${E("demo")}/${E("demo")}`)).json<
-  { dbasename: string; site_id: string }[]
->();
-const account = (login: string): Account => {
-  const t = app.db
-    .prepare("SELECT id, first_name || ' ' || surname AS name, room FROM staff WHERE login = ?")
-    .get(login) as { id: number; name: string; room: string };
-  return { db: school!.dbasename, site: school!.site_id, tid: String(t.id), tname: t.name, room: t.room };
+const school = await startSchool({
+  SCHOOL_BIG_GROUP: "1000",
+  SCHOOL_PUPILS: "2000",
+  SCHOOL_TRUST_PROXY: "1",
+});
+const url = school.url;
+const jsmith = await signIn(url, "jsmith");
+const rbrown = await signIn(url, "rbrown");
+const groupId = async (keys: SignedIn, name: string) => {
+  const groups = await call(url, "getSubgroups", keys.Dbasename!, keys.tid!);
+  return String(groups.find((g) => g.group_name === name)!.id);
 };
-const jsmith = account("jsmith");
-const rbrown = account("rbrown");
-const groupId = (name: string) =>
-  String((app.db.prepare("SELECT id FROM subgroups WHERE name = ?").get(name) as { id: number }).id);
-app.db
-  .prepare(
-    "INSERT INTO lockdowns (id, site_id, started_by, reason, started_at) VALUES (?, ?, ?, 'Bench', datetime('now'))",
-  )
-  .run(randomLockdownId(), school!.site_id, Number(jsmith.tid));
+await call(url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
+const choirId = await groupId(rbrown, "Senior Choir");
+const groups = { big: await groupId(jsmith, "Whole Year (bench)"), small: choirId };
 
 const browser = await launch();
+const phone = emptyPhoneFigures();
 try {
-  await section("screens under latency", () =>
-    screenRows(browser, { upstream: url, choirId: groupId("Senior Choir"), rbrown, jsmith, runs: RUNS }),
-  );
-  await section("filter", () => filterRows(browser, url, jsmith, groupId("Whole Year (bench)")));
-  await section("slow phone", () => slowPhoneRows(browser, url, jsmith, groupId("Whole Year (bench)"), RUNS));
+  await section("bundle", () => bundleRows(browser, url, "dist", jsmith));
+  await section("screens under latency", () => screenRows(browser, RUNS));
+  await section("phone", async () => {
+    for (let i = 0; i < RUNS; i++) await phoneRun(browser, url, jsmith, groups, phone);
+    return phoneRows(phone);
+  });
   await section("record", () => recordRows(browser, url, jsmith, RUNS));
 } finally {
   await browser.close();
-  await app.close();
+  school.stop();
 }
-await section("server under load", loadRows);
+const loads: LoadRun[] = [];
+await section("server under load", async () => {
+  for (let i = 0; i < RUNS; i++) loads.push(await loadRun());
+  const of = (key: keyof LoadRun) => loads.map((l) => l[key]);
+  const last = loads[loads.length - 1]!;
+  return [
+    row("Lockdown load: tick latency p50", of("tickP50"), "ms"),
+    row("Lockdown load: tick latency p99", of("tickP99"), "ms", 50),
+    row("Lockdown load: tick latency max", of("tickMax"), "ms"),
+    row("Lockdown load: status refresh p50 (both report screens)", of("pollP50"), "ms"),
+    row("Lockdown load: status refresh p99", of("pollP99"), "ms"),
+    row("Lockdown load: status refresh max", of("pollMax"), "ms"),
+    row("Lockdown load: requests sent late by the generator, p99", of("senderLateP99"), "ms"),
+    {
+      figure: "Lockdown load: ticks in the database (last run)",
+      value: `${last.recorded} of ${last.expected}`,
+      spread: loads.map((l) => l.recorded).join(", "),
+      limit: `${last.expected}`,
+      ratio: loads.every((l) => l.recorded === l.expected && l.failed === 0) ? "1.00" : "LOST",
+    },
+    row("getElReport of every ticked pupil, alone (served size)", of("reportKb"), "kB"),
+    row("getElReport of every ticked pupil, alone", of("reportMs"), "ms"),
+    row("By-teacher report refresh (201 requests at once), alone", of("byTeacherMs"), "ms"),
+    row("getSubgroupPupils, group of 30, median", of("smallMs"), "ms", 2),
+  ];
+});
 
+const cores = os.cpus().length;
+const loadAfter = os.loadavg();
 const report = `# Bench results
 
-Run on ${new Date().toISOString().slice(0, 10)}, ${RUNS} runs a figure (medians), on this project's development machine
-(${(await import("node:os")).cpus().length} cores). Latency screens go through a proxy adding 100 ms to every request; their
-limit is the request chain's depth × 100 ms + 50 ms.
+Run on ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC, ${RUNS} runs a figure (median, and the spread
+min–max over the runs), on a machine with ${cores} cores (load average ${loadBefore[0]!.toFixed(1)} before,
+${loadAfter[0]!.toFixed(1)} after). Latency screens go through a proxy adding ${RTT} ms to every request, photos
+included; their limit is 1.1 × the request chain's depth × ${RTT} ms, over HTTP/2.
 
 ${table(rows)}
 
-${NOTES}`;
+${notes({ rows, phone, loads, cores, loadAverage: Math.max(loadBefore[0]!, loadAfter[0]!), rtt: RTT })}`;
 console.log("\n" + table(rows));
 writeFileSync("bench/results.md", report);

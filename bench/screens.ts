@@ -1,91 +1,149 @@
-// Screens under latency: route change to the last row drawn, behind a 100 ms delay per request.
+// Screens under latency: route change to the screen painted with its rows and the busy overlay gone, behind a
+// delay on every request (photos included), and the same with no delay: the part the network does not cause.
 import type { Browser } from "@playwright/test";
-import { E, idle, signedInPage, timeFrom, type Account } from "./browser.ts";
+import { idle, overlayGone, signedInPage, timed, type Timed } from "./browser.ts";
 import { startProxy } from "./proxy.ts";
-import { median, row, type Row } from "./stats.ts";
+import { call, E, signIn, type SignedIn } from "./school.ts";
+import { freePort, startSchool } from "./server-process.ts";
+import { row, type Row } from "./stats.ts";
 
 export interface ScreenSetup {
-  upstream: string;
   choirId: string;
-  rbrown: Account;
-  jsmith: Account;
+  rbrown: SignedIn;
+  jsmith: SignedIn;
   runs: number;
 }
 
-const DELAY = 100;
+/** A school of its own behind a proxy it names as its public origin, with a lockdown running. */
+async function schoolBehind(delay: number, protocol: "http1" | "http2") {
+  const port = await freePort();
+  const origin = `${protocol === "http1" ? "http" : "https"}://127.0.0.1:${port}`;
+  const school = await startSchool({ SCHOOL_PUBLIC_ORIGIN: origin });
+  try {
+    const proxy = await startProxy(school.url, delay, protocol, port);
+    const rbrown = await signIn(school.url, "rbrown");
+    const jsmith = await signIn(school.url, "jsmith");
+    await call(school.url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
+    const groups = await call(school.url, "getSubgroups", rbrown.Dbasename!, rbrown.tid!);
+    const choirId = String(groups.find((g) => g.group_name === "Senior Choir")!.id);
+    return {
+      proxy,
+      setup: { choirId, rbrown, jsmith },
+      close: async () => {
+        await proxy.close();
+        school.stop();
+      },
+    };
+  } catch (error) {
+    school.stop();
+    throw error;
+  }
+}
+
+export const RTT = 100;
+const ms = (samples: Timed[]) => samples.map((t) => t.ms);
+const afterLastReply = (samples: Timed[]) => samples.map((t) => t.afterLastReply);
 const rows = (selector: string, n: number) =>
   `document.querySelectorAll(".screen:not(.leaving) ${selector}").length >= ${n}`;
 
-export async function screenRows(browser: Browser, setup: ScreenSetup): Promise<Row[]> {
+interface Screen {
+  name: string;
+  depth: number;
+  samples: Timed[];
+}
+
+async function measure(browser: Browser, url: string, setup: ScreenSetup): Promise<Screen[]> {
+  const list: Screen = { name: "Pupil list, group of 30", depth: 2, samples: [] };
+  const roll: Screen = { name: "Entering roll mode, 30 pupils", depth: 3, samples: [] };
+  const lockdown: Screen = { name: "Lockdown screen during a lockdown", depth: 4, samples: [] };
+  const report: Screen = { name: "Group status report, 20 teachers", depth: 2, samples: [] };
+  const choir = `#pupillist/${E(setup.choirId)}`;
+  const page = await signedInPage(browser, url, setup.rbrown);
+  // One untimed pass first: the runs measure a warm app, as a teacher's second visit is.
+  for (let i = -1; i < setup.runs; i++) {
+    list.samples.push(
+      await timed(
+        page,
+        `location.hash = ${JSON.stringify(choir)}`,
+        `${rows("#pupil_list .pupil-row", 30)} && ${overlayGone}`,
+      ),
+    );
+    roll.samples.push(
+      await timed(
+        page,
+        `document.querySelector(".screen:not(.leaving) #attendance").click()`,
+        `${rows(".att_code_sel", 30)} && ${rows("#othcodes", 1)} && ${rows(".att_period_code", 6)} && ${overlayGone}`,
+      ),
+    );
+    await page.evaluate(() => (location.hash = "#mysettings"));
+    await idle(page);
+  }
+  await page.context().close();
+  for (const s of [list, roll]) s.samples.shift();
+
+  const starter = await signedInPage(browser, url, setup.jsmith);
+  // Rows stand in place at once; a row counts as drawn when its tick box or count is in.
+  for (let i = -1; i < setup.runs; i++) {
+    lockdown.samples.push(
+      await timed(
+        starter,
+        `location.hash = "#el"`,
+        `${rows("#pupil_list_el_main .el-row .rollm_check", 25)} && ${overlayGone}`,
+      ),
+    );
+    await starter.evaluate(() =>
+      document.querySelector<HTMLElement>("dialog.popup-panel[open] .popup-close")?.click(),
+    );
+    report.samples.push(
+      await timed(
+        starter,
+        `location.hash = "#gsreport"`,
+        `${rows("#teacher_list .teacher-row :is(.green-text, .amber-text)", 20)} && ${overlayGone}`,
+      ),
+    );
+    await starter.evaluate(() => (location.hash = "#mysettings"));
+    await idle(starter);
+  }
+  await starter.context().close();
+  for (const s of [lockdown, report]) s.samples.shift();
+  return [list, roll, lockdown, report];
+}
+
+/** Rows of every screen, and the same screens with no delay: the browser's and server's own work. */
+export async function screenRows(browser: Browser, runs: number): Promise<Row[]> {
   const out: Row[] = [];
-  for (const protocol of ["http1", "http2"] as const) {
-    const proxy = await startProxy(setup.upstream, DELAY, protocol).catch((error: Error) => {
+  for (const [protocol, delay] of [
+    ["http2", 0],
+    ["http1", RTT],
+    ["http2", RTT],
+  ] as const) {
+    const behind = await schoolBehind(delay, protocol).catch((error: Error) => {
       // HTTP/2 needs a certificate, made with openssl; without it the HTTP/1.1 figures still stand.
       out.push({
         figure: `Screens over ${protocol}`,
         value: `skipped: ${error.message.split("\n")[0]}`,
+        spread: "",
         limit: "",
         ratio: "",
       });
       return undefined;
     });
-    if (!proxy) continue;
+    if (!behind) continue;
     const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
-    const choir = `#pupillist/${E(setup.choirId)}`;
-    const page = await signedInPage(browser, proxy.url, setup.rbrown);
-    const list: number[] = [];
-    const roll: number[] = [];
-    for (let i = 0; i < setup.runs; i++) {
-      list.push(
-        await timeFrom(page, `location.hash = ${JSON.stringify(choir)}`, rows("#pupil_list .pupil-row", 30)),
-      );
-      roll.push(
-        await timeFrom(
-          page,
-          `document.querySelector(".screen:not(.leaving) #attendance").click()`,
-          `${rows(".att_code_sel", 30)} && ${rows("#othcodes", 1)} && ${rows(".att_period_code", 6)}`,
-        ),
-      );
-      await page.evaluate(() => (location.hash = "#mysettings"));
-      await idle(page);
+    for (const s of await measure(browser, behind.proxy.url, { ...behind.setup, runs })) {
+      if (delay === 0) {
+        out.push(
+          row(`${s.name}, HTTP/2 with no delay (the browser's and server's own work)`, ms(s.samples), "ms"),
+        );
+        continue;
+      }
+      // The budget holds over HTTP/2; over HTTP/1.1 six connections a server make it a figure to compare.
+      const limit = protocol === "http2" ? 1.1 * s.depth * RTT : undefined;
+      out.push(row(`${s.name}, ${label} at ${RTT} ms (depth ${s.depth})`, ms(s.samples), "ms", limit));
+      if (protocol === "http2")
+        out.push(row(`${s.name}, ${label}: drawing after the last reply`, afterLastReply(s.samples), "ms"));
     }
-    out.push(row(`Pupil list, group of 30, ${label} (depth 2)`, median(list), "ms", 2 * DELAY + 50));
-    out.push(row(`Entering roll mode, 30 pupils, ${label} (depth 3)`, median(roll), "ms", 3 * DELAY + 50));
-    await page.context().close();
-
-    const starter = await signedInPage(browser, proxy.url, setup.jsmith);
-    // Rows stand in place at once; a row counts as drawn when its tick box or count is in.
-    const lockdown: number[] = [];
-    const report: number[] = [];
-    for (let i = 0; i < setup.runs; i++) {
-      lockdown.push(
-        await timeFrom(
-          starter,
-          `location.hash = "#el"`,
-          rows("#pupil_list_el_main .el-row .rollm_check", 25),
-        ),
-      );
-      await starter.evaluate(() =>
-        document.querySelector<HTMLElement>("dialog.popup-panel[open] .popup-close")?.click(),
-      );
-      report.push(
-        await timeFrom(
-          starter,
-          `location.hash = "#gsreport"`,
-          rows("#teacher_list .teacher-row :is(.green-text, .amber-text)", 20),
-        ),
-      );
-      await starter.evaluate(() => (location.hash = "#mysettings"));
-      await idle(starter);
-    }
-    out.push(
-      row(`Lockdown screen during a lockdown, ${label} (depth 4)`, median(lockdown), "ms", 4 * DELAY + 50),
-    );
-    out.push(
-      row(`Group status report, 20 teachers, ${label} (depth 2)`, median(report), "ms", 2 * DELAY + 50),
-    );
-    await starter.context().close();
-    await proxy.close();
+    await behind.close();
   }
   return out;
 }

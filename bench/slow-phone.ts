@@ -1,105 +1,178 @@
-// A slow phone: Chromium's CPU throttled 4×; first screen, filtering 1,000 rows, drawing 1,000 roll rows.
+// A phone: Chromium at full speed and with its CPU throttled 4×; the first screen, typing in the filter of
+// 1,000 rows, drawing 1,000 roll rows and the 2,000-row "NOT Ticked" list.
 import type { Browser, Page } from "@playwright/test";
-import { E, idle, signedInPage, timeFrom, type Account } from "./browser.ts";
-import { median, row, type Row } from "./stats.ts";
+import { idle, overlayGone, signedInPage, timeFrom } from "./browser.ts";
+import { collectKeyTimings, keyLatencies, type KeyWindow, type TimingEntry } from "./event-timing.ts";
+import { E, type SignedIn } from "./school.ts";
+import { row, type Row } from "./stats.ts";
 
-const KEYS = ["a", "ar", "aro", "ar", "a", "", "s", "sm", "smi", "", "[bc]", "^a.o", ""];
+/** A teacher looking for a pupil: a few letters, taken back, another name. */
+const KEYS = [
+  "s",
+  "m",
+  "i",
+  "Backspace",
+  "Backspace",
+  "Backspace",
+  "a",
+  "r",
+  "o",
+  "Backspace",
+  "Backspace",
+  "Backspace",
+];
 
-/** Time of each keystroke's filter, with the style and layout it causes. */
-function typeInFilter(page: Page): Promise<number[]> {
-  return page.evaluate((keys) => {
-    const field = document.querySelector<HTMLInputElement>(".screen:not(.leaving) #filter")!;
-    return keys.map((text) => {
-      const start = performance.now();
-      field.value = text;
-      field.dispatchEvent(new KeyboardEvent("keyup"));
-      void document.body.offsetHeight;
-      return performance.now() - start;
-    });
-  }, KEYS);
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-async function openBigGroup(page: Page, bigGroupId: string): Promise<void> {
-  const big = `#pupillist/${E(bigGroupId)}`;
+async function openGroup(page: Page, groupId: string, size: number): Promise<void> {
   await timeFrom(
     page,
-    `location.hash = ${JSON.stringify(big)}`,
-    `document.querySelectorAll(".screen:not(.leaving) #pupil_list .pupil-row").length >= 1000`,
+    `location.hash = ${JSON.stringify(`#pupillist/${E(groupId)}`)}`,
+    `document.querySelectorAll(".screen:not(.leaving) #pupil_list .pupil-row").length >= ${size} && ${overlayGone}`,
   );
   // Rows finish fading in before the typing starts, as they would under a teacher's thumb.
-  await page.waitForTimeout(1200);
+  await page.waitForTimeout(1500);
 }
 
-export async function filterRows(
-  browser: Browser,
-  url: string,
-  jsmith: Account,
-  bigGroupId: string,
-): Promise<Row[]> {
-  const page = await signedInPage(browser, url, jsmith);
-  await openBigGroup(page, bigGroupId);
-  const times = await typeInFilter(page);
-  await page.context().close();
-  return [row("Filter keystroke over 1,000 pupils, full speed (median)", median(times), "ms", 16)];
+/** Event Timing duration of each key typed into the filter (key press to next paint). */
+async function typeInFilter(page: Page): Promise<{ ms: number; reported: boolean }[]> {
+  await page.evaluate(collectKeyTimings);
+  await page.locator(".screen:not(.leaving) #filter").focus();
+  const windows: KeyWindow[] = [];
+  const settled = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 100)),
+          ),
+        ),
+    );
+  let start = await settled();
+  for (const key of KEYS) {
+    await page.keyboard.press(key);
+    const end = await settled();
+    windows.push({ start, end });
+    start = end;
+  }
+  const entries = await page.evaluate(
+    () => (window as unknown as { __keyTimings: TimingEntry[] }).__keyTimings,
+  );
+  return keyLatencies(windows, entries);
 }
 
-export async function slowPhoneRows(
+export interface PhoneFigures {
+  firstScreen: number[];
+  filterFull: number[];
+  filterSlow: number[];
+  filterSlowWorst: number[];
+  /** The same keys over a list of 30: what typing costs this browser whatever the list. */
+  filterSmall: number[];
+  filterReported: number;
+  filterKeys: number;
+  rollRows: number[];
+  notTicked: number[];
+  notTickedRows: number;
+}
+
+export function emptyPhoneFigures(): PhoneFigures {
+  return {
+    firstScreen: [],
+    filterFull: [],
+    filterSlow: [],
+    filterSlowWorst: [],
+    filterSmall: [],
+    filterReported: 0,
+    filterKeys: 0,
+    rollRows: [],
+    notTicked: [],
+    notTickedRows: 0,
+  };
+}
+
+const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length / 2) - 1]!;
+
+/** One run of every phone figure, added to the samples. */
+export async function phoneRun(
   browser: Browser,
   url: string,
-  jsmith: Account,
-  bigGroupId: string,
-  runs: number,
-): Promise<Row[]> {
+  jsmith: SignedIn,
+  groups: { big: string; small: string },
+  into: PhoneFigures,
+): Promise<void> {
+  const fast = await signedInPage(browser, url, jsmith);
+  await openGroup(fast, groups.big, 1000);
+  into.filterFull.push(medianOf((await typeInFilter(fast)).map((k) => k.ms)));
+  await fast.context().close();
+
   const page = await signedInPage(browser, url, jsmith);
-  // Marks the moment the first notice is drawn, without help from the app.
+  // Marks the first frame painted with a notice in it, without help from the app.
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector(".screen .notice")) {
-        performance.mark("first-notice");
-        observer.disconnect();
-      }
+      if (!document.querySelector(".screen .notice")) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => performance.mark("first-notice")));
     });
-    observer.observe(document.documentElement, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true });
   });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-
-  const firstScreen: number[] = [];
+  await throttle(page, 4);
   await page.evaluate(() => (location.hash = ""));
-  for (let i = 0; i < runs; i++) {
-    await page.reload();
-    await page.waitForSelector(".screen .notice");
-    firstScreen.push(
-      await page.evaluate(() => {
-        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-        const mark = performance.getEntriesByName("first-notice")[0];
-        return (mark?.startTime ?? performance.now()) - nav.startTime;
-      }),
-    );
-    await idle(page);
-  }
+  await page.reload();
+  await page.waitForFunction(() => performance.getEntriesByName("first-notice").length > 0);
+  into.firstScreen.push(
+    await page.evaluate(() => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      return performance.getEntriesByName("first-notice")[0]!.startTime - nav.startTime;
+    }),
+  );
+  await idle(page);
 
-  await openBigGroup(page, bigGroupId);
-  const keystrokes = await typeInFilter(page);
-  const rollRows: number[] = [];
-  for (let i = 0; i < Math.max(1, Math.floor(runs / 2)); i++) {
-    rollRows.push(
-      await timeFrom(
-        page,
-        `document.querySelector(".screen:not(.leaving) #attendance").click()`,
-        `document.querySelectorAll(".screen:not(.leaving) .att_code_sel").length >= 1000`,
-      ),
-    );
-    await page.evaluate(() =>
-      document.querySelector<HTMLElement>(".screen:not(.leaving) #send_cancel")?.click(),
-    );
-    await idle(page);
-  }
+  await openGroup(page, groups.small, 30);
+  into.filterSmall.push(medianOf((await typeInFilter(page)).map((k) => k.ms)));
+  await openGroup(page, groups.big, 1000);
+  const keys = await typeInFilter(page);
+  into.filterSlow.push(medianOf(keys.map((k) => k.ms)));
+  into.filterSlowWorst.push(Math.max(...keys.map((k) => k.ms)));
+  into.filterReported += keys.filter((k) => k.reported).length;
+  into.filterKeys += keys.length;
+  await page.locator(".screen:not(.leaving) #filter").fill("");
+  await page.keyboard.press("Backspace");
+  into.rollRows.push(
+    await timeFrom(
+      page,
+      `document.querySelector(".screen:not(.leaving) #attendance").click()`,
+      `document.querySelectorAll(".screen:not(.leaving) .att_code_sel").length >= 1000 && ${overlayGone}`,
+    ),
+  );
+  await page.evaluate(() =>
+    document.querySelector<HTMLElement>(".screen:not(.leaving) #send_cancel")?.click(),
+  );
+  await idle(page);
+
+  await page.evaluate(() => (location.hash = "#sreport"));
+  await idle(page);
+  into.notTicked.push(
+    await timeFrom(
+      page,
+      `document.querySelector('.screen:not(.leaving) .elreport_tick_group[data-group="0"]').click()`,
+      `document.querySelectorAll(".screen:not(.leaving) #pupil_list .status-row").length > 0 && ${overlayGone}`,
+    ),
+  );
+  into.notTickedRows = await page.locator(".screen:not(.leaving) #pupil_list .status-row").count();
   await page.context().close();
+}
+
+export function phoneRows(f: PhoneFigures): Row[] {
   return [
-    row("Slow phone (4× CPU): reload to the first screen drawn", median(firstScreen), "ms"),
-    row("Slow phone: filter keystroke over 1,000 pupils (median)", median(keystrokes), "ms", 16),
-    row("Slow phone: filter keystroke over 1,000 pupils (worst)", Math.max(...keystrokes), "ms", 16),
-    row("Slow phone: drawing 1,000 roll rows", median(rollRows), "ms"),
+    row("Slow phone (4× CPU): reload to the first notice painted", f.firstScreen, "ms"),
+    row("Filter over 1,000 pupils, full speed: key to paint (median of 12 keys)", f.filterFull, "ms", 16),
+    row("Slow phone: filter over 1,000 pupils, key to paint (median of 12 keys)", f.filterSlow, "ms", 16),
+    row("Slow phone: filter over 1,000 pupils, key to paint (worst of 12 keys)", f.filterSlowWorst, "ms", 50),
+    row("Slow phone: the same keys over a list of 30 (the floor of key to paint)", f.filterSmall, "ms"),
+    row("Slow phone: entering roll mode with 1,000 rows", f.rollRows, "ms"),
+    row(`Slow phone: drawing the "NOT Ticked" list (${f.notTickedRows} rows)`, f.notTicked, "ms"),
   ];
 }

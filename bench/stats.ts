@@ -1,4 +1,4 @@
-// Small statistics for noisy measurements: medians and percentiles.
+// Small statistics for noisy measurements: medians, percentiles and the table rows that show them.
 
 export function median(values: number[]): number {
   return percentile(values, 50);
@@ -14,29 +14,51 @@ export function percentile(values: number[], p: number): number {
 export interface Row {
   figure: string;
   value: string;
+  spread: string;
   limit: string;
   ratio: string;
+  /** The measured median and its limit, for the notes written from the run. */
+  measured?: number;
+  limitValue?: number;
 }
 
-export function row(figure: string, value: number, unit: string, limit?: number): Row {
-  const round = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1));
+const round = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1));
+
+/** A figure from its samples (one per run): the median, the spread min–max, and the ratio to its limit. */
+export function row(figure: string, samples: number | number[], unit: string, limit?: number): Row {
+  const values = typeof samples === "number" ? [samples] : samples;
+  const value = median(values);
+  const spread =
+    values.length > 1
+      ? `${round(Math.min(...values))}–${round(Math.max(...values))} (n=${values.length})`
+      : "";
   return {
     figure,
     value: `${round(value)} ${unit}`,
+    spread,
     limit: limit === undefined ? "" : `${round(limit)} ${unit}`,
     ratio: limit === undefined ? "" : `${(value / limit).toFixed(2)}${value <= limit ? "" : " OVER"}`,
+    measured: value,
+    limitValue: limit,
   };
 }
 
+const COLUMNS = ["figure", "value", "spread", "limit", "ratio"] as const;
+
 export function table(rows: Row[]): string {
-  const header: Row = { figure: "Figure", value: "Measured", limit: "Limit or budget", ratio: "Ratio" };
+  const header: Row = {
+    figure: "Figure",
+    value: "Median",
+    spread: "Spread over runs",
+    limit: "Limit",
+    ratio: "Ratio",
+  };
   const all = [header, ...rows];
-  const width = (key: keyof Row) => Math.max(...all.map((r) => r[key].length));
-  const line = (r: Row) =>
-    `| ${(Object.keys(header) as (keyof Row)[]).map((k) => r[k].padEnd(width(k))).join(" | ")} |`;
+  const width = (key: (typeof COLUMNS)[number]) => Math.max(...all.map((r) => r[key].length));
+  const line = (r: Row) => `| ${COLUMNS.map((k) => r[k].padEnd(width(k))).join(" | ")} |`;
   return [
     line(header),
-    `|${(Object.keys(header) as (keyof Row)[]).map((k) => "-".repeat(width(k) + 2)).join("|")}|`,
+    `|${COLUMNS.map((k) => "-".repeat(width(k) + 2)).join("|")}|`,
     ...rows.map(line),
   ].join("\n");
 }

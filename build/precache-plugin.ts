@@ -1,4 +1,5 @@
-// Emits sw.js with the list of the build's own files, so the service worker precaches exactly this build.
+// Emits sw.js with the list of the build's own files, so the service worker precaches exactly this build; the
+// chunks only some screens load are left out and cached when first used.
 import { createHash } from "node:crypto";
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -11,19 +12,28 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function precacheServiceWorker(source: string, publicDir: string): Plugin {
+/** `lazy`: names of dynamically imported chunks to cache on first use instead of at install. */
+export function precacheServiceWorker(source: string, publicDir: string, lazy: string[]): Plugin {
   return {
     name: "precache-service-worker",
     apply: "build",
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((name) => !name.endsWith(".map"));
+      const isLazy = (name: string) => {
+        const chunk = bundle[name]!;
+        return chunk.type === "chunk" && chunk.isDynamicEntry && lazy.includes(chunk.name);
+      };
+      const built = Object.keys(bundle).filter((name) => !name.endsWith(".map") && !isLazy(name));
+      const later = Object.keys(bundle).filter(isLazy).sort();
       const copied = filesUnder(publicDir).map((path) => relative(publicDir, path).split("\\").join("/"));
       const files = [...new Set(["index.html", ...built, ...copied])].sort();
-      const version = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 12);
+      const version = createHash("sha256")
+        .update([...files, ...later].join("\n"))
+        .digest("hex")
+        .slice(0, 12);
       this.emitFile({
         type: "asset",
         fileName: "sw.js",
-        source: `self.__PRECACHE = ${JSON.stringify(files)};\nself.__VERSION = "${version}";\n${readFileSync(source, "utf8")}`,
+        source: `self.__PRECACHE = ${JSON.stringify(files)};\nself.__LAZY = ${JSON.stringify(later)};\nself.__VERSION = "${version}";\n${readFileSync(source, "utf8")}`,
       });
     },
   };

@@ -120,4 +120,54 @@ test.describe("accessibility", () => {
     await screen(page).getByRole("button", { name: "Menu" }).click();
     await expectAccessible(page, "menu");
   });
+
+  test("waiting and refused marks and ticks, the count in the title bar and its list", async ({
+    page,
+    school,
+  }) => {
+    await school.call("init_emergency", school.siteId, await school.tid("jsmith"), "Drill");
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+    let first = true;
+    await page.route("**/atten/attendance_set.php*", (route) => {
+      if (!first) return route.abort();
+      first = false;
+      return route.fulfill({ status: 409, contentType: "application/json", body: "{}" });
+    });
+    for (let i = 0; i < 3; i++) await screen(page).locator(".att_code_sel").nth(i).click();
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await page
+      .getByRole("alertdialog", { name: /2 marks are waiting/ })
+      .getByRole("button", { name: "OK" })
+      .click();
+    await expect(screen(page).locator(".att_code_sel.look-failed")).toHaveCount(1);
+    await expect(screen(page).locator(".att_code_sel.look-queued")).toHaveCount(2);
+    const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
+    await expect(summary.locator(".summary-waiting")).toBeVisible();
+    await expectAccessible(page, "roll summary naming waiting and refused marks");
+    await page.keyboard.press("Escape");
+    await expect(summary).toHaveCount(0);
+    await expectAccessible(page, "roll with waiting and refused marks");
+    await expectTouchTargets(page, "roll with waiting and refused marks");
+    await screen(page).locator(".outbox_count").click();
+    await expect(page.getByRole("dialog", { name: "Waiting to send" })).toBeVisible();
+    await expectAccessible(page, "outbox list");
+    await expectTouchTargets(page, "outbox list");
+    await page.keyboard.press("Escape");
+
+    await page.route("**/rollmark/**", (route) => route.abort());
+    await page.evaluate(() => (location.hash = "#el"));
+    await page
+      .getByRole("dialog", { name: "Emergency lockdown instructions" })
+      .getByRole("button", { name: "Close" })
+      .click();
+    await screen(page).locator("#pupil_list_el_main .rollm_check").nth(0).click();
+    await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(1);
+    await expectAccessible(page, "waiting tick");
+    await expectTouchTargets(page, "waiting tick");
+  });
 });

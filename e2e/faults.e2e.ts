@@ -98,8 +98,13 @@ const writes: Write[] = [
     pattern: "**/atten/attendance_set.php*",
     act: (page) => page.getByRole("button", { name: "CONFIRM" }).click(),
     check: async (page) => {
-      await expect(page.getByRole("alertdialog", { name: "25 marks were NOT recorded" })).toBeVisible();
-      await expect(screen(page).locator(".att_code_sel.unsent")).toHaveCount(25);
+      await expect(
+        page.getByRole("alertdialog", {
+          name: "25 marks are waiting to be sent — they will be sent when the network is back",
+        }),
+      ).toBeVisible();
+      await expect(screen(page).locator(".att_code_sel.look-queued")).toHaveCount(25);
+      await expect(screen(page).locator(".roll-note").first()).toHaveText("waiting to send");
     },
   },
   {
@@ -117,8 +122,13 @@ const writes: Write[] = [
     pattern: "**/atten/attendance_update.php*",
     act: (page) => page.getByRole("button", { name: "CONFIRM" }).click(),
     check: async (page) => {
-      await expect(page.getByRole("alertdialog", { name: "1 mark was NOT recorded" })).toBeVisible();
-      await expect(screen(page).locator(".att_code_sel").first()).toHaveClass(/look-changed/);
+      await expect(
+        page.getByRole("alertdialog", {
+          name: "1 mark is waiting to be sent — it will be sent when the network is back",
+        }),
+      ).toBeVisible();
+      await expect(screen(page).locator(".att_code_sel").first()).toHaveClass(/look-queued/);
+      await expect(screen(page).locator(".att_code_sel").first()).toHaveText("P");
     },
   },
   {
@@ -159,8 +169,9 @@ const writes: Write[] = [
     act: (page) => screen(page).locator("#pupil_list_el_main .rollm_check").first().click(),
     check: async (page) => {
       const row = screen(page).locator("#pupil_list_el_main .el-row").first();
-      await expect(row.locator(".row-note")).toContainText("NOT recorded");
-      await expect(row.locator(".rollm_check")).not.toHaveClass(/ticked/);
+      await expect(row.locator(".row-note")).toHaveText("waiting to send");
+      await expect(row.locator(".rollm_check")).toHaveClass(/ticked/);
+      await expect(row.locator(".rollm_check")).toHaveClass(/queued/);
     },
   },
   {
@@ -168,14 +179,18 @@ const writes: Write[] = [
     before: async (page, school) => {
       await runningLockdown(page, school, "mlee");
       await screen(page).locator("#pupil_list_el_main .rollm_check").first().click();
-      await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveClass(/ticked/);
+      await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveAttribute(
+        "aria-label",
+        /: ticked, tap to untick$/,
+      );
     },
     pattern: "**/rollmark/**",
     act: (page) => screen(page).locator("#pupil_list_el_main .rollm_check").first().click(),
     check: async (page) => {
       const row = screen(page).locator("#pupil_list_el_main .el-row").first();
-      await expect(row.locator(".row-note")).toContainText("NOT recorded");
-      await expect(row.locator(".rollm_check")).toHaveClass(/ticked/);
+      await expect(row.locator(".row-note")).toHaveText("waiting to send");
+      await expect(row.locator(".rollm_check")).not.toHaveClass(/ticked/);
+      await expect(row.locator(".rollm_check")).toHaveClass(/queued/);
     },
   },
   {

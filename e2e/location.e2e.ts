@@ -31,6 +31,7 @@ test.describe("mark location during a lockdown", () => {
 
     await mine.nth(0).locator(".rollm_check").click();
     await expect(mine.nth(0).locator(".rollm_check")).toHaveClass(/ticked/);
+    await expect(mine.nth(0).locator(".rollm_check")).not.toHaveClass(/queued/);
     const [first] = await school.call("getPupilEm", eid, text(own[0]!.id), school.db);
     expect(first).toMatchObject({ tick: "1", location: "Room 3" });
 
@@ -43,6 +44,7 @@ test.describe("mark location during a lockdown", () => {
     await page.getByRole("alertdialog", { name: "Mark Location Set" }).getByRole("button").first().click();
     await mine.nth(1).locator(".rollm_check").click();
     await expect(mine.nth(1).locator(".rollm_check")).toHaveClass(/ticked/);
+    await expect(mine.nth(1).locator(".rollm_check")).not.toHaveClass(/queued/);
     for (const pupil of [own[0]!, own[1]!]) {
       const [em] = await school.call("getPupilEm", eid, text(pupil.id), school.db);
       expect(em).toMatchObject({ tick: "1", location: "Gym" });

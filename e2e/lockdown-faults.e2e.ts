@@ -154,7 +154,7 @@ test.describe("a screen left open after a stand-down on another phone", () => {
       },
     ],
     ["a resume", (b) => b.evaluate(() => void document.dispatchEvent(new Event("resume")))],
-    ["a refused tick", (b) => screen(b).locator("#pupil_list_el_main .rollm_check").first().click()],
+    ["a tick", (b) => screen(b).locator("#pupil_list_el_main .rollm_check").first().click()],
   ];
   for (const [trigger, act] of triggers)
     test(`${trigger} shows it was stood down and offers no more ticks`, async ({ browser, page, school }) => {
@@ -182,7 +182,8 @@ test.describe("a screen left open after a stand-down on another phone", () => {
       await expect(s.locator(".rollm_check")).toHaveCount(0);
       await expect(s.locator(".el-banner")).toHaveCount(0);
       await expect(s.locator("#pupil_list_el_main")).toBeHidden();
-      expect(sent(school.requests, "rollmark") - ticksBefore).toBe(trigger === "a refused tick" ? 1 : 0);
+      // A tick for a lockdown that has ended is not sent at all.
+      expect(sent(school.requests, "rollmark") - ticksBefore).toBe(0);
     });
 });
 

@@ -65,7 +65,7 @@ test.describe("lockdown lists keep every pupil", () => {
         .click();
       const again = mine(page).filter({ hasText: pupil.name });
       await again.locator(".rollm_check").click();
-      await expect(again.locator(".rollm_check")).toHaveClass(/ticked/);
+      await expect(again.locator(".rollm_check")).toHaveAttribute("aria-label", /: ticked, tap to untick$/);
       const [em] = await school.call("getPupilEm", eid, String(pupil.id), school.db);
       expect(em).toMatchObject({ tick: "1", teacher: "John Smith" });
     });
@@ -81,6 +81,7 @@ test.describe("lockdown lists keep every pupil", () => {
     for (const n of [0, 1]) {
       await mine(page).nth(n).locator(".rollm_check").click();
       await expect(mine(page).nth(n).locator(".rollm_check")).toHaveClass(/ticked/);
+      await expect(mine(page).nth(n).locator(".rollm_check")).not.toHaveClass(/queued/);
     }
     await expect(count).toHaveText(`Ticked here: 2 of ${his.length}`);
     await mine(page).nth(0).locator(".rollm_check").click();
@@ -107,6 +108,7 @@ test.describe("lockdown lists keep every pupil", () => {
     // One's own tick carries no "with" line.
     await mine(page).nth(1).locator(".rollm_check").click();
     await expect(mine(page).nth(1).locator(".rollm_check")).toHaveClass(/ticked/);
+    await expect(mine(page).nth(1).locator(".rollm_check")).not.toHaveClass(/queued/);
     await expect(mine(page).nth(1).locator(".tick-by")).toHaveCount(0);
     await expect(mine(page).nth(1).locator(".rollm_check")).not.toHaveClass(/by-other/);
 
@@ -123,6 +125,7 @@ test.describe("lockdown lists keep every pupil", () => {
       .getByRole("button", { name: "Untick" })
       .click();
     await expect(box).not.toHaveClass(/ticked/);
+    await expect(box).not.toHaveClass(/queued/);
     expect(ticks).toHaveLength(1);
     const [em] = await school.call("getPupilEm", eid, String(pupil.id), school.db);
     expect(em!.tick).toBe("0");

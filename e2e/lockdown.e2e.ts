@@ -147,15 +147,18 @@ test.describe("emergency lockdown", () => {
     const own = await school.call("getSubgroupPupils", school.db, "def" + mlee);
     await expect(mine).toHaveCount(own.length);
 
+    const recorded = /: ticked, tap to untick$/;
     await mine.nth(0).locator(".rollm_check").click();
-    await expect(mine.nth(0).locator(".rollm_check")).toHaveClass(/ticked/);
+    await expect(mine.nth(0).locator(".rollm_check")).toHaveAttribute("aria-label", recorded);
     await mine.nth(1).locator(".rollm_check").click();
-    await expect(mine.nth(1).locator(".rollm_check")).toHaveClass(/ticked/);
+    await expect(mine.nth(1).locator(".rollm_check")).toHaveAttribute("aria-label", recorded);
 
+    // A lost tick waits on the phone and goes by itself on the next try.
     await page.route("**/rollmark/**", (route) => route.abort(), { times: 1 });
     await mine.nth(2).locator(".rollm_check").click();
-    await expect(mine.nth(2).locator(".row-note")).toContainText("NOT recorded");
-    await expect(mine.nth(2).locator(".rollm_check")).not.toHaveClass(/ticked/);
+    await expect(mine.nth(2).locator(".row-note")).toHaveText("waiting to send");
+    await expect(mine.nth(2).locator(".rollm_check")).toHaveAttribute("aria-label", recorded);
+    await expect(mine.nth(2).locator(".row-note")).toHaveText("");
 
     const jsmithPupils = await school.call("getSubgroupPupils", school.db, "def" + jsmith);
     const other = jsmithPupils[0]!;
@@ -166,13 +169,13 @@ test.describe("emergency lockdown", () => {
       .filter({ hasText: text(other.name) })
       .first();
     await found.locator(".rollm_check").click();
-    await expect(found.locator(".rollm_check")).toHaveClass(/ticked/);
+    await expect(found.locator(".rollm_check")).toHaveAttribute("aria-label", recorded);
 
-    for (const pupil of [own[0]!, own[1]!, other]) {
+    for (const pupil of [own[0]!, own[1]!, own[2]!, other]) {
       const [em] = await school.call("getPupilEm", eid, String(pupil.id), school.db);
       expect(em).toMatchObject({ tick: "1", teacher: "Mei Lee", location: "Room 3" });
     }
-    const [untouched] = await school.call("getPupilEm", eid, String(own[2]!.id), school.db);
+    const [untouched] = await school.call("getPupilEm", eid, String(own[3]!.id), school.db);
     expect(untouched!.tick).toBe("0");
 
     await s.getByRole("button", { name: "Mark location" }).click();

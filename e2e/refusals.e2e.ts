@@ -43,7 +43,10 @@ test.describe("refusals from the school's server", () => {
     await screen(page).getByRole("button", { name: "Fill others as P" }).click();
     await screen(page).getByRole("button", { name: "Finished" }).click();
     await page.getByRole("button", { name: "CONFIRM" }).click();
-    await expect(page.getByRole("alertdialog", { name: "1 mark was NOT recorded" })).toBeVisible();
+    await expect(page.getByRole("alertdialog", { name: "1 mark could not be recorded" })).toContainText(
+      `Not recorded: ${first!.name} (the pupil already has another mark for this period).`,
+    );
+    await expect(boxes.first()).toHaveClass(/look-failed/);
     expect(await school.call("getPupilAtt", school.db, pid, "10/3/2026", "0")).toEqual([{ code: "A" }]);
   });
 

@@ -132,6 +132,7 @@ for (const form of replyForms) {
       await expect(mine.locator(".row-name")).toHaveText(hers.map((p) => text(p.name)));
       await mine.nth(0).locator(".rollm_check").click();
       await expect(mine.nth(0).locator(".rollm_check")).toHaveClass(/ticked/);
+      await expect(mine.nth(0).locator(".rollm_check")).not.toHaveClass(/queued/);
       await expect(mine.nth(0).locator(".row-note")).not.toContainText("NOT");
       const [em] = await school.call("getPupilEm", eid, text(hers[0]!.id), school.db);
       expect(text(em!.tick)).toBe("1");

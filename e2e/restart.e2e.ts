@@ -46,7 +46,10 @@ test.describe("the app survives its own restart", () => {
       .getByRole("button", { name: "Close" })
       .click();
     await screen(page).locator("#pupil_list_el_main .rollm_check").first().click();
-    await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveClass(/ticked/);
+    await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveAttribute(
+      "aria-label",
+      /: ticked, tap to untick$/,
+    );
     await page.reload();
     await expect(page.getByRole("dialog", { name: "Emergency lockdown instructions" })).toContainText(
       "Drill",

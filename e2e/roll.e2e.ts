@@ -198,11 +198,13 @@ test.describe("taking the roll", () => {
     await expect(boxes(page)).toHaveCount(25);
   });
 
-  test("a partial failure says how many marks were not recorded and resends only those", async ({
+  test("a partial failure keeps the rest waiting, and the outbox sends them itself, each once", async ({
     page,
     school,
   }) => {
     await openRoll(page, school);
+    const recorded: string[] = [];
+    page.on("response", (r) => r.url().includes("/atten/attendance_") && recorded.push(r.url()));
     let n = 0;
     await page.route("**/atten/attendance_set.php*", (route) =>
       n++ % 2 === 1 ? route.abort() : route.continue(),
@@ -210,33 +212,42 @@ test.describe("taking the roll", () => {
     await screen(page).getByRole("button", { name: "Fill others as P" }).click();
     await screen(page).getByRole("button", { name: "Finished" }).click();
     await page.getByRole("button", { name: "CONFIRM" }).click();
-    const error = page.getByRole("alertdialog", { name: "12 marks were NOT recorded" });
-    await expect(error).toBeVisible();
-    await page.clock.runFor(3000);
-    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toHaveCount(0);
-    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(13);
-    await expect(screen(page).locator(".att_code_sel.look-set")).toHaveCount(12);
-    await error.getByRole("button", { name: "OK" }).click();
-    // The summary names whose marks to check, at its top.
+    const waiting = page.getByRole("alertdialog", { name: /marks are waiting to be sent/ });
+    await expect(waiting).toBeVisible();
+    const stored = screen(page).locator(".att_code_sel.look-stored");
+    const queued = screen(page).locator(".att_code_sel.look-queued");
+    const [done, kept] = [await stored.count(), await queued.count()];
+    expect(done + kept).toBe(25);
+    await expect(waiting).toHaveAccessibleName(
+      `${kept} marks are waiting to be sent — they will be sent when the network is back`,
+    );
+    await expect(screen(page).locator(".outbox_count")).toHaveText(`${kept} waiting`);
+    await waiting.getByRole("button", { name: "OK" }).click();
+    // The summary names whose marks still wait, at its top.
     const unsent = await screen(page)
-      .locator(".roll-row", { has: page.locator(".att_code_sel.look-set") })
+      .locator(".roll-row", { has: page.locator(".att_code_sel.look-queued") })
       .locator(".row-name")
       .allTextContents();
-    expect(unsent).toHaveLength(12);
     const summary = page.getByRole("dialog", { name: "Attendance Mark Summary" });
-    await expect(summary.locator(".summary-failed")).toHaveText(`Not recorded: ${unsent.join(", ")}`);
-    const failedLine = (await summary.locator(".summary-failed").boundingBox())!;
+    await expect(summary.locator(".summary-waiting")).toHaveText(`Waiting to send: ${unsent.join(", ")}`);
+    const waitingLine = (await summary.locator(".summary-waiting").boundingBox())!;
     const marks = (await summary.locator(".summary-scroll").boundingBox())!;
-    expect(failedLine.y + failedLine.height).toBeLessThanOrEqual(marks.y);
+    expect(waitingLine.y + waitingLine.height).toBeLessThanOrEqual(marks.y);
 
+    // The outbox's timer sends the rest by itself.
     await page.unroute("**/atten/attendance_set.php*");
-    const before = attendanceRequests(school).length;
-    await page.getByRole("button", { name: "CONFIRM" }).click();
-    await expect(summary.locator(".summary-failed")).toHaveCount(0);
+    await page.clock.runFor(2000);
+    await expect(stored).toHaveCount(25);
+    await expect(summary.locator(".summary-waiting")).toHaveCount(0);
+    await expect(screen(page).locator(".outbox_count")).toHaveCount(0);
+    await expect(page.getByRole("alertdialog", { name: "Good job!" })).toHaveCount(0);
+    // Each pupil's mark reached the server exactly once; CONFIRM now has nothing left to send.
+    await summary.getByRole("button", { name: "CONFIRM" }).click();
     await page.clock.runFor(2700);
     await expect(page.getByRole("alertdialog", { name: "Good job!" })).toBeVisible();
-    expect(attendanceRequests(school).slice(before)).toHaveLength(12);
-    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(25);
+    const pids = recorded.map((url) => new URL(url).searchParams.get("pid"));
+    expect(pids).toHaveLength(25);
+    expect(new Set(pids).size).toBe(25);
   });
 
   test("two quick taps of CONFIRM send each mark once", async ({ page, school }) => {

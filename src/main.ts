@@ -2,7 +2,7 @@
 import "./assets/base.css";
 import { api } from "./server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
-import { onDeviceReady, onResume } from "./platform/device.ts";
+import { onDeviceReady, onOnline, onResume } from "./platform/device.ts";
 import { setShownScreen } from "./platform/controls.ts";
 import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
@@ -10,6 +10,8 @@ import { route, setUpRouter } from "./shell/router.ts";
 import { ScreenHost } from "./shell/screen-host.ts";
 import { setUpSideMenu } from "./shell/side-menu.ts";
 import { watchConnection } from "./shell/offline-banner.ts";
+import { startOutbox } from "./outbox/app-outbox.ts";
+import { watchOutbox } from "./shell/outbox-view.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
@@ -31,6 +33,7 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(host);
   route();
+  void startOutbox([onOnline, onResume]).then(watchOutbox);
   registerServiceWorker();
 });
 

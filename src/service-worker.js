@@ -1,7 +1,11 @@
-// The app shell's service worker: the app's own files are precached so it opens offline; replies are never cached.
-/* global self, caches, fetch, URL */
+// The app shell's service worker: the app's own files are precached so it opens offline, the chunks of a few
+// screens are cached when first used; replies are never cached.
+/* global self, caches, fetch, URL, setTimeout, clearTimeout */
 const PRECACHE = self.__PRECACHE || [];
+const LAZY = self.__LAZY || [];
 const CACHE = "kelvane-shell-" + (self.__VERSION || "dev");
+// A page that has not answered by then is as good as offline: the cached shell opens instead.
+const NAVIGATION_TIMEOUT_MS = 3000;
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -27,6 +31,39 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+function cachedShell() {
+  return caches.match("index.html", { ignoreSearch: true }).then((r) => r || caches.match("./"));
+}
+
+/** A new build's page when the network answers in time; the cached shell when it fails or is too slow. */
+function navigate(request) {
+  const network = fetch(request);
+  const late = new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), NAVIGATION_TIMEOUT_MS);
+    network.then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+  });
+  return Promise.race([network.catch(() => undefined), late]).then(
+    (answer) => answer || cachedShell().then((shell) => shell || network),
+  );
+}
+
+function cacheOnFirstUse(request, path) {
+  return caches.match(path).then(
+    (cached) =>
+      cached ||
+      fetch(request).then((response) => {
+        if (response.ok) {
+          const copy = response.clone();
+          void caches.open(CACHE).then((cache) => cache.put(path, copy));
+        }
+        return response;
+      }),
+  );
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
@@ -37,12 +74,11 @@ self.addEventListener("fetch", (event) => {
     ? url.pathname.slice(scope.pathname.length)
     : url.pathname;
   if (request.mode === "navigate") {
-    // A new build's page when online; the cached shell when not.
-    event.respondWith(
-      fetch(request).catch(() =>
-        caches.match("index.html", { ignoreSearch: true }).then((r) => r || caches.match("./")),
-      ),
-    );
+    event.respondWith(navigate(request));
+    return;
+  }
+  if (LAZY.includes(path)) {
+    event.respondWith(cacheOnFirstUse(request, path));
     return;
   }
   if (!PRECACHE.includes(path)) return;

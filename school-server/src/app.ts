@@ -11,6 +11,7 @@ import {
   operationValues,
   type OperationName,
 } from "../../src/server/replies.ts";
+import { compression } from "./compression.ts";
 import { BadSegment, decrypt, secretsFromEnv, type Secrets } from "./crypto.ts";
 import { isSeeded, openDatabase, type Db } from "./db.ts";
 import { photoSvg, logoGif } from "./images.ts";
@@ -80,6 +81,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     routerOptions: { maxParamLength: 4000 },
   }) as unknown as FastifyInstance & { db: Db };
   app.decorate("db", db);
+  await compression(app);
   app.addHook("onClose", () => db.close());
   const context = (): Context => ({ db, now, origin: publicOriginOf(options.publicOrigin, app) });
   const open = (segment: string) => decrypt(decodeValue(segment), secrets);
@@ -183,6 +185,8 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   if (existsSync(dist)) {
     await app.register(fastifyStatic, {
       root: dist,
+      // brotli and gzip copies made at build; the plain file for a browser that takes neither.
+      preCompressed: true,
       setHeaders: (res, path) => {
         res.header(
           "Cache-Control",

@@ -224,6 +224,33 @@ describe("lockdown", () => {
       location: "Hall",
     });
   });
+  it("keeps the status report true when it is asked for between every tick, move and stand-down", async () => {
+    const mlee = await school.teacher("mlee");
+    const { db, site } = mlee;
+    const start = async () =>
+      ((await school.call("init_emergency", site, mlee.tid, "Drill")) as [{ id: string }])[0].id;
+    const report = async (group: "0" | "1") => await school.call("getElReport", site, db, group, "none");
+    const id = await start();
+    const [first, second] = (await school.call("getSubgroupPupils", db, "def" + mlee.tid)).map((p) =>
+      String(p.id),
+    );
+    expect(await report("1")).toEqual([]);
+    const everyone = (await report("0")).length;
+
+    await school.call("rollmark", id, mlee.tid, first!, "1", "Room 3");
+    expect((await report("1")).map((r) => [r.id, r.tlocation])).toEqual([[first, "Room 3"]]);
+    expect(await report("0")).toHaveLength(everyone - 1);
+    await school.call("rollmark", id, mlee.tid, second!, "1", "Room 3");
+    await school.call("rollmark", id, mlee.tid, first!, "0", "Room 3");
+    expect((await report("1")).map((r) => r.id)).toEqual([second]);
+    await school.call("updateElLoc", id, mlee.tid, "Hall");
+    expect((await report("1")).map((r) => r.tlocation)).toEqual(["Hall"]);
+
+    await school.call("el_deact", id);
+    await start();
+    expect(await report("1")).toEqual([]);
+    expect(await report("0")).toHaveLength(everyone);
+  });
 });
 
 describe("conformance", () => {

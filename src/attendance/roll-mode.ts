@@ -18,6 +18,8 @@ import {
   type RollState,
 } from "./roll-rows.ts";
 import type { PupilSummary } from "../server/replies.ts";
+import { followOutbox, showKept } from "./roll-outbox.ts";
+import type { RollKeys } from "./roll-send.ts";
 
 /** Day/month/year without leading zeros, four-digit year. */
 export function rollDate(date: Date): string {
@@ -25,6 +27,17 @@ export function rollDate(date: Date): string {
 }
 
 const db = () => store.get("Dbasename");
+
+/** The roll shown: where its marks go. */
+export function rollKeys(): RollKeys {
+  return {
+    db: db() ?? "",
+    date: store.get("att_date") ?? "",
+    period: store.get("att_period_code") ?? "",
+    periodName: store.get("att_period_name") ?? "",
+    tid: store.get("tid") ?? "",
+  };
+}
 
 /** One row per pupil in the group's order; a pupil whose mark did not load keeps a row that says so. */
 export function loadAttendancePupils(screen: Screen): void {
@@ -36,13 +49,14 @@ export function loadAttendancePupils(screen: Screen): void {
 }
 
 function loadMark(state: RollState, at: number, pupil: PupilSummary): void {
+  const keys = rollKeys();
   call(
     "getPupilAtt",
     [db(), text(pupil.id), store.get("att_date"), store.get("att_period_code")],
     (reply) => {
       // No record is no mark yet.
       const [record] = Array.isArray(reply) ? reply : [];
-      addRow(state, at, pupil, text(record?.code).trim());
+      showKept(state, addRow(state, at, pupil, text(record?.code).trim()), keys);
     },
     { onFail: () => addUnloadedRow(state, at, pupil, () => loadMark(state, at, pupil)) },
   );
@@ -175,6 +189,7 @@ function showRollMode(screen: Screen, date: string): void {
     title,
   );
   screen.byId("pupil_search")!.hidden = true;
+  followOutbox(screen);
   // A route change (the phone's back button) asks like Cancel does.
   guardLeaving(screen, (go) => unlessUnsentKept(screen, go));
 }

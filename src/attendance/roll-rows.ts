@@ -7,7 +7,8 @@ import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 
-export type Look = "none" | "stored" | "set" | "changed";
+/** none/stored: the server's; set/changed: not sent yet; queued: in the outbox; failed: refused by the school. */
+export type Look = "none" | "stored" | "set" | "changed" | "queued" | "failed";
 
 export interface AttendanceRow {
   pid: string;
@@ -43,18 +44,27 @@ export function rollState(screen: Screen): RollState {
   return state;
 }
 
-/** A mark the next CONFIRM would send: new, or a stored one changed with a reason. */
+/** A mark the next CONFIRM would send: new, or a stored one changed with a reason (not one the outbox holds). */
 export function isUnsent(row: AttendanceRow): boolean {
-  return row.code !== "" && row.code !== row.ori_code;
+  return row.code !== "" && row.code !== row.ori_code && (row.look === "set" || row.look === "changed");
 }
+
+const NOTES: Partial<Record<Look, string>> = {
+  queued: "waiting to send",
+  failed: "could not be recorded",
+};
 
 export function drawBox(row: AttendanceRow, box: HTMLButtonElement): void {
   box.className = `att_code_sel look-${row.look}${isUnsent(row) ? " unsent" : ""}`;
   box.textContent = row.code;
-  box.setAttribute("aria-label", `${row.name}: ${row.code === "" ? "not marked" : row.code}`);
+  const note = NOTES[row.look];
+  const mark = row.code === "" ? "not marked" : row.code;
+  box.setAttribute("aria-label", `${row.name}: ${mark}${note ? `, ${note}` : ""}`);
+  const noteLine = box.parentElement?.querySelector(".roll-note");
+  if (noteLine) noteLine.textContent = note ?? "";
 }
 
-export function addRow(state: RollState, position: number, pupil: PupilSummary, code: string): void {
+export function addRow(state: RollState, position: number, pupil: PupilSummary, code: string): AttendanceRow {
   const row: AttendanceRow = {
     pid: text(pupil.id),
     name: text(pupil.name),
@@ -68,13 +78,16 @@ export function addRow(state: RollState, position: number, pupil: PupilSummary, 
     position,
     html`<li class="row roll-row fade" style=${fade(100)}>
       <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
-      <span class="row-text"><b class="row-name">${text(pupil.name)}</b></span>
+      <span class="row-text"
+        ><b class="row-name">${text(pupil.name)}</b> <span class="row-note roll-note"></span
+      ></span>
       <button type="button" class="att_code_sel" data-pos=${position}></button>
     </li>`,
   );
   const box = element!.querySelector<HTMLButtonElement>(".att_code_sel")!;
   state.boxes.set(row, box);
   drawBox(row, box);
+  return row;
 }
 
 export const MARK_NOT_LOADED = "Mark could not be loaded";

@@ -1,14 +1,15 @@
-// The roll summary and CONFIRM: the marks sent, the teacher told which were not recorded.
+// The roll summary and CONFIRM: the marks kept and sent, the teacher told which wait and which were not recorded.
 import { html } from "lit-html";
-import { sendAttendance } from "../server/operations.ts";
-import { ajaxLoadingShow } from "../platform/busy-overlay.ts";
-import { errorDialog, successDialog } from "../platform/dialogs.ts";
+import { api } from "../server/api-client.ts";
+import { appOutbox } from "../outbox/app-outbox.ts";
+import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../platform/busy-overlay.ts";
+import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.ts";
 import { closePopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { currentScreen, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { clearRows, presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
-import { loadAttendancePupils } from "./roll-mode.ts";
-import { requestFor, sendMarks } from "./roll-send.ts";
+import { clearRows, presentRows, rollState, type AttendanceRow } from "./roll-rows.ts";
+import { loadAttendancePupils, rollKeys } from "./roll-mode.ts";
+import { sendRoll } from "./roll-outbox.ts";
 
 export interface SummaryGroups {
   notMarked: AttendanceRow[];
@@ -39,14 +40,22 @@ function group(
   </div>`;
 }
 
-/** The pupils whose marks the last CONFIRM could not record, named so the teacher knows whose to check. */
-const unrecorded = new WeakMap<Screen, AttendanceRow[]>();
-
-function notRecordedLine(rows: AttendanceRow[] | undefined) {
-  if (!rows || rows.length === 0) return "";
-  return html`<p class="summary-failed" role="alert">
-    <b>Not recorded:</b> ${rows.map((r) => r.name).join(", ")}
-  </p>`;
+/** The pupils whose marks the school refused, and those still waiting, named so the teacher knows whose to check. */
+function notRecordedLine(rows: AttendanceRow[]) {
+  const refused = rows.filter((r) => r.look === "failed");
+  const waiting = rows.filter((r) => r.look === "queued");
+  return html`${
+    refused.length === 0
+      ? ""
+      : html`<p class="summary-failed" role="alert">
+          <b>Not recorded:</b> ${refused.map((r) => r.name).join(", ")}
+        </p>`
+  }
+  ${
+    waiting.length === 0
+      ? ""
+      : html`<p class="summary-waiting"><b>Waiting to send:</b> ${waiting.map((r) => r.name).join(", ")}</p>`
+  }`;
 }
 
 /** Pupils whose stored mark did not load are in no group below: the summary names them. */
@@ -63,7 +72,7 @@ function summaryView(screen: Screen) {
   return html`<h2 class="popup-title">
       Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
     </h2>
-    ${notRecordedLine(unrecorded.get(screen))} ${notLoadedLine(screen)}
+    ${notRecordedLine(presentRows(rollState(screen)))} ${notLoadedLine(screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -81,12 +90,13 @@ let summary: PopupHandle | undefined;
 export function openSummary(): void {
   const screen = currentScreen();
   if (!screen) return;
-  // Names from an earlier CONFIRM stay only while those rows still hold their unsent marks.
-  const earlier = unrecorded
-    .get(screen)
-    ?.filter((row) => presentRows(rollState(screen)).includes(row) && requestFor(row));
-  unrecorded.set(screen, earlier ?? []);
-  summary = openPopup(summaryView(screen), { label: "Attendance Mark Summary", className: "roll-summary" });
+  // Marks the outbox sends while the summary is open leave its waiting line.
+  const stop = appOutbox().subscribe(() => summary && redrawPopup(summary, summaryView(screen)));
+  summary = openPopup(summaryView(screen), {
+    label: "Attendance Mark Summary",
+    className: "roll-summary",
+    onClose: stop,
+  });
 }
 
 export function confirmRoll(): void {
@@ -96,27 +106,37 @@ export function confirmRoll(): void {
   if (state.confirming) return;
   state.confirming = true;
   ajaxLoadingShow();
-  const keys = {
-    dbasename: store.get("Dbasename"),
-    date: store.get("att_date"),
-    tid: store.get("tid"),
-    period: store.get("att_period_code"),
-  };
-  void sendMarks(presentRows(state), keys, sendAttendance).then(({ recorded, failed }) => {
-    state.confirming = false;
-    unrecorded.set(screen, failed);
-    if (failed.length === 0) {
-      setTimeout(closePopup, 2500);
-      setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
-      clearRows(state);
-      loadAttendancePupils(screen);
-      return;
-    }
-    for (const row of recorded) redraw(state, row);
-    if (summary) redrawPopup(summary, summaryView(screen));
-    errorDialog(
-      `${failed.length} mark${failed.length === 1 ? " was" : "s were"} NOT recorded`,
-      "Check your connection and tap CONFIRM again: only the marks not yet recorded will be sent.",
-    );
-  });
+  void sendRoll(state, rollKeys())
+    .then(({ waiting, refused }) => {
+      if (waiting.length === 0 && refused.length === 0) {
+        setTimeout(closePopup, 2500);
+        setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
+        clearRows(state);
+        loadAttendancePupils(screen);
+        return;
+      }
+      // What was recorded is the server's; the rest is kept by the outbox, and the summary names it.
+      if (summary) redrawPopup(summary, summaryView(screen));
+      if (waiting.length > 0) warningDialog(marksWaiting(waiting.length), refusedText(refused));
+      else errorDialog(`${marksText(refused.length)} could not be recorded`, refusedText(refused));
+    })
+    .finally(() => {
+      state.confirming = false;
+      // The reload of a recorded roll keeps the overlay up itself.
+      if (api.pending === 0) ajaxLoadingHideSoon();
+    });
+}
+
+const marksText = (n: number) => `${n} mark${n === 1 ? "" : "s"}`;
+
+export function marksWaiting(n: number): string {
+  return n === 1
+    ? "1 mark is waiting to be sent — it will be sent when the network is back"
+    : `${n} marks are waiting to be sent — they will be sent when the network is back`;
+}
+
+function refusedText(refused: { row: AttendanceRow; why: string }[]): string | undefined {
+  if (refused.length === 0) return undefined;
+  const names = refused.map(({ row, why }) => `${row.name} (${why})`).join(", ");
+  return `Not recorded: ${names}.`;
 }

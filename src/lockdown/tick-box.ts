@@ -1,8 +1,8 @@
-// A lockdown tick box: how it shows who ticked the pupil, and the tap that ticks or unticks on the server.
-import { text } from "../server/read.ts";
+// A lockdown tick box: how it shows who ticked the pupil, and the tap that ticks or unticks through the outbox.
 import { openDialog } from "../platform/dialogs.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
+import { queueTick } from "./tick-outbox.ts";
 
 /**
  * Green with a check mark when ticked here, blue when ticked by another teacher, white with a red border when
@@ -38,7 +38,7 @@ export function setTicked(box: HTMLElement, ticked: boolean, known = true): void
   box.replaceChildren(...parts);
 }
 
-/** A tap ticks or unticks; the box changes only when the server says the tick is recorded. */
+/** A tap ticks or unticks: kept on the phone at once and shown waiting until the server has it. */
 export function tapTickBox(box: HTMLElement, view: LockdownView): void {
   const ticked = box.classList.contains("ticked");
   const other = box.classList.contains("by-other") ? (box.dataset.teacher ?? "") : "";
@@ -56,31 +56,21 @@ export function tapTickBox(box: HTMLElement, view: LockdownView): void {
   sendTick(box, !ticked, view);
 }
 
-function sendTick(box: HTMLElement, tick: boolean, view: LockdownView): void {
+/** The box as this teacher's own: ticked (or not) here, recorded or waiting to be. */
+export function drawMine(box: HTMLElement, ticked: boolean): void {
   const row = box.closest(".row");
-  const note = row?.querySelector<HTMLElement>(".row-note");
-  const notRecorded = (why: string) => {
-    if (note) {
-      note.textContent = `NOT recorded${why} - tap again`;
-      note.className = "row-note error-text";
-    }
-    // A refused tick may mean the lockdown is over.
-    view.recheck?.();
+  box.dataset.teacher = ticked ? (store.get("tname") ?? "") : "";
+  row?.querySelector(".tick-by")?.remove();
+  row?.querySelector(".row-retry")?.remove();
+  setTicked(box, ticked);
+}
+
+function sendTick(box: HTMLElement, tick: boolean, view: LockdownView): void {
+  const keys = {
+    eid: view.running?.lockdownId ?? "",
+    siteId: view.siteId,
+    tid: view.teacherId,
+    location: store.get("el_loc") ?? "",
   };
-  if (note) note.textContent = "";
-  view.deps.call(
-    "rollmark",
-    [view.running?.lockdownId, view.teacherId, box.dataset.pid, tick ? "1" : "0", store.get("el_loc")],
-    (reply) => {
-      const [record] = Array.isArray(reply) ? reply : [];
-      if (record && text(record.error) === "0") {
-        box.dataset.teacher = tick ? (store.get("tname") ?? "") : "";
-        row?.querySelector(".tick-by")?.remove();
-        row?.querySelector(".row-retry")?.remove();
-        setTicked(box, tick);
-        if (box.closest("#pupil_list_el_main")) view.ticksChanged?.();
-      } else notRecorded(record ? ` (error ${text(record.error)})` : "");
-    },
-    { onFail: () => notRecorded("") },
-  );
+  void queueTick(box, keys, drawMine, tick);
 }

@@ -1,4 +1,4 @@
-// Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap recorded on the server at once.
+// Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap kept and sent by the outbox.
 import { html, render } from "lit-html";
 import { type PupilSummary } from "../server/replies.ts";
 import { flag, text } from "../server/read.ts";
@@ -9,7 +9,8 @@ import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
 import { eachPupil, latestCode } from "./status-rows.ts";
-import { setTicked } from "./tick-box.ts";
+import { drawMine, setTicked } from "./tick-box.ts";
+import { followTicks, showKeptTick } from "./tick-outbox.ts";
 
 type ListKind = "mine" | "others";
 
@@ -72,6 +73,7 @@ function addPupil(
     if (box) {
       box.dataset.teacher = status.loaded && status.ticked ? status.teacher : "";
       setTicked(box, status.loaded && status.ticked, status.loaded);
+      showKeptTick(box, lockdownId, drawMine);
     }
     if (kind === "mine") {
       showLegend(view);
@@ -109,6 +111,11 @@ function addPupil(
 
 export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): void {
   const { screen } = view;
+  followTicks(screen, drawMine, {
+    changed: () => view.ticksChanged?.(),
+    // A refused tick may mean the lockdown is over.
+    refused: () => view.recheck?.(),
+  });
   const list = screen.byId("pupil_list_el_main")!;
   list.querySelectorAll(".el-row").forEach((row) => row.remove());
   const rows = new OrderedRows(list);

@@ -24,3 +24,13 @@ export function onResume(handler: () => void): void {
     if (document.visibilityState === "visible") handler();
   });
 }
+
+/** The network came back. */
+export function onOnline(handler: () => void): void {
+  window.addEventListener("online", handler);
+}
+
+/** False when the phone knows it has no network: then nothing is worth trying. */
+export function isOnline(): boolean {
+  return navigator.onLine;
+}

@@ -102,4 +102,32 @@ describe("the API client", () => {
     expect(await allSucceeded([api.get("/ok", () => {}), api.get("/down", () => {})])).toBe(false);
     expect(await allSucceeded([])).toBe(true);
   });
+
+  it("tells a background write's status and reply without touching the busy overlay, and gives up on a hang", async () => {
+    const { api, events } = client({
+      "/ok": json([{ error: "0" }]),
+      "/refused": json({ error: "already marked" }, 409),
+      "/page": () => Promise.resolve(new Response("<html>")),
+    });
+    expect(await api.attempt("/ok", 1000)).toEqual({ status: 200, reply: [{ error: "0" }] });
+    expect(await api.attempt("/refused", 1000)).toEqual({ status: 409, reply: { error: "already marked" } });
+    expect(await api.attempt("/page", 1000)).toEqual({ status: 200 });
+    expect(await api.attempt("/down", 1000)).toEqual({ status: 0 });
+    expect(events).toEqual([]);
+
+    vi.useFakeTimers();
+    try {
+      const hanging = new ApiClient(
+        (_input, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+          ),
+      );
+      const attempt = hanging.attempt("/slow", 15_000);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await attempt).toEqual({ status: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -18,6 +18,11 @@ export interface RequestOptions {
 /** Resolves true once the handler has run, false when the request failed or its showing had gone. */
 export type RequestHandle = Promise<boolean>;
 
+export interface Attempt {
+  status: number;
+  reply?: unknown;
+}
+
 export interface ApiHooks {
   onFirstStart(): void;
   onLastStop(): void;
@@ -46,6 +51,31 @@ export class ApiClient {
   /** A page fragment (an event's page), counted like any request. */
   getText(address: string, handler: (text: string) => void, options: RequestOptions = {}): RequestHandle {
     return this.request(address, (body) => body, handler, { log: false, ...options });
+  }
+
+  /**
+   * A background write (the outbox's): no busy overlay and no showing. Status 0 means no answer came in time;
+   * the reply is undefined when the body was not JSON.
+   */
+  async attempt(address: string, timeoutMs: number): Promise<Attempt> {
+    // AbortController rather than AbortSignal.timeout, which older web views lack.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await this.fetcher(address, { signal: controller.signal });
+      const body = await response.text();
+      try {
+        const reply: unknown = JSON.parse(body);
+        debugLog(address, reply);
+        return { status: response.status, reply };
+      } catch {
+        return { status: response.status };
+      }
+    } catch {
+      return { status: 0 };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private request<T>(

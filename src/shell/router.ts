@@ -7,8 +7,12 @@ import { matchRoute } from "./routes.ts";
 import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
 import { installShowPassword, schoolSignIn, teacherSignIn } from "./sign-in.ts";
+import { appOutbox } from "../outbox/app-outbox.ts";
+import { confirmSignOut, drawOutboxCount } from "./outbox-view.ts";
 
 let host: ScreenHost;
+/** The route string of the screen shown, to stay on it when a sign-out waits for an answer. */
+let shownRoute = "";
 
 export function setUpRouter(screenHost: ScreenHost): void {
   host = screenHost;
@@ -54,10 +58,13 @@ export function route(): void {
   setMenuHead();
   const matched = matchRoute(routeString);
   if (matched.name === "#logout" || !matched.template) {
-    logout();
+    confirmSignOut(() => history.replaceState(null, "", shownRoute || location.pathname), logout);
     return;
   }
-  host.show(matched.template, matched.load);
+  shownRoute = routeString;
+  drawOutboxCount(host.show(matched.template, matched.load));
+  // Opening a screen is a moment to send what waits.
+  void appOutbox().flush();
 }
 
 function logout(): void {

@@ -3,6 +3,7 @@ import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { parseLockdownId, randomLockdownId } from "../crypto.ts";
 import { clockTime } from "../dates.ts";
+import { reportRows, tickChanged, ticksChanged, type ReportRow } from "./lockdown-report.ts";
 import {
   bad,
   containsPattern,
@@ -143,6 +144,7 @@ export function rollmark([eid, tid, pid, flag, location]: string[], ctx: Context
     `INSERT INTO lockdown_ticks (lockdown_id, pupil_id, tick, teacher_id, at, location) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (lockdown_id, pupil_id) DO UPDATE SET tick = excluded.tick, teacher_id = excluded.teacher_id, at = excluded.at, location = excluded.location`,
   ).run(lockdown.id, pupil.id, Number(flag), teacher.id, clockTime(ctx.now()), location);
+  tickChanged(ctx.db, lockdown.id, pupil.id);
   return [{ error: "0" }];
 }
 
@@ -160,18 +162,8 @@ export function updateElLoc([eid, tid, location]: string[], ctx: Context): Repli
       teacher.id,
     );
   })();
+  ticksChanged(ctx.db, lockdown.id);
   return [{ done: 1 }];
-}
-
-interface ReportRow {
-  id: number;
-  name: string;
-  sname: string;
-  tick: number | null;
-  at: string | null;
-  location: string | null;
-  first_name: string | null;
-  surname: string | null;
 }
 
 export function getElReport(
@@ -183,29 +175,25 @@ export function getElReport(
     throw bad("the site and the database are of different schools");
   if (!["none", "0", "1"].includes(group!)) throw bad("the report group must be none, 0 or 1");
   const lockdownId = running(ctx, school.site_id)?.id ?? 0;
-  let where: string;
-  const params: unknown[] = [lockdownId, school.id];
+  let rows: ReportRow[];
   // "none" as the term of the "none" group asks for every pupil of the school (the lockdown record).
-  const everyPupil = group === "none" && term === "none";
-  if (everyPupil) {
-    where = "";
+  if (group === "none" && term === "none") {
+    rows = reportRows(ctx.db, school.id, lockdownId);
   } else if (group === "none") {
     const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
     if (words.length === 0) return [];
-    where = words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("");
-    params.push(...words.map(containsPattern));
-  } else if (group === "1") {
-    where = " AND t.tick = 1";
+    rows = prepared(
+      ctx.db,
+      `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
+         LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
+         LEFT JOIN staff s ON s.id = t.teacher_id
+         WHERE p.school_id = ?${words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("")}
+         ORDER BY p.sname, p.name, p.id LIMIT 200`,
+    ).all(lockdownId, school.id, ...words.map(containsPattern)) as ReportRow[];
   } else {
-    where = " AND COALESCE(t.tick, 0) = 0";
+    const ticked = group === "1";
+    rows = reportRows(ctx.db, school.id, lockdownId).filter((r) => (r.tick === 1) === ticked);
   }
-  const rows = prepared(
-    ctx.db,
-    `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
-       LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
-       LEFT JOIN staff s ON s.id = t.teacher_id
-       WHERE p.school_id = ?${where} ORDER BY p.sname, p.name, p.id${group === "none" && !everyPupil ? " LIMIT 200" : ""}`,
-  ).all(...params) as ReportRow[];
   return rows.map((r) => ({
     id: String(r.id),
     name: displayName(r),

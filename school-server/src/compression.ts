@@ -1,0 +1,14 @@
+// Compressed replies: the API's JSON (and event pages) with brotli or gzip as the browser accepts. Static files
+// are served from their precompressed copies, made at build, so nothing of them is compressed per request.
+import fastifyCompress from "@fastify/compress";
+import type { FastifyInstance } from "fastify";
+import { constants } from "node:zlib";
+
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    // A fast brotli level: a lockdown's report is built while ticks wait on the same thread.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+}
