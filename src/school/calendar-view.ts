@@ -1,5 +1,4 @@
 // The month, week and day calendar over the school's event feed; events with a page open it in a panel.
-import "./calendar-view.css";
 import { Calendar, type EventInput } from "@fullcalendar/core";
 import dayGridPlugin from "@fullcalendar/daygrid";
 import timeGridPlugin from "@fullcalendar/timegrid";
