@@ -87,3 +87,28 @@ test.describe("start-up and navigation", () => {
     await expect(screen(page).locator("#staff_list .row").first()).toBeVisible();
   });
 });
+
+test.describe("screens in chunks of their own", () => {
+  test("the lockdown screen's chunk arrives after the first screen; one that cannot be fetched is said, and a second try opens it", async ({
+    page,
+    school,
+  }) => {
+    const chunk = /\/assets\/lockdown\.screen-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort());
+    await school.signIn(page);
+    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+
+    await page.evaluate(() => (location.hash = "#el"));
+    const dialog = page.getByRole("alertdialog", { name: "Problem" });
+    await expect(dialog).toContainText(
+      "This screen could not be loaded. Check your connection and open it again.",
+    );
+    await dialog.getByRole("button", { name: "Ok" }).click();
+
+    await page.unroute(chunk);
+    await page.evaluate(() => (location.hash = "#notices"));
+    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+    await page.evaluate(() => (location.hash = "#el"));
+    await expect(screen(page).getByRole("button", { name: "Start emergency lockdown" })).toBeVisible();
+  });
+});

@@ -7,6 +7,7 @@ import { setShownScreen } from "./platform/controls.ts";
 import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
+import { prefetchScreens } from "./shell/routes.ts";
 import { ScreenHost } from "./shell/screen-host.ts";
 import { setUpSideMenu } from "./shell/side-menu.ts";
 import { watchConnection } from "./shell/offline-banner.ts";
@@ -33,6 +34,8 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(host);
   route();
+  // The lockdown screens' chunks arrive while the teacher reads the first screen.
+  setTimeout(prefetchScreens, 1000);
   void startOutbox([onOnline, onResume]).then(watchOutbox);
   registerServiceWorker();
 });

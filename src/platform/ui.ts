@@ -1,4 +1,4 @@
-// Small view pieces shared by the screens: the information box and fade-in timing.
+// Small view pieces shared by the screens: the information box, the not-loaded note and fade-in timing.
 import { html } from "lit-html";
 import type { Screen } from "./screen.ts";
 
@@ -6,6 +6,12 @@ export function infoBox(text: string, className = "") {
   return html`<div class="info-box ${className}" role="note">
     <span class="icon-info" aria-hidden="true"></span>${text}
   </div>`;
+}
+
+/** Says a list could not be loaded, instead of showing it empty, with a button to ask again. */
+export function notLoaded(text: string, retry: () => void) {
+  return html`${infoBox(text)}
+    <button type="button" class="btn btn-block" @click=${retry}>Try again</button>`;
 }
 
 /** Inline style for a part that fades in over the given time. */

@@ -5,7 +5,7 @@ import { each } from "../server/operations.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { currentScreen, guardLeaving, type Screen } from "../platform/screen.ts";
-import { fade, infoBox } from "../platform/ui.ts";
+import { fade, infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { shownList } from "../store/route-values.ts";
 import { pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
@@ -55,13 +55,25 @@ export function loadRows(screen: Screen, fadeMs: number): void {
   state.rows.clear();
   render("", screen.byId("list_info")!);
   let position = 0;
-  each("getSubgroupPupils", [store.get("Dbasename"), state.values.groupId], (pupil) => {
-    if (!hasId(pupil)) {
-      render(infoBox("No pupils in this group."), screen.byId("list_info")!);
-      return;
-    }
-    putPupilRow(state.rows, position++, pupil, fadeMs, (drawn) => filterDrawn(drawn, filterText(screen)));
-  });
+  each(
+    "getSubgroupPupils",
+    [store.get("Dbasename"), state.values.groupId],
+    (pupil) => {
+      if (!hasId(pupil)) {
+        render(infoBox("No pupils in this group."), screen.byId("list_info")!);
+        return;
+      }
+      putPupilRow(state.rows, position++, pupil, fadeMs, (drawn) => filterDrawn(drawn, filterText(screen)));
+    },
+    // An empty list would read as a group without pupils.
+    {
+      onFail: () =>
+        render(
+          notLoaded("The pupils of this group could NOT be loaded.", () => loadRows(screen, fadeMs)),
+          screen.byId("list_info")!,
+        ),
+    },
+  );
 }
 
 export function loadPupilList(screen: Screen, values: PupilListValues): void {

@@ -6,7 +6,7 @@ import type { StaffRecord } from "../server/replies.ts";
 import { mailHref, telHref } from "../platform/links.ts";
 import { text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
-import { fade } from "../platform/ui.ts";
+import { fade, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
 function staffRow(s: StaffRecord) {
@@ -27,7 +27,19 @@ function staffRow(s: StaffRecord) {
 }
 
 export function loadStaff(screen: Screen): void {
-  call("getStaffList", [store.get("Dbasename")], (staff) => {
-    if (Array.isArray(staff)) render(staff.map(staffRow), screen.byId("staff_list")!);
-  });
+  render("", screen.byId("list_info")!);
+  call(
+    "getStaffList",
+    [store.get("Dbasename")],
+    (staff) => {
+      if (Array.isArray(staff)) render(staff.map(staffRow), screen.byId("staff_list")!);
+    },
+    {
+      onFail: () =>
+        render(
+          notLoaded("The staff list could NOT be loaded.", () => loadStaff(screen)),
+          screen.byId("list_info")!,
+        ),
+    },
+  );
 }

@@ -1,0 +1,167 @@
+// The layout check: every view of every stop at three phone sizes, and the main screens at 200 % text.
+import type { Page } from "@playwright/test";
+import { expect, test, type School } from "./fixtures.ts";
+import { stops, type Stop } from "./walk/stops.ts";
+
+const sizes = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+
+/** Layout faults other work is mending, by stop and view, with the reason; empty it as they land (RUN_KNOWN_FAULTS=1 runs them). */
+const knownFaults: { stop: string; view: string; reason: string }[] = [
+  ...["month", "week"].map((view) => ({
+    stop: "calendar",
+    view,
+    reason: "screens: the calendar's day headers overlap at phone width",
+  })),
+  {
+    stop: "group text message",
+    view: "selection list",
+    reason: "screens: the selection rows' phone links are under 44 px",
+  },
+  ...["contact tab", "general tab"].map((view) => ({
+    stop: "pupil details",
+    view,
+    reason: "screens: the details tabs' phone links are under 44 px",
+  })),
+];
+
+/** What a teacher would find broken in the view shown now, one line each. */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (e: Element) => {
+      const classes = typeof e.className === "string" ? e.className.trim().split(/\s+/).join(".") : "";
+      const text = (e.textContent ?? "").trim().slice(0, 30);
+      return `${e.tagName.toLowerCase()}${e.id ? "#" + e.id : ""}${classes ? "." + classes : ""} "${text}"`;
+    };
+    /** The part of the element a teacher can see: its box cut by every scrolling or clipping ancestor. */
+    const seen = (e: Element): DOMRect | null => {
+      let r = e.getBoundingClientRect();
+      let left = Math.max(r.left, 0);
+      let top = Math.max(r.top, 0);
+      let right = Math.min(r.right, innerWidth);
+      let bottom = Math.min(r.bottom, innerHeight);
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflow === "visible") continue;
+        r = a.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        top = Math.max(top, r.top);
+        right = Math.min(right, r.right);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    const visible = (e: Element) =>
+      getComputedStyle(e).visibility !== "hidden" &&
+      !e.closest("[inert], [aria-hidden=true]") &&
+      seen(e) !== null;
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      found.push(`the page scrolls sideways (${root.scrollWidth}px)`);
+
+    const top = [...document.querySelectorAll("dialog[open]:not(#busy_overlay)")].pop();
+    const scope = top ?? document.querySelector(".screen:not(.leaving)") ?? document.body;
+    const all = [...scope.querySelectorAll<HTMLElement>("*")].filter(visible);
+    for (const e of all) {
+      const style = getComputedStyle(e);
+      const scrolls = /auto|scroll/.test(style.overflowX) || e.matches("input, textarea, select");
+      const hasText = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (hasText && !scrolls && e.scrollWidth > e.clientWidth + 1 && style.overflowX !== "visible")
+        found.push(`clipped text: ${name(e)}`);
+      if (!e.matches("button, a[href], input:not([type=hidden]), select, [role=tab]")) continue;
+      // A link inside a sentence is exempt; a box inside its label is tapped through the label.
+      const parent = e.parentElement;
+      const inSentence =
+        e.matches("a") &&
+        [...(parent?.childNodes ?? [])].some((n) => n.nodeType === 3 && n.textContent!.trim().length > 1);
+      if (inSentence) continue;
+      const target = e.closest("label") ?? e;
+      const r = target.getBoundingClientRect();
+      if (r.width < 43.5 || r.height < 43.5)
+        found.push(`tap target ${Math.round(r.width)}×${Math.round(r.height)}: ${name(e)}`);
+    }
+    // Text boxes that overlap where both are seen: leaf elements with text, pairwise.
+    const leaves = all.filter((e) => e.children.length === 0 && (e.textContent ?? "").trim()).slice(0, 300);
+    const boxes = leaves.map(seen);
+    for (let i = 0; i < leaves.length; i++)
+      for (let j = i + 1; j < leaves.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (x > 2 && y > 2) found.push(`overlapping text: ${name(leaves[i]!)} and ${name(leaves[j]!)}`);
+      }
+    // Rows no taller than twice their list's usual (median) row.
+    for (const list of scope.querySelectorAll<HTMLElement>("ul, ol, .list")) {
+      const heights = [...list.children]
+        .filter((c) => c.getClientRects().length > 0 && !c.matches(".list-divider"))
+        .map((c) => c.getBoundingClientRect().height)
+        .sort((p, q) => p - q);
+      if (heights.length < 3) continue;
+      // A list whose every row has grown is caught too: no usual row needs more than two lines' 88 px.
+      const usual = Math.min(heights[Math.floor(heights.length / 2)]!, 88);
+      const tallest = heights[heights.length - 1]!;
+      if (tallest > 2 * usual)
+        found.push(`a row of ${name(list)} is ${Math.round(tallest)}px, usual ${Math.round(usual)}px`);
+    }
+    return [...new Set(found)];
+  });
+}
+
+/** Walks the stop's steps up to the named view and lets slides and fades end. */
+async function openView(page: Page, school: School, stop: Stop, view: string) {
+  await stop.setup?.(school);
+  await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
+  for (const step of stop.steps) {
+    await step.run(page, school);
+    if (step.view === view) break;
+  }
+  await expect(page.locator("#busy_overlay")).toBeHidden({ timeout: 15_000 });
+  await page.clock.runFor(1000);
+  await page.waitForTimeout(300);
+}
+
+const views = stops.flatMap((stop) =>
+  stop.steps.flatMap((step) => (step.view ? [{ stop, view: step.view }] : [])),
+);
+const knownFault = (stop: Stop, view: string) =>
+  knownFaults.find((f) => f.stop === stop.name && f.view === view);
+
+for (const size of sizes) {
+  test.describe(`layout at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    for (const { stop, view } of views) {
+      (knownFault(stop, view) && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(
+        `${stop.name}: ${view}`,
+        async ({ page, school }) => {
+          await openView(page, school, stop, view);
+          expect(await layoutFaults(page)).toEqual([]);
+        },
+      );
+    }
+  });
+}
+
+// The root font size stands in for the browser's text size: the app's type is set in rem.
+test.describe("at 200 % text", () => {
+  const large = ["school and teacher sign-in", "pupil list and filter", "lockdown ticks and location"];
+  for (const { stop, view } of views.filter((v) => large.includes(v.stop.name))) {
+    (knownFault(stop, view) && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(
+      `${stop.name}: ${view}`,
+      async ({ page, school }) => {
+        await page.addInitScript(() => {
+          document.addEventListener("DOMContentLoaded", () => {
+            document.documentElement.style.fontSize = "200%";
+          });
+        });
+        await openView(page, school, stop, view);
+        // Larger text may make rows taller and targets larger; it must not cut anything off.
+        const faults = await layoutFaults(page);
+        expect(faults.filter((f) => /sideways|clipped|overlapping/.test(f))).toEqual([]);
+      },
+    );
+  }
+});

@@ -1,0 +1,98 @@
+// What must hold on every screen whatever request failed: checked after the walk's taps, in the page.
+import type { Page } from "@playwright/test";
+import { expect } from "../fixtures.ts";
+
+/** Words a screen or dialog uses to say something did not load or was not done. */
+export const SAYS_FAILED =
+  /NOT |not load|could not|couldn't|failed|try again|did not|no connection|not reached/i;
+
+/** Writes whose failure must never be shown as done. */
+export const WRITES = new Set([
+  "teacherUpdate",
+  "init_emergency",
+  "el_deact",
+  "rollmark",
+  "updateElLoc",
+  "attendance_set",
+  "attendance_update",
+]);
+
+/** Open dialogs (the busy overlay apart) with no visible, enabled control: a phone frozen in a dialog. */
+export function frozenDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLDialogElement>("dialog[open]:not(#busy_overlay)")]
+      .filter(
+        (d) =>
+          ![...d.querySelectorAll<HTMLElement>("button, a[href], input, textarea, select")].some(
+            (c) => !(c as HTMLButtonElement).disabled && c.getClientRects().length > 0,
+          ),
+      )
+      .map((d) => d.getAttribute("aria-label") ?? d.querySelector("h2")?.textContent ?? "a dialog"),
+  );
+}
+
+/**
+ * A control to go on that a tap reaches: in the top dialog when one is open, else Back, Menu,
+ * Try again or Cancel on the screen. Null when there is none.
+ */
+export function wayOn(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const dialogs = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]:not(#busy_overlay)")];
+    const top = dialogs[dialogs.length - 1];
+    // The side menu, when open, is the way on.
+    const menu = document.querySelector("#my-menu:not([inert])");
+    const scope: ParentNode = top ?? menu ?? document.querySelector(".screen:not(.leaving)") ?? document;
+    const candidates =
+      (top ?? menu)
+        ? [...scope.querySelectorAll<HTMLElement>("button, a[href]")]
+        : [...scope.querySelectorAll<HTMLElement>(".back, .appmenu, button, a[href]")].filter((c) =>
+            /back|menu|try again|cancel|login/i.test(
+              `${c.textContent} ${c.getAttribute("aria-label") ?? ""}`,
+            ),
+          );
+    for (const c of candidates) {
+      if ((c as HTMLButtonElement).disabled) continue;
+      const r = c.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (hit && (c === hit || c.contains(hit)))
+        return (c.textContent || c.getAttribute("aria-label") || "").trim();
+    }
+    return null;
+  });
+}
+
+/** The text the teacher sees now: the screen and any open dialog. */
+export function shownText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [
+      document.querySelector<HTMLElement>(".screen:not(.leaving)")?.innerText ?? "",
+      ...[...document.querySelectorAll<HTMLElement>("dialog[open]:not(#busy_overlay)")].map(
+        (d) => d.innerText,
+      ),
+    ].join("\n"),
+  );
+}
+
+/** The write each success dialog announces; a title not here counts for any write. */
+const ANNOUNCES: Record<string, string[]> = {
+  "Mark Location Set": ["updateElLoc"],
+  "Good job!": ["attendance_set", "attendance_update", "teacherUpdate"],
+};
+
+export function announces(title: string, write: string): boolean {
+  return ANNOUNCES[title]?.includes(write) ?? true;
+}
+
+/** The titles of success dialogs shown: what the teacher is told was done. */
+export function shownAsDone(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("dialog[open] .dialog-icon.icon-success")].map(
+      (icon) => icon.closest("dialog")?.querySelector("h2")?.textContent ?? "done",
+    ),
+  );
+}
+
+export async function busyGone(page: Page): Promise<void> {
+  await expect(page.locator("#busy_overlay"), "the busy overlay is gone").toBeHidden({ timeout: 15_000 });
+}

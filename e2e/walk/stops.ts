@@ -1,0 +1,457 @@
+// Every screen and popup of the app, with the taps that reach it and the operations it sends on the way.
+import type { Page } from "@playwright/test";
+import type { RouteName } from "../../src/shell/routes.ts";
+import { expect, screen, type School } from "../fixtures.ts";
+import { fakeSms } from "../sms.ts";
+
+/** One tap or fill on the way; a view names a state of the screen the layout check looks at. */
+export interface Step {
+  view?: string;
+  run(page: Page, school: School): Promise<void>;
+}
+
+export interface Stop {
+  name: string;
+  /** The routes whose screens it passes; every route of the route table has a stop. */
+  routes: (RouteName | "sign-in")[];
+  /** The phone's clock, for the roll, which opens on today. */
+  time?: string;
+  /** Server state before the phone opens the app. */
+  setup?(school: School): Promise<void>;
+  steps: Step[];
+  /** The operations sent on the way, in the order first sent (the walk checks this against what is sent). */
+  sends: string[];
+  /** What the screen shows as done that the server does not have. */
+  untrue?(page: Page, school: School): Promise<string[]>;
+  /** Lists the stop ends on and how many rows each is given, from the server. */
+  rows?(school: School): Promise<{ list: string; count: number }[]>;
+}
+
+const SCHOOL_DAY = "2026-03-10T09:00:00";
+const s = (page: Page) => screen(page);
+const step = (run: Step["run"], view?: string): Step => ({ run, view });
+const signedIn = (login: string, route: string, view?: string) =>
+  step(async (page, school) => {
+    await fakeSms(page);
+    await school.signIn(page, login, route);
+  }, view);
+
+async function lockdownRunning(school: School) {
+  const jsmith = await school.tid("jsmith");
+  const [{ id: eid }] = (await school.call("init_emergency", school.siteId, jsmith, "Drill")) as [
+    { id: string },
+  ];
+  const mlee = await school.tid("mlee");
+  const hers = await school.call("getSubgroupPupils", school.db, "def" + mlee);
+  await school.call("rollmark", String(eid), mlee, String(hers[0]!.id), "1", "Hall");
+}
+
+const closeInstructions = step(async (page) => {
+  await page
+    .getByRole("dialog", { name: "Emergency lockdown instructions" })
+    .getByRole("button", { name: "Close" })
+    .click();
+});
+
+const ownGroupSize = async (school: School, login: string) =>
+  (await school.call("getSubgroupPupils", school.db, "def" + (await school.tid(login)))).length;
+
+export const stops: Stop[] = [
+  {
+    name: "school and teacher sign-in",
+    routes: ["sign-in"],
+    steps: [
+      step(async (page, school) => {
+        await page.goto(school.url);
+        await s(page).getByPlaceholder("School Name").fill("demo");
+        await s(page).getByPlaceholder("School Password").fill("demo");
+      }, "school sign-in"),
+      step(async (page) => {
+        await s(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+        await s(page).getByPlaceholder("User ID").fill("jsmith");
+        await s(page).getByPlaceholder("User Password").fill("demo");
+      }, "teacher sign-in"),
+      step(async (page) => {
+        await s(page).getByRole("button", { name: "USER LOGIN" }).click();
+        await expect(s(page).locator(".notice").first()).toBeVisible();
+      }),
+    ],
+    sends: ["schoolLogin", "teacherLogin", "getTeacherMobile", "getNotices"],
+  },
+  {
+    name: "notices",
+    routes: ["#notices"],
+    steps: [
+      signedIn("jsmith", "#notices", "notices"),
+      step((page) => s(page).getByRole("button", { name: "Menu" }).click(), "side menu"),
+    ],
+    sends: ["getNotices"],
+  },
+  {
+    name: "mobile number prompt",
+    routes: ["sign-in"],
+    steps: [
+      step(async (page, school) => {
+        await page.goto(school.url);
+        await s(page).getByPlaceholder("School Name").fill("demo");
+        await s(page).getByPlaceholder("School Password").fill("demo");
+        await s(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+        await s(page).getByPlaceholder("User ID").fill("akhan");
+        await s(page).getByPlaceholder("User Password").fill("demo");
+        await s(page).getByRole("button", { name: "USER LOGIN" }).click();
+        await expect(page.getByRole("dialog", { name: "Mobile Number" })).toBeVisible();
+      }, "mobile number prompt"),
+      step(async (page) => {
+        const prompt = page.getByRole("dialog", { name: "Mobile Number" });
+        await prompt.getByPlaceholder("Your mobile number...").fill("027 000 2222");
+        await prompt.getByRole("button", { name: "UPDATE IT!" }).click();
+      }),
+    ],
+    sends: ["schoolLogin", "teacherLogin", "getTeacherMobile", "teacherUpdate", "getNotices"],
+  },
+  {
+    name: "calendar",
+    routes: ["#calendar"],
+    steps: [
+      signedIn("jsmith", "#calendar", "month"),
+      step((page) => s(page).getByRole("button", { name: "week" }).click(), "week"),
+      step((page) => s(page).getByRole("button", { name: "day" }).click(), "day"),
+      step(async (page) => {
+        await s(page).getByRole("button", { name: "month" }).click();
+        await s(page).locator(".fc-daygrid-event").first().click();
+        await expect(page.locator(".popup-panel .popup-loading")).toHaveCount(0);
+      }, "event page"),
+    ],
+    sends: ["getJsonEvent", "event_page"],
+  },
+  {
+    name: "subgroups and search",
+    routes: ["#pupils", "#search"],
+    steps: [
+      signedIn("jsmith", "#pupils", "subgroups"),
+      step(async (page) => {
+        await s(page).getByPlaceholder("Search Pupil ...").fill("a");
+        await s(page).getByRole("button", { name: "Search" }).click();
+        await expect(s(page).locator("#search_title")).toBeVisible();
+      }, "search results"),
+    ],
+    sends: ["getSubgroups", "searchPupils", "getPupilAttById"],
+    rows: async (school) => [
+      {
+        list: "#pupil_search_result_list .row",
+        count: (await school.call("searchPupils", school.db, "a")).filter((p) => p.id !== "").length,
+      },
+    ],
+  },
+  {
+    name: "pupil list and filter",
+    routes: ["#pupillist"],
+    steps: [
+      signedIn("jsmith", "#pupils"),
+      step(async (page) => {
+        await s(page).getByRole("link", { name: "My Pupils" }).click();
+        await expect(s(page).locator("#pupil_list .row").first()).toBeVisible();
+      }, "pupil list"),
+      step((page) => s(page).getByPlaceholder("Search ...").fill("a"), "filtered list"),
+    ],
+    sends: ["getSubgroups", "getSubgroupPupils", "getPupilAttById"],
+    rows: async (school) => [{ list: "#pupil_list .row", count: await ownGroupSize(school, "jsmith") }],
+  },
+  {
+    name: "pupil details",
+    routes: ["#pupil_details"],
+    steps: [
+      signedIn("jsmith", "#pupils"),
+      step((page) => s(page).getByRole("link", { name: "Maths Extension" }).click()),
+      step((page) => s(page).locator("#pupil_list .row").first().click(), "contact tab"),
+      step((page) => s(page).getByRole("tab", { name: "General" }).click(), "general tab"),
+      step((page) => s(page).getByRole("tab", { name: "Medical" }).click(), "medical tab"),
+      step((page) => s(page).getByRole("tab", { name: "Extra" }).click(), "extra tab"),
+      step((page) => s(page).getByRole("button", { name: "Show photo" }).click(), "photo"),
+    ],
+    sends: [
+      "getSubgroups",
+      "getSubgroupPupils",
+      "getPupilAttById",
+      "getSubgroupInfo",
+      "getPupilById",
+      "getContactsById",
+      "getMedicalById",
+      "getUDFById",
+    ],
+  },
+  {
+    name: "roll marked and confirmed",
+    routes: ["#pupillist"],
+    time: SCHOOL_DAY,
+    steps: [
+      signedIn("jsmith", "#pupils"),
+      step((page) => s(page).getByRole("link", { name: "My Pupils" }).click()),
+      step(async (page) => {
+        await s(page).getByRole("button", { name: "ROLL" }).click();
+        await expect(s(page).locator(".att_code_sel").first()).toBeVisible();
+      }, "roll"),
+      step(async (page) => {
+        await s(page).locator(".att_code_sel").first().click();
+        await s(page).getByRole("button", { name: "Fill others as P" }).click();
+        await s(page).getByRole("button", { name: "Finished" }).click();
+      }, "roll summary"),
+      step((page) => page.getByRole("button", { name: "CONFIRM" }).click()),
+    ],
+    sends: [
+      "getSubgroups",
+      "getSubgroupPupils",
+      "getPupilAttById",
+      "getAttendanceSchoolDay",
+      "getAttendancePeriods",
+      "getAttendanceFavCodes",
+      "getAttendanceOtherCodes",
+      "getPupilAtt",
+      "attendance_set",
+    ],
+  },
+  {
+    name: "roll date and a changed mark",
+    routes: ["#pupillist"],
+    time: SCHOOL_DAY,
+    async setup(school) {
+      const tid = await school.tid("jsmith");
+      const [first] = await school.call("getSubgroupPupils", school.db, "def" + tid);
+      const { E } = await import("../fixtures.ts");
+      const q = [
+        ["dbasename", school.db],
+        ["date", "10/3/2026"],
+        ["tid", tid],
+        ["pid", String(first!.id)],
+        ["period", "0"],
+        ["code", "A"],
+      ]
+        .map(([k, v]) => `${k}=${E(v!)}`)
+        .join("&");
+      await fetch(`${school.url}/api/atten/attendance_set.php?${q}`);
+    },
+    steps: [
+      signedIn("jsmith", "#pupils"),
+      step((page) => s(page).getByRole("link", { name: "My Pupils" }).click()),
+      step((page) => s(page).getByRole("button", { name: "ROLL" }).click()),
+      step((page) => s(page).locator("#att_date").click(), "date picker"),
+      step(async (page) => {
+        await page.getByRole("dialog", { name: "Choose a date" }).getByRole("button", { name: "OK" }).click();
+        await s(page).locator(".att_code_sel").first().click();
+      }, "mark change"),
+      step(async (page) => {
+        await page.getByRole("button", { name: "OK" }).click();
+        await s(page).getByRole("button", { name: "Finished" }).click();
+        await page.getByRole("button", { name: "CONFIRM" }).click();
+      }),
+    ],
+    sends: [
+      "getSubgroups",
+      "getSubgroupPupils",
+      "getPupilAttById",
+      "getAttendanceSchoolDay",
+      "getAttendancePeriods",
+      "getAttendanceFavCodes",
+      "getAttendanceOtherCodes",
+      "getPupilAtt",
+      "attendance_update",
+    ],
+  },
+  {
+    name: "group text message",
+    routes: ["#pupillist"],
+    steps: [
+      signedIn("jsmith", "#pupils"),
+      step((page) => s(page).getByRole("link", { name: "My Pupils" }).click()),
+      step((page) => s(page).getByRole("button", { name: "TXT" }).click(), "selection list"),
+      step((page) => s(page).getByRole("button", { name: "Done" }).click(), "composer"),
+      step(async (page) => {
+        const composer = page.getByRole("dialog", { name: "TXT Message" });
+        await composer.locator("textarea").fill("Trip tomorrow");
+        await composer.getByRole("button", { name: "SEND" }).click();
+      }),
+    ],
+    sends: ["getSubgroups", "getSubgroupPupils", "getPupilAttById"],
+  },
+  {
+    name: "staff list",
+    routes: ["#stafflist"],
+    steps: [signedIn("jsmith", "#stafflist", "staff list")],
+    sends: ["getStaffList"],
+    rows: async (school) => [
+      { list: "#staff_list .staff-row", count: (await school.call("getStaffList", school.db)).length },
+    ],
+  },
+  {
+    name: "my details",
+    routes: ["#mysettings"],
+    steps: [
+      signedIn("jsmith", "#mysettings", "my details"),
+      step(async (page) => {
+        await s(page).getByPlaceholder("Mobile Number").fill("027 000 1111");
+        await s(page).getByRole("button", { name: "UPDATE" }).click();
+      }),
+    ],
+    sends: ["getTeacherMobile", "teacherUpdate"],
+  },
+  {
+    name: "lockdown start",
+    routes: ["#el"],
+    steps: [
+      signedIn("jsmith", "#el", "lockdown screen"),
+      step(async (page) => {
+        await s(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+        await page.getByPlaceholder("Reason for it...").fill("Fire");
+      }, "start dialog"),
+      step((page) => page.getByRole("button", { name: "START IT!" }).click(), "staff text offer"),
+      step((page) => page.getByRole("button", { name: "Yes, send to them!" }).click()),
+      step((page) => page.getByRole("button", { name: "OK" }).click(), "instructions"),
+    ],
+    sends: [
+      "em_init_check",
+      "init_emergency",
+      "getStaffMobileList",
+      "getSubgroupPupils",
+      "getPupilEm",
+      "getLatestAtten",
+    ],
+  },
+  {
+    name: "lockdown ticks and location",
+    routes: ["#el"],
+    setup: lockdownRunning,
+    steps: [
+      signedIn("mlee", "#el"),
+      step(async (page) => {
+        await closeInstructions.run(page, undefined as never);
+        await expect(s(page).locator("#pupil_list_el_main .el-row").first()).toBeVisible();
+      }, "running lockdown"),
+      step((page) => s(page).locator("#pupil_list_el_main .rollm_check").nth(1).click()),
+      step(async (page) => {
+        await s(page).getByPlaceholder("Search Pupil ...").fill("a");
+        await s(page).getByRole("button", { name: "Search" }).click();
+      }, "lockdown search"),
+      step((page) => s(page).getByRole("button", { name: "Mark location" }).click(), "location"),
+      step(async (page) => {
+        await page.getByPlaceholder("Where are you ?").fill("Hall");
+        await page.getByRole("button", { name: "SET LOCATION" }).click();
+      }),
+    ],
+    sends: [
+      "em_init_check",
+      "getSubgroupPupils",
+      "getPupilEm",
+      "getLatestAtten",
+      "rollmark",
+      "searchPupils",
+      "updateElLoc",
+      "getTeacher",
+    ],
+    rows: async (school) => [
+      { list: "#pupil_list_el_main .el-row", count: await ownGroupSize(school, "mlee") },
+    ],
+    untrue: async (page, school) => {
+      const [check] = await school.call("em_init_check", school.siteId);
+      const eid = String(check!.eid);
+      const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("mlee")));
+      const ticked = new Set<string>();
+      for (const p of pupils) {
+        const [em] = await school.call("getPupilEm", String(eid), String(p.id), school.db);
+        if (String(em?.tick) === "1") ticked.add(p.name.trim());
+      }
+      const shown = await s(page)
+        .locator("#pupil_list_el_main .el-row")
+        .filter({ has: page.locator(".rollm_check.ticked") })
+        .locator(".row-name")
+        .allTextContents();
+      return shown
+        .map((n) => n.trim())
+        .filter((n) => !ticked.has(n))
+        .map((n) => `${n} shown ticked`);
+    },
+  },
+  {
+    name: "lockdown stand-down",
+    routes: ["#el"],
+    setup: lockdownRunning,
+    steps: [
+      signedIn("jsmith", "#el"),
+      closeInstructions,
+      step(
+        (page) => s(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" }).click(),
+        "stand-down dialog",
+      ),
+      step((page) => page.getByRole("button", { name: "Yes !" }).click()),
+    ],
+    sends: [
+      "em_init_check",
+      "getSubgroupPupils",
+      "getPupilEm",
+      "getLatestAtten",
+      "el_deact",
+      "getStaffMobileList",
+      "getSubgroups",
+    ],
+  },
+  {
+    name: "pupil status report",
+    routes: ["#sreport"],
+    setup: lockdownRunning,
+    steps: [
+      signedIn("jsmith", "#sreport", "status report"),
+      step((page) => s(page).getByRole("button", { name: "Ticked Here" }).click(), "ticked here"),
+      step((page) => s(page).getByRole("button", { name: "NOT Ticked" }).click(), "not ticked"),
+    ],
+    sends: ["getEl", "getElReport", "getLatestAtten"],
+  },
+  {
+    name: "group status report",
+    routes: ["#gsreport", "#gsel_group_pupils"],
+    setup: lockdownRunning,
+    steps: [
+      signedIn("jsmith", "#gsreport", "group report"),
+      step(
+        (page) =>
+          s(page)
+            .locator("#teacher_list .teacher-row")
+            .filter({ hasText: "Mei Lee" })
+            .getByRole("link")
+            .click(),
+        "one group",
+      ),
+    ],
+    sends: [
+      "getEl",
+      "getAllUsers",
+      "getNumPupilTeacher",
+      "getTeacher",
+      "getSubgroupPupils",
+      "getPupilEm",
+      "getOtherPupilsEm",
+      "getLatestAtten",
+      "getElReport",
+    ],
+    rows: async (school) => [
+      { list: "#el_group_pupils_list .status-row", count: await ownGroupSize(school, "mlee") },
+    ],
+  },
+  {
+    name: "lockdown record",
+    routes: ["#lockdown_record"],
+    setup: lockdownRunning,
+    steps: [
+      signedIn("jsmith", "#lockdown_record"),
+      step(async (page) => {
+        await expect(page.locator("#busy_overlay")).toBeHidden({ timeout: 15_000 });
+      }, "lockdown record"),
+    ],
+    sends: ["getEl", "getElReport", "getAllUsers", "getPupilEm", "getNumPupilTeacher", "getLatestAtten"],
+  },
+];
+
+/** The operation a request address names: an index.php operation or a script's name. */
+export function operationOf(address: string): string | undefined {
+  const { pathname } = new URL(address);
+  if (!pathname.startsWith("/api/")) return undefined;
+  return (/\/index\.php\/([^/]+)/.exec(pathname) ?? /\/([^/]+)\.php$/.exec(pathname))?.[1];
+}
