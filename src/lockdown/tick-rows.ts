@@ -116,16 +116,28 @@ export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): v
     // A refused tick may mean the lockdown is over.
     refused: () => view.recheck?.(),
   });
+  loadMine(view, lockdownId);
+}
+
+function loadMine(view: LockdownView, lockdownId: string): void {
+  const { screen } = view;
   const list = screen.byId("pupil_list_el_main")!;
-  list.querySelectorAll(".el-row").forEach((row) => row.remove());
+  list.querySelectorAll(".el-row, .list-info").forEach((row) => row.remove());
   const rows = new OrderedRows(list);
-  const info = document.createElement("div");
-  screen.byId("el_info")!.replaceChildren(info);
+  // Said under "My Pupils", where the teacher looks for them.
+  const info = document.createElement("li");
+  info.className = "list-info";
+  list.append(info);
   eachPupil(
     view.deps.each,
     "getSubgroupPupils",
     [view.database, "def" + view.teacherId],
-    { text: "No pupils in this group.", into: info },
+    {
+      empty: "No pupils in this group.",
+      failed: "Your pupils could NOT be loaded. Try again, or find each one under Look For Others.",
+      retry: () => loadMine(view, lockdownId),
+      into: info,
+    },
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "mine"),
   );
 }
@@ -134,20 +146,24 @@ export function searchOthers(view: LockdownView): void {
   const { screen } = view;
   const results = screen.byId("el_search_results")!;
   results.replaceChildren();
-  screen.root
-    .querySelectorAll("#el_info .info-box, #search_pupil_list .info-box")
-    .forEach((box) => box.remove());
+  screen.root.querySelectorAll("#search_pupil_list > .search-info").forEach((info) => info.remove());
   const term = screen.byId<HTMLInputElement>("el_search_pupil")?.value ?? "";
   if (term === "" || !view.running) return;
   const { lockdownId } = view.running;
   const info = document.createElement("div");
+  info.className = "search-info";
   screen.byId("search_pupil_list")!.append(info);
   const rows = new OrderedRows(results);
   eachPupil(
     view.deps.each,
     "searchPupils",
     [view.database, term],
-    { text: "Sorry, can not find any pupil.", into: info },
+    {
+      empty: "Sorry, can not find any pupil.",
+      failed: "The search could NOT be done.",
+      retry: () => searchOthers(view),
+      into: info,
+    },
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "others"),
   );
 }
