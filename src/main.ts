@@ -36,7 +36,7 @@ onDeviceReady(() => {
   route();
   // The lockdown screens' chunks arrive while the teacher reads the first screen.
   setTimeout(prefetchScreens, 1000);
-  void startOutbox([onOnline, onResume]).then(watchOutbox);
+  void startOutbox([onOnline, onResume]).then(() => watchOutbox(() => host.current));
   registerServiceWorker();
 });
 

@@ -1,9 +1,8 @@
 // Marking the roll: choosing a code, tapping code boxes, the change popup and "Fill others as P".
 import { html } from "lit-html";
 import { openPopup } from "../platform/popup.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
-import { presentRows, redraw, rollState, type AttendanceRow } from "./roll-rows.ts";
+import type { RollMode } from "./roll-mode.ts";
+import type { AttendanceRow } from "./roll-rows.ts";
 
 export const CHANGE_REASONS = [
   "Entry was not correct",
@@ -15,42 +14,36 @@ export const CHANGE_REASONS = [
   "Testing purposes",
 ];
 
-export function chooseFavouriteCode(chip: HTMLElement): void {
+export function chooseFavouriteCode(roll: RollMode, chip: HTMLElement): void {
   const row = chip.closest("#atten_favcodes");
   row?.querySelectorAll(".chosen").forEach((c) => c.classList.remove("chosen"));
   chip.classList.add("chosen");
-  store.set("att_code", chip.dataset.code ?? "");
+  roll.setCode(chip.dataset.code ?? "");
 }
 
-export function chooseOtherCode(select: HTMLElement): void {
+export function chooseOtherCode(roll: RollMode, select: HTMLElement): void {
   const row = select.closest("#atten_favcodes");
   row?.querySelectorAll(".chosen").forEach((c) => c.classList.remove("chosen"));
   select.classList.add("chosen");
-  store.set("att_code", (select as HTMLSelectElement).value);
+  roll.setCode((select as HTMLSelectElement).value);
 }
 
-function rowOf(box: HTMLElement): AttendanceRow | undefined {
-  const screen = currentScreen();
-  return screen ? rollState(screen).rows[Number(box.dataset.pos)] : undefined;
-}
-
-export function tapCodeBox(box: HTMLElement): void {
-  const screen = currentScreen();
-  const row = rowOf(box);
-  if (!screen || !row) return;
-  const chosen = store.get("att_code") ?? "";
+export function tapCodeBox(roll: RollMode, box: HTMLElement): void {
+  const row = roll.rows.of(box);
+  if (!row) return;
+  const chosen = roll.code;
   if (chosen === "" || chosen === "?") return;
   if (row.ori_code !== "" && row.ori_code !== chosen) {
-    openChangePopup(screen, row, chosen);
+    openChangePopup(roll, row, chosen);
     return;
   }
   row.code = chosen;
   row.look = "set";
   delete row.reason;
-  redraw(rollState(screen), row);
+  roll.rows.redraw(row);
 }
 
-function openChangePopup(screen: Screen, row: AttendanceRow, chosen: string): void {
+function openChangePopup(roll: RollMode, row: AttendanceRow, chosen: string): void {
   const panel = openPopup(
     html`<h2 class="popup-title">Attendance Change</h2>
       <p class="change-line">${row.ori_code} &gt; ${chosen}</p>
@@ -76,22 +69,19 @@ function openChangePopup(screen: Screen, row: AttendanceRow, chosen: string): vo
     row.code = chosen;
     row.look = "changed";
     row.reason = reason;
-    redraw(rollState(screen), row);
-    const finished = screen.byId("att_finish");
+    roll.rows.redraw(row);
+    const finished = roll.screen.byId("att_finish");
     finished?.classList.remove("attention");
     void finished?.offsetWidth;
     finished?.classList.add("attention");
   });
 }
 
-export function fillOthersPresent(): void {
-  const screen = currentScreen();
-  if (!screen) return;
-  const state = rollState(screen);
-  for (const row of presentRows(state)) {
+export function fillOthersPresent(roll: RollMode): void {
+  for (const row of roll.rows.present()) {
     if (row.code !== "") continue;
     row.code = "P";
     row.look = "set";
-    redraw(state, row);
+    roll.rows.redraw(row);
   }
 }

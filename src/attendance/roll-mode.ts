@@ -1,223 +1,227 @@
-// Roll mode on the pupil list: the palette, the school-day check, the rows with code boxes, codes and taps.
-import { html, render } from "lit-html";
-import { call, each } from "../server/operations.ts";
-import { confirmDiscard } from "../platform/dialogs.ts";
-import { currentScreen, guardLeaving, type Screen } from "../platform/screen.ts";
-import { infoBox, modeTitleBar } from "../platform/ui.ts";
-import { hasId, text } from "../server/read.ts";
-import { store } from "../store/local-store.ts";
-import { shownList } from "../store/route-values.ts";
-import {
-  addRow,
-  addUnloadedRow,
-  clearRows,
-  isUnsent,
-  presentRows,
-  rollState,
-  type RollState,
-} from "./roll-rows.ts";
+// Roll mode of the pupil list: the school-day check, the rows with code boxes, and the roll's controls.
+import { html } from "lit-html";
+import { render } from "lit-html";
+import { call } from "../server/operations.ts";
+import { appOutbox } from "../outbox/app-outbox.ts";
+import type { Entry } from "../outbox/entries.ts";
+import type { Outbox } from "../outbox/outbox.ts";
 import type { PupilSummary } from "../server/replies.ts";
+import { text } from "../server/read.ts";
+import { confirmDiscard } from "../platform/dialogs.ts";
+import type { PopupHandle } from "../platform/popup.ts";
+import type { Screen } from "../platform/screen.ts";
+import { infoBox } from "../platform/ui.ts";
+import { store } from "../store/local-store.ts";
+import { changeDate, choosePeriod } from "./roll-date.ts";
+import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
+import { codesOf, paletteView, periodsOf } from "./roll-palette.ts";
+import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-rows.ts";
 import { followOutbox, showKept } from "./roll-outbox.ts";
 import type { RollKeys } from "./roll-send.ts";
+import { confirmRoll, openSummary } from "./roll-summary.ts";
 
 /** Day/month/year without leading zeros, four-digit year. */
 export function rollDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
-const db = () => store.get("Dbasename");
-
-/** The roll shown: where its marks go. */
-export function rollKeys(): RollKeys {
-  return {
-    db: db() ?? "",
-    date: store.get("att_date") ?? "",
-    period: store.get("att_period_code") ?? "",
-    periodName: store.get("att_period_name") ?? "",
-    tid: store.get("tid") ?? "",
-  };
-}
-
-/** One row per pupil in the group's order; a pupil whose mark did not load keeps a row that says so. */
-export function loadAttendancePupils(screen: Screen): void {
-  const state = rollState(screen);
-  let position = 0;
-  each("getSubgroupPupils", [db(), shownList.groupId], (pupil) => {
-    if (hasId(pupil)) loadMark(state, position++, pupil);
-  });
-}
-
-function loadMark(state: RollState, at: number, pupil: PupilSummary): void {
-  const keys = rollKeys();
-  call(
-    "getPupilAtt",
-    [db(), text(pupil.id), store.get("att_date"), store.get("att_period_code")],
-    (reply) => {
-      // No record is no mark yet.
-      const [record] = Array.isArray(reply) ? reply : [];
-      showKept(state, addRow(state, at, pupil, text(record?.code).trim()), keys);
-    },
-    { onFail: () => addUnloadedRow(state, at, pupil, () => loadMark(state, at, pupil)) },
-  );
-}
-
-export function rollMessage(screen: Screen, text: string | null, className = "roll-message"): void {
-  render(text == null ? "" : infoBox(text, className), screen.byId("roll_message")!);
-}
-
-function rollBar(screen: Screen): void {
-  render(
-    html`<button type="button" id="moap" class="btn moap">Fill others as P</button>
-      <button type="button" id="att_finish" class="btn btn-green att_finish">
-        <span aria-hidden="true">✓ </span>Finished
-      </button>`,
-    screen.byId("send_group_area")!,
-  );
-}
-
-function periodsOf(screen: Screen, date: string): void {
-  const row = screen.byId("atten_periods")!;
-  call("getAttendancePeriods", [db(), date], (periods) => {
-    if (!Array.isArray(periods)) return;
-    // The first chip is the roll's period; its name heads the summary.
-    if (periods[0]) store.set("att_period_name", text(periods[0].pname));
-    for (const [position, period] of periods.entries()) {
-      const chip = document.createElement("button");
-      chip.type = "button";
-      chip.className = `chip att_period_code${position === 0 ? " chosen" : ""}`;
-      chip.dataset.position = String(position);
-      chip.dataset.name = text(period.pname);
-      chip.textContent = text(period.pname);
-      row.append(chip);
-    }
-  });
-}
-
-function codeChip(code: string, chosen: boolean): HTMLButtonElement {
-  const chip = document.createElement("button");
-  chip.type = "button";
-  chip.className = `chip att_code${chosen ? " chosen" : ""}`;
-  chip.dataset.code = code;
-  chip.textContent = code;
-  return chip;
-}
-
-/** Codes from a reply: only real ones, so no mark can ever hold an empty or "?" code. */
-function codeTexts(reply: unknown): string[] {
-  const records = Array.isArray(reply) ? (reply as { code?: unknown }[]) : [];
-  return records.map((r) => text(r?.code).trim()).filter((code) => code !== "" && code !== "?");
-}
-
-/** The palette: with no code loaded, taps mark nothing and the teacher can ask again. */
-function codesOf(screen: Screen): void {
-  const row = screen.byId("atten_favcodes")!;
-  store.set("att_code", "");
-  const failed = () => {
-    const retry = document.createElement("button");
-    retry.type = "button";
-    retry.className = "btn btn-small codes-retry";
-    retry.textContent = "Try again";
-    retry.addEventListener("click", () => codesOf(screen));
-    const line = document.createElement("span");
-    line.className = "error-text codes-failed";
-    line.setAttribute("role", "alert");
-    line.textContent = "Codes could not be loaded";
-    row.replaceChildren(line, retry);
-  };
-  row.replaceChildren();
-  call(
-    "getAttendanceFavCodes",
-    [db()],
-    (reply) => {
-      const codes = codeTexts(reply);
-      if (codes.length === 0) return failed();
-      row.replaceChildren(...codes.map((code, i) => codeChip(code, i === 0)));
-      // The highlighted first chip is the chosen code.
-      store.set("att_code", codes[0]!);
-      call("getAttendanceOtherCodes", [db()], (others) => {
-        const extra = codeTexts(others);
-        if (extra.length === 0) return;
-        const select = document.createElement("select");
-        select.className = "othcodes";
-        select.id = "othcodes";
-        select.setAttribute("aria-label", "Other codes");
-        for (const code of extra) select.append(new Option(code, code));
-        row.append(select);
-      });
-    },
-    { onFail: failed },
-  );
-}
-
-/** The roll for a school day: the bottom bar, the period chips and the code palette. */
-export function setUpSchoolDay(screen: Screen, date: string): void {
-  rollBar(screen);
-  periodsOf(screen, date);
-  codesOf(screen);
-}
-
-export function clearPalette(screen: Screen): void {
-  screen
-    .byId("atten_periods")
-    ?.querySelectorAll(".att_period_code")
-    .forEach((chip) => chip.remove());
-  screen.byId("atten_favcodes")?.replaceChildren();
-}
-
 export const NOT_CHECKED = "This date could not be checked with the school. Tap the date to try again.";
 
 export const NOT_OPENED = "The roll could not be opened: try again";
 
-function showRollMode(screen: Screen, date: string): void {
-  clearRows(rollState(screen));
-  store.set("att_date", date);
-  store.set("att_code", "");
-  store.set("att_period_code", "0");
-  store.set("att_period_name", "");
-  rollMessage(screen, null);
-  screen.root.classList.add("roll-mode");
-  screen.byId("page_title")!.textContent = "Attendance (ROLL)";
-  modeTitleBar(screen, null, true);
-  const title = screen.byId("subgroup_title")!;
-  title.classList.add("palette");
-  render(
-    html`<div id="atten_periods" class="chip-row">
-        <button type="button" id="att_date" class="chip date-chip">${date}</button>
-      </div>
-      <div id="atten_favcodes" class="chip-row"></div>`,
-    title,
-  );
-  screen.byId("pupil_search")!.hidden = true;
-  followOutbox(screen);
-  // A route change (the phone's back button) asks like Cancel does.
-  guardLeaving(screen, (go) => unlessUnsentKept(screen, go));
+/** What the roll reaches the school, the outbox and the clock through: the real ones by default, fakes in unit tests. */
+export interface RollDeps {
+  call: typeof call;
+  outbox: () => Outbox;
+  now: () => Date;
 }
 
-/** ROLL: once the school has said whether today is a school day, the screen becomes its roll; else it stays the list. */
-export function enterRoll(): void {
-  const screen = currentScreen();
-  if (!screen) return;
-  const date = rollDate(new Date());
-  const notOpened = () => rollMessage(screen, NOT_OPENED);
-  call(
-    "getAttendanceSchoolDay",
-    [db(), date],
-    (reply) => {
-      const answer = text(reply).trim();
-      if (answer !== "1" && answer !== "0") return notOpened();
-      showRollMode(screen, date);
-      if (answer === "1") setUpSchoolDay(screen, date);
-      else {
-        render("", screen.byId("send_group_area")!);
-        rollMessage(screen, "Not a school day", "not-school-day");
-      }
-      loadAttendancePupils(screen);
-    },
-    { onFail: notOpened },
-  );
+const realDeps: RollDeps = { call, outbox: appOutbox, now: () => new Date() };
+
+/**
+ * The roll shown on a pupil list: its rows, its date, period and chosen code (written to their stored keys as
+ * before, never read back), and the outbox entries of the marks it sent.
+ */
+export class RollMode {
+  readonly rows: RollRows;
+  date = "";
+  code = "";
+  periodCode = "0";
+  periodName = "";
+  confirming = false;
+  /** The outbox entries of the rows' marks, by row. */
+  readonly kept = new WeakMap<AttendanceRow, Entry>();
+  private left = false;
+  /** The summary while it is open. */
+  summary: PopupHandle | undefined;
+
+  constructor(
+    readonly list: RollList,
+    readonly deps: RollDeps = realDeps,
+  ) {
+    this.rows = new RollRows(list);
+  }
+
+  get screen(): Screen {
+    return this.list.screen;
+  }
+
+  get database(): string {
+    return this.list.database;
+  }
+
+  /** While the screen is shown and the teacher has not cancelled this roll. */
+  get shown(): boolean {
+    return this.screen.scope.live && !this.left;
+  }
+
+  /** Cancel: the list shows its normal rows again. */
+  leave(): void {
+    this.left = true;
+  }
+
+  /** Where the roll's marks go. */
+  keys(): RollKeys {
+    return {
+      db: this.database,
+      date: this.date,
+      period: this.periodCode,
+      periodName: this.periodName,
+      tid: this.list.teacherId,
+    };
+  }
+
+  setDate(date: string): void {
+    this.date = date;
+    store.set("att_date", date);
+  }
+
+  setCode(code: string): void {
+    this.code = code;
+    store.set("att_code", code);
+  }
+
+  setPeriod(position: string, name: string): void {
+    this.periodCode = position;
+    store.set("att_period_code", position);
+    this.setPeriodName(name);
+  }
+
+  setPeriodName(name: string): void {
+    this.periodName = name;
+    store.set("att_period_name", name);
+  }
+
+  /** ROLL: once the school has said whether today is a school day, the screen becomes its roll; else it stays the list. */
+  enter(shown: () => void): void {
+    const date = rollDate(this.deps.now());
+    const notOpened = () => this.message(NOT_OPENED);
+    this.deps.call(
+      "getAttendanceSchoolDay",
+      [this.database, date],
+      (reply) => {
+        const answer = text(reply).trim();
+        if (answer !== "1" && answer !== "0") return notOpened();
+        this.show(date, shown);
+        if (answer === "1") this.setUpSchoolDay(date);
+        else {
+          this.list.drawBar("");
+          this.message("Not a school day", "not-school-day");
+        }
+        this.loadPupils();
+      },
+      { onFail: notOpened },
+    );
+  }
+
+  private show(date: string, shown: () => void): void {
+    this.rows.clear();
+    this.setDate(date);
+    this.setCode("");
+    this.setPeriod("0", "");
+    this.message(null);
+    shown();
+    this.list.drawTitle(paletteView(date), true);
+    followOutbox(this);
+  }
+
+  /** The roll for a school day: the bottom bar, the period chips and the code palette. */
+  setUpSchoolDay(date: string): void {
+    this.list.drawBar(
+      html`<button type="button" id="moap" class="btn moap">Fill others as P</button>
+        <button type="button" id="att_finish" class="btn btn-green att_finish">
+          <span aria-hidden="true">✓ </span>Finished
+        </button>`,
+    );
+    periodsOf(this, date);
+    codesOf(this);
+  }
+
+  /** One row per pupil in the group's order; a pupil whose mark did not load keeps a row that says so. */
+  loadPupils(): void {
+    this.list.eachPupil((pupil, at) => this.loadMark(at, pupil));
+  }
+
+  private loadMark(at: number, pupil: PupilSummary): void {
+    this.deps.call(
+      "getPupilAtt",
+      [this.database, text(pupil.id), this.date, this.periodCode],
+      (reply) => {
+        // No record is no mark yet.
+        const [record] = Array.isArray(reply) ? reply : [];
+        showKept(this, this.rows.add(at, pupil, text(record?.code).trim()));
+      },
+      { onFail: () => this.rows.addUnloaded(at, pupil, () => this.loadMark(at, pupil)) },
+    );
+  }
+
+  message(line: string | null, className = "roll-message"): void {
+    render(line == null ? "" : infoBox(line, className), this.screen.byId("roll_message")!);
+  }
+
+  unsentCount(): number {
+    return this.rows.present().filter(isUnsent).length;
+  }
+
+  /** Runs go when there is nothing unsent, or when the teacher agrees to drop it. */
+  unlessUnsentKept(go: () => void): void {
+    confirmDiscard(this.unsentCount(), go);
+  }
+
+  chooseFavouriteCode(chip: HTMLElement): void {
+    chooseFavouriteCode(this, chip);
+  }
+
+  chooseOtherCode(select: HTMLElement): void {
+    chooseOtherCode(this, select);
+  }
+
+  choosePeriod(chip: HTMLElement): void {
+    choosePeriod(this, chip);
+  }
+
+  changeDate(): void {
+    changeDate(this);
+  }
+
+  tapCodeBox(box: HTMLElement): void {
+    tapCodeBox(this, box);
+  }
+
+  fillOthersPresent(): void {
+    fillOthersPresent(this);
+  }
+
+  openSummary(): void {
+    openSummary(this);
+  }
+
+  confirmRoll(): void {
+    confirmRoll(this);
+  }
 }
 
-/** Runs go when there is nothing unsent, or when the teacher agrees to drop it. */
-export function unlessUnsentKept(screen: Screen, go: () => void): void {
-  confirmDiscard(presentRows(rollState(screen)).filter(isUnsent).length, go);
+/** The factory the route table hands the pupil list. */
+export function startRollMode(list: RollList): RollMode {
+  return new RollMode(list);
 }

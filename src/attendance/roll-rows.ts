@@ -1,9 +1,9 @@
-// The roll's rows: one AttendanceRow per pupil in the group's order, and the look of each code box.
+// The roll's rows: one AttendanceRow per pupil in the group's order, drawn on the pupil list, and each code box's look.
 import { text } from "../server/read.ts";
-import { html } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
+import type { Value } from "../server/operations.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
-import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 
@@ -11,7 +11,7 @@ import { fade } from "../platform/ui.ts";
 export type Look = "none" | "stored" | "set" | "changed" | "queued" | "failed";
 
 export interface AttendanceRow {
-  pid: string;
+  pupilId: string;
   name: string;
   photo: string;
   code: string;
@@ -21,27 +21,17 @@ export interface AttendanceRow {
   look: Look;
 }
 
-export interface RollState {
-  rows: (AttendanceRow | undefined)[];
-  list: OrderedRows;
-  boxes: Map<AttendanceRow, HTMLButtonElement>;
-  confirming: boolean;
-}
-
-const states = new WeakMap<HTMLElement, RollState>();
-
-export function rollState(screen: Screen): RollState {
-  let state = states.get(screen.root);
-  if (!state) {
-    state = {
-      rows: [],
-      list: new OrderedRows(screen.byId("pupil_list")!),
-      boxes: new Map(),
-      confirming: false,
-    };
-    states.set(screen.root, state);
-  }
-  return state;
+/** The pupil list as the roll draws on it: its rows, bars and the group's pupils (the list's own interface, by shape). */
+export interface RollList {
+  readonly screen: Screen;
+  readonly database: string;
+  readonly teacherId: string;
+  readonly groupId: Value;
+  eachPupil(add: (pupil: PupilSummary, at: number) => void, none?: () => void): void;
+  drawBar(content: TemplateResult | ""): void;
+  drawTitle(content: TemplateResult, palette?: boolean): void;
+  putRow(at: number, row: TemplateResult, again?: boolean): Element[];
+  clearRows(): void;
 }
 
 /** A mark the next CONFIRM would send: new, or a stored one changed with a reason (not one the outbox holds). */
@@ -64,66 +54,76 @@ export function drawBox(row: AttendanceRow, box: HTMLButtonElement): void {
   if (noteLine) noteLine.textContent = note ?? "";
 }
 
-export function addRow(state: RollState, position: number, pupil: PupilSummary, code: string): AttendanceRow {
-  const row: AttendanceRow = {
-    pid: text(pupil.id),
-    name: text(pupil.name),
-    photo: text(pupil.photo),
-    code,
-    ori_code: code,
-    look: code === "" ? "none" : "stored",
-  };
-  state.rows[position] = row;
-  const [element] = state.list.replace(
-    position,
-    html`<li class="row roll-row fade" style=${fade(100)}>
-      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
-      <span class="row-text"
-        ><b class="row-name">${text(pupil.name)}</b> <span class="row-note roll-note"></span
-      ></span>
-      <button type="button" class="att_code_sel" data-pos=${position}></button>
-    </li>`,
-  );
-  const box = element!.querySelector<HTMLButtonElement>(".att_code_sel")!;
-  state.boxes.set(row, box);
-  drawBox(row, box);
-  return row;
-}
-
 export const MARK_NOT_LOADED = "Mark could not be loaded";
 
-/** A pupil whose stored mark did not load: no code box (a tap could not know what it changes), and a retry. */
-export function addUnloadedRow(
-  state: RollState,
-  position: number,
-  pupil: PupilSummary,
-  retry: () => void,
-): void {
-  state.rows[position] = undefined;
-  state.list.replace(
-    position,
-    html`<li class="row roll-row">
-      <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
-      <span class="row-text"
-        ><b class="row-name">${text(pupil.name)}</b
-        ><span class="row-status error-text">${MARK_NOT_LOADED}</span></span
-      >
-      <button type="button" class="btn btn-small mark-retry" @click=${retry}>Try again</button>
-    </li>`,
-  );
-}
+/** The roll's rows: one per pupil in the group's order (none for a pupil whose mark did not load), with their boxes. */
+export class RollRows {
+  private rows: (AttendanceRow | undefined)[] = [];
+  private readonly boxes = new Map<AttendanceRow, HTMLButtonElement>();
 
-export function clearRows(state: RollState): void {
-  state.rows = [];
-  state.boxes.clear();
-  state.list.clear();
-}
+  constructor(private readonly list: RollList) {}
 
-export function redraw(state: RollState, row: AttendanceRow): void {
-  const box = state.boxes.get(row);
-  if (box) drawBox(row, box);
-}
+  add(position: number, pupil: PupilSummary, code: string): AttendanceRow {
+    const row: AttendanceRow = {
+      pupilId: text(pupil.id),
+      name: text(pupil.name),
+      photo: text(pupil.photo),
+      code,
+      ori_code: code,
+      look: code === "" ? "none" : "stored",
+    };
+    this.rows[position] = row;
+    const [element] = this.list.putRow(
+      position,
+      html`<li class="row roll-row fade" style=${fade(100)}>
+        <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+        <span class="row-text"
+          ><b class="row-name">${text(pupil.name)}</b> <span class="row-note roll-note"></span
+        ></span>
+        <button type="button" class="att_code_sel" data-pos=${position}></button>
+      </li>`,
+      true,
+    );
+    const box = element!.querySelector<HTMLButtonElement>(".att_code_sel")!;
+    this.boxes.set(row, box);
+    drawBox(row, box);
+    return row;
+  }
 
-export function presentRows(state: RollState): AttendanceRow[] {
-  return state.rows.filter((r): r is AttendanceRow => r !== undefined);
+  /** A pupil whose stored mark did not load: no code box (a tap could not know what it changes), and a retry. */
+  addUnloaded(position: number, pupil: PupilSummary, retry: () => void): void {
+    this.rows[position] = undefined;
+    this.list.putRow(
+      position,
+      html`<li class="row roll-row">
+        <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+        <span class="row-text"
+          ><b class="row-name">${text(pupil.name)}</b
+          ><span class="row-status error-text">${MARK_NOT_LOADED}</span></span
+        >
+        <button type="button" class="btn btn-small mark-retry" @click=${retry}>Try again</button>
+      </li>`,
+      true,
+    );
+  }
+
+  clear(): void {
+    this.rows = [];
+    this.boxes.clear();
+    this.list.clearRows();
+  }
+
+  /** The row of a code box. */
+  of(box: HTMLElement): AttendanceRow | undefined {
+    return this.rows[Number(box.dataset.pos)];
+  }
+
+  redraw(row: AttendanceRow): void {
+    const box = this.boxes.get(row);
+    if (box) drawBox(row, box);
+  }
+
+  present(): AttendanceRow[] {
+    return this.rows.filter((r): r is AttendanceRow => r !== undefined);
+  }
 }

@@ -29,7 +29,7 @@ export interface SendResult {
 
 function markWrite(keys: RollKeys, row: AttendanceRow, kind: "set" | "update"): Write {
   const reason = kind === "update" ? row.reason : undefined;
-  return { kind: "mark", ...keys, pid: row.pid, code: row.code, ...(reason ? { reason } : {}) };
+  return { kind: "mark", ...keys, pid: row.pupilId, code: row.code, ...(reason ? { reason } : {}) };
 }
 
 /**

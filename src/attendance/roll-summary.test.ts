@@ -4,7 +4,7 @@ import { summaryGroups } from "./roll-summary.ts";
 import { requestFor } from "./roll-send.ts";
 
 const row = (name: string, ori_code: string, code: string, reason?: string): AttendanceRow => ({
-  pid: name,
+  pupilId: name,
   name,
   photo: "",
   ori_code,

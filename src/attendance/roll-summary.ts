@@ -1,14 +1,12 @@
 // The roll summary and CONFIRM: the marks kept and sent, the teacher told which wait and which were not recorded.
 import { html } from "lit-html";
 import { api } from "../server/api-client.ts";
-import { appOutbox } from "../outbox/app-outbox.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../platform/busy-overlay.ts";
 import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.ts";
-import { closePopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
-import { clearRows, presentRows, rollState, type AttendanceRow } from "./roll-rows.ts";
-import { loadAttendancePupils, rollKeys } from "./roll-mode.ts";
+import { closePopup, openPopup, redrawPopup } from "../platform/popup.ts";
+import type { Screen } from "../platform/screen.ts";
+import type { RollMode } from "./roll-mode.ts";
+import type { AttendanceRow } from "./roll-rows.ts";
 import { sendRoll } from "./roll-outbox.ts";
 
 export interface SummaryGroups {
@@ -67,12 +65,11 @@ function notLoadedLine(screen: Screen) {
   return html`<p class="summary-failed"><b>Mark not loaded:</b> ${names.join(", ")}</p>`;
 }
 
-function summaryView(screen: Screen) {
-  const g = summaryGroups(presentRows(rollState(screen)));
-  return html`<h2 class="popup-title">
-      Attendance Mark Summary<br />${store.get("att_date")} | ${store.get("att_period_name")}
-    </h2>
-    ${notRecordedLine(presentRows(rollState(screen)))} ${notLoadedLine(screen)}
+function summaryView(roll: RollMode) {
+  const rows = roll.rows.present();
+  const g = summaryGroups(rows);
+  return html`<h2 class="popup-title">Attendance Mark Summary<br />${roll.date} | ${roll.periodName}</h2>
+    ${notRecordedLine(rows)} ${notLoadedLine(roll.screen)}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}
@@ -85,43 +82,38 @@ function summaryView(screen: Screen) {
     </div>`;
 }
 
-let summary: PopupHandle | undefined;
-
-export function openSummary(): void {
-  const screen = currentScreen();
-  if (!screen) return;
+export function openSummary(roll: RollMode): void {
   // Marks the outbox sends while the summary is open leave its waiting line.
-  const stop = appOutbox().subscribe(() => summary && redrawPopup(summary, summaryView(screen)));
-  summary = openPopup(summaryView(screen), {
+  const stop = roll.deps
+    .outbox()
+    .subscribe(() => roll.summary && redrawPopup(roll.summary, summaryView(roll)));
+  roll.summary = openPopup(summaryView(roll), {
     label: "Attendance Mark Summary",
     className: "roll-summary",
     onClose: stop,
   });
 }
 
-export function confirmRoll(): void {
-  const screen = currentScreen();
-  if (!screen) return;
-  const state = rollState(screen);
-  if (state.confirming) return;
-  state.confirming = true;
+export function confirmRoll(roll: RollMode): void {
+  if (roll.confirming) return;
+  roll.confirming = true;
   ajaxLoadingShow();
-  void sendRoll(state, rollKeys())
+  void sendRoll(roll)
     .then(({ waiting, refused }) => {
       if (waiting.length === 0 && refused.length === 0) {
         setTimeout(closePopup, 2500);
         setTimeout(() => successDialog("Good job!", "Attendance have been marked"), 2600);
-        clearRows(state);
-        loadAttendancePupils(screen);
+        roll.rows.clear();
+        roll.loadPupils();
         return;
       }
       // What was recorded is the server's; the rest is kept by the outbox, and the summary names it.
-      if (summary) redrawPopup(summary, summaryView(screen));
+      if (roll.summary) redrawPopup(roll.summary, summaryView(roll));
       if (waiting.length > 0) warningDialog(marksWaiting(waiting.length), refusedText(refused));
       else errorDialog(`${marksText(refused.length)} could not be recorded`, refusedText(refused));
     })
     .finally(() => {
-      state.confirming = false;
+      roll.confirming = false;
       // The reload of a recorded roll keeps the overlay up itself.
       if (api.pending === 0) ajaxLoadingHideSoon();
     });

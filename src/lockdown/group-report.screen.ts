@@ -2,6 +2,7 @@
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
 import { type UserRecord } from "../server/replies.ts";
+import { eachPupil } from "../server/pupils.ts";
 import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
@@ -12,7 +13,6 @@ import type { GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
 import { loadTotals, teacherContent } from "./report-rows.ts";
 import {
-  eachPupil,
   keptRow,
   latestCode,
   NOT_CHECKED,
@@ -155,14 +155,14 @@ function loadGroup(place: ReportPlace, values: GroupPupilsValues): void {
       each,
       "getSubgroupPupils",
       [database, "def" + teacherId],
-      {
-        empty: "No pupils in this group.",
-        failed: "This teacher's pupils could NOT be loaded.",
-        retry: () => loadGroup(place, values),
-        into: screen.byId("report_info")!,
-      },
       (pupil, at) =>
         keptRow(own, at, pupil, (show) => pupilStatus(database, lockdownId, text(pupil.id), show), true),
+      () => render(infoBox("No pupils in this group."), screen.byId("report_info")!),
+      () =>
+        render(
+          notLoaded("This teacher's pupils could NOT be loaded.", () => loadGroup(place, values)),
+          screen.byId("report_info")!,
+        ),
     );
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;

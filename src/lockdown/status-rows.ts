@@ -3,12 +3,10 @@ import { html, render } from "lit-html";
 import type { OrderedRows } from "../platform/rows.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
-import { call, each, type Value } from "../server/operations.ts";
-import { type PupilSummary } from "../server/replies.ts";
-import { type Field, hasId, num, text } from "../server/read.ts";
+import { call, each } from "../server/operations.ts";
+import { type Field, num, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
-import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
 /** What did not load, said in the row, with the tap that asks again. */
@@ -111,29 +109,6 @@ export function withRunningLockdown(
 }
 
 export const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap refresh to try again.";
-
-/**
- * Each pupil of a listing with its place in the list. In `say.into` the listing's empty record says so, and a
- * listing that did not load says `say.failed` with Try again: an empty list would read as no pupils.
- */
-export function eachPupil(
-  eachRecord: typeof each,
-  name: "getSubgroupPupils" | "searchPupils",
-  values: [Value, Value],
-  say: { empty: string; failed: string; retry: () => void; into: HTMLElement },
-  add: (pupil: PupilSummary, at: number) => void,
-): void {
-  let at = 0;
-  eachRecord(
-    name,
-    values,
-    (pupil) => {
-      if (hasId(pupil)) add(pupil, at++);
-      else render(infoBox(say.empty), say.into);
-    },
-    { onFail: () => render(notLoaded(say.failed, say.retry), say.into) },
-  );
-}
 
 /** The pupil's latest attendance code ("" for none); failed when it did not load. */
 export function latestCode(

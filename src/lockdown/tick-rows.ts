@@ -1,14 +1,15 @@
 // Ticking pupils during a lockdown: "My Pupils" and "Look For Others", each tap kept and sent by the outbox.
 import { html, render } from "lit-html";
 import { type PupilSummary } from "../server/replies.ts";
+import { eachPupil } from "../server/pupils.ts";
 import { flag, text } from "../server/read.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { fade } from "../platform/ui.ts";
+import { fade, infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
-import { eachPupil, latestCode } from "./status-rows.ts";
+import { latestCode } from "./status-rows.ts";
 import { drawMine, setTicked } from "./tick-box.ts";
 import { followTicks, showKeptTick } from "./tick-outbox.ts";
 
@@ -132,13 +133,15 @@ function loadMine(view: LockdownView, lockdownId: string): void {
     view.deps.each,
     "getSubgroupPupils",
     [view.database, "def" + view.teacherId],
-    {
-      empty: "No pupils in this group.",
-      failed: "Your pupils could NOT be loaded. Try again, or find each one under Look For Others.",
-      retry: () => loadMine(view, lockdownId),
-      into: info,
-    },
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "mine"),
+    () => render(infoBox("No pupils in this group."), info),
+    () =>
+      render(
+        notLoaded("Your pupils could NOT be loaded. Try again, or find each one under Look For Others.", () =>
+          loadMine(view, lockdownId),
+        ),
+        info,
+      ),
   );
 }
 
@@ -158,12 +161,12 @@ export function searchOthers(view: LockdownView): void {
     view.deps.each,
     "searchPupils",
     [view.database, term],
-    {
-      empty: "Sorry, can not find any pupil.",
-      failed: "The search could NOT be done.",
-      retry: () => searchOthers(view),
-      into: info,
-    },
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "others"),
+    () => render(infoBox("Sorry, can not find any pupil."), info),
+    () =>
+      render(
+        notLoaded("The search could NOT be done.", () => searchOthers(view)),
+        info,
+      ),
   );
 }

@@ -2,10 +2,10 @@
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
 import { type Field, text } from "../server/read.ts";
-import type { ContactRecord, PupilDetailsRecord, UdfRecord } from "../server/replies.ts";
+import type { ContactRecord, MedicalRecord, PupilDetailsRecord, UdfRecord } from "../server/replies.ts";
 import { mailHref, safeImageSrc, telHref } from "../platform/links.ts";
 import { openPopup } from "../platform/popup.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { isListRoute, type PupilDetailsValues } from "../shell/route-strings.ts";
@@ -81,11 +81,24 @@ function fill(screen: Screen, id: string, content: unknown): void {
   render(html`<div class="fade" style=${fade(300)}>${content}</div>`, screen.byId(id)!);
 }
 
-const retries = new WeakMap<Element, () => void>();
-
-/** A tab filled from one request, with its retry kept for the failure line's "Try again". */
-function loadTab(screen: Screen, id: string, load: () => void): void {
-  retries.set(screen.byId(id)!, load);
+/** A tab filled from one request; a failure says so, and its "Try again" asks again. */
+function loadTab<R>(
+  screen: Screen,
+  id: string,
+  request: (answer: (reply: R[]) => void, failed: () => void) => void,
+  lines: { empty: string; failed: string },
+  says: (r: R) => boolean,
+  view: (records: R[]) => unknown,
+): void {
+  const load = () =>
+    request(tabReply(screen, id, lines.empty, says, view), () =>
+      fill(
+        screen,
+        id,
+        html`<p class="error-text tab-failed" role="alert">${lines.failed}</p>
+          <button type="button" class="btn btn-small tab-retry" @click=${load}>Try again</button>`,
+      ),
+    );
   load();
 }
 
@@ -103,69 +116,44 @@ function tabReply<R>(
   };
 }
 
-function tabFailed(screen: Screen, id: string, line: string): void {
-  const pane = screen.byId(id)!;
-  fill(
-    screen,
-    id,
-    html`<p class="error-text tab-failed" role="alert">${line}</p>
-      <button type="button" class="btn btn-small tab-retry" @click=${() => retries.get(pane)?.()}>
-        Try again
-      </button>`,
-  );
-}
-
 /** Back goes only to a list route the app itself wrote. */
 function backTarget(): string {
   const link = store.get("current_subgroup_link") ?? "";
   return isListRoute(link) ? link : "#pupils";
 }
 
-export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): void {
+/** The details have no controls in the control table: the tabs and the photo are the screen's own. */
+export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): ScreenController {
   screen.byId<HTMLAnchorElement>("back_link")!.href = backTarget();
-  const db = store.get("Dbasename");
+  const database = store.get("Dbasename");
   const pupilId = values.pupilId;
   const photo = screen.byId<HTMLImageElement>("photo")!;
 
-  each("getPupilById", [db, pupilId], (p) => {
+  each("getPupilById", [database, pupilId], (p) => {
     photo.src = safeImageSrc(text(p.photo));
     screen.byId("pupil_year")!.textContent = text(p.form);
     screen.byId("pupil_room")!.textContent = text(p.room);
     render(html`${text(p.pname)} ${text(p.psname)}<br />`, screen.byId("pupil_name")!);
     fill(screen, "general-content", general(p));
   });
-  loadTab(screen, "contact-content", () =>
-    call(
-      "getContactsById",
-      [db, pupilId],
-      tabReply(
-        screen,
-        "contact-content",
-        "No contacts",
-        (c) => text(c.name).trim() !== "",
-        (all) => all.map(contactCard),
-      ),
-      {
-        onFail: () => tabFailed(screen, "contact-content", "Contacts could not be loaded"),
-      },
-    ),
+  loadTab<ContactRecord>(
+    screen,
+    "contact-content",
+    (answer, onFail) => call("getContactsById", [database, pupilId], answer, { onFail }),
+    { empty: "No contacts", failed: "Contacts could not be loaded" },
+    (c) => text(c.name).trim() !== "",
+    (all) => all.map(contactCard),
   );
-  loadTab(screen, "medical-content", () =>
-    call(
-      "getMedicalById",
-      [db, pupilId],
-      tabReply(
-        screen,
-        "medical-content",
-        "No medical notes",
-        (m) => text(m.comment).trim() !== "",
-        (all) => all.map((m) => html`<p class="medical-note"><b>${text(m.comment)}</b></p>`),
-      ),
-      { onFail: () => tabFailed(screen, "medical-content", "Medical notes could not be loaded") },
-    ),
+  loadTab<MedicalRecord>(
+    screen,
+    "medical-content",
+    (answer, onFail) => call("getMedicalById", [database, pupilId], answer, { onFail }),
+    { empty: "No medical notes", failed: "Medical notes could not be loaded" },
+    (m) => text(m.comment).trim() !== "",
+    (all) => all.map((m) => html`<p class="medical-note"><b>${text(m.comment)}</b></p>`),
   );
   const extras: UdfRecord[] = [];
-  each("getUDFById", [db, pupilId], (u) => {
+  each("getUDFById", [database, pupilId], (u) => {
     // A record with an empty value says nothing; its name alone is left out.
     if (text(u.value) === "") return;
     extras.push(u);
@@ -191,4 +179,5 @@ export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): vo
       className: "photo-popup",
     });
   });
+  return {};
 }

@@ -1,138 +1,266 @@
-// The Pupil list screen: the group's pupils with their status, the filter, and Cancel back from a mode.
+// The Pupil list screen: the group's pupils with their status, the filter, and its modes (selection, roll).
 import { html, render, type TemplateResult } from "lit-html";
-import { each } from "../server/operations.ts";
+import { each, type Segment } from "../server/operations.ts";
+import { eachPupil } from "../server/pupils.ts";
+import type { PupilSummary } from "../server/replies.ts";
+import { text } from "../server/read.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { currentScreen, guardLeaving, type Screen } from "../platform/screen.ts";
-import { fade, infoBox, notLoaded } from "../platform/ui.ts";
+import type { LeaveGuard, Screen } from "../platform/screen.ts";
+import { fade, infoBox, modeTitleBar, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { shownList } from "../store/route-values.ts";
 import { pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
 import { filterDrawn, filterRows, onFilterChange } from "./filter.ts";
-import { hasId, text } from "../server/read.ts";
 import { putPupilRow } from "./pupil-row.ts";
+import { SelectionMode } from "./selection-mode.ts";
 
-interface ListState {
-  values: PupilListValues;
-  /** The group's own title, from the last group record (or "My Pupils"). */
-  title: string;
-  rows: OrderedRows;
+/** The pupil list as one of its modes sees it: the only way a mode draws the bar, the title and the rows. */
+export interface ListModeHost {
+  readonly screen: Screen;
+  readonly database: string;
+  readonly teacherId: string;
+  readonly groupId: Segment;
+  /** The group's pupils in its order; none runs when the group has none. */
+  eachPupil(add: (pupil: PupilSummary, at: number) => void, none?: () => void, failed?: () => void): void;
+  /** The bottom bar (`#send_group_area`). */
+  drawBar(content: TemplateResult | ""): void;
+  /** The bar under the title (`#subgroup_title`); a palette is drawn wider. */
+  drawTitle(content: TemplateResult, palette?: boolean): void;
+  /** Draws a row at its place (a row drawn again replaces the place's rows). */
+  putRow(at: number, row: TemplateResult, again?: boolean): Element[];
+  clearRows(): void;
 }
 
-const states = new WeakMap<HTMLElement, ListState>();
-
-export function listState(screen: Screen): ListState | undefined {
-  return states.get(screen.root);
+/** The roll, as the list hands it its controls; made by the factory the route table passes in. */
+export interface RollModeControls {
+  /** ROLL: shown runs once the school has said the roll can open. */
+  enter(shown: () => void): void;
+  /** Marks the next CONFIRM would send. */
+  unsentCount(): number;
+  /** Cancel: the roll is over. */
+  leave(): void;
+  chooseFavouriteCode(chip: HTMLElement): void;
+  chooseOtherCode(select: HTMLElement): void;
+  choosePeriod(chip: HTMLElement): void;
+  changeDate(): void;
+  tapCodeBox(box: HTMLElement): void;
+  fillOthersPresent(): void;
+  openSummary(): void;
+  confirmRoll(): void;
 }
 
-function normalBar(screen: Screen): void {
-  render(
-    html`<button type="button" id="attendance" class="btn attendance">ROLL</button>
-      <button type="button" id="group_email" class="btn send_group_ctrl" data-kind="email">Email</button>
-      <button type="button" id="group_txt" class="btn send_group_ctrl" data-kind="txt">TXT</button>`,
-    screen.byId("send_group_area")!,
-  );
-}
+export type RollModeFactory = (list: ListModeHost) => RollModeControls;
 
-function setGroupTitle(screen: Screen, title: string): void {
-  render(html`<span class="fade" style=${fade(200)}>${title}</span>`, screen.byId("subgroup_title")!);
-}
+type Mode =
+  | { kind: "normal" }
+  | { kind: "selection"; selection: SelectionMode }
+  | { kind: "roll"; roll: RollModeControls };
 
-/** The filter field's text as it stands: rows drawn later follow it too. */
-function filterText(screen: Screen): string {
-  return screen.byId<HTMLInputElement>("filter")?.value ?? "";
-}
+export class PupilListController implements ListModeHost {
+  readonly database = store.get("Dbasename") ?? "";
+  readonly teacherId = store.get("tid") ?? "";
+  readonly groupId: Segment;
+  /** The group's own title, from the group record (or "My Pupils"). */
+  private title: string;
+  private mode: Mode = { kind: "normal" };
+  /** Set while the roll is shown: a route change (the phone's back button) asks like Cancel does. */
+  confirmLeave?: LeaveGuard;
+  private readonly rows: OrderedRows;
 
-/** Draws a row of the list at its place, shown or hidden by the filter. */
-export function putRow(screen: Screen, at: number, row: TemplateResult): void {
-  filterDrawn(listState(screen)!.rows.put(at, row), filterText(screen));
-}
+  constructor(
+    readonly screen: Screen,
+    private readonly values: PupilListValues,
+    private readonly startRoll: RollModeFactory,
+  ) {
+    this.groupId = values.groupId;
+    this.title = values.ownGroup ? "My Pupils" : "";
+    this.rows = new OrderedRows(screen.byId("pupil_list")!);
+  }
 
-/** Loads the group's pupils as normal rows, in the group's order. */
-export function loadRows(screen: Screen, fadeMs: number): void {
-  const state = listState(screen)!;
-  state.rows.clear();
-  render("", screen.byId("list_info")!);
-  let position = 0;
-  each(
-    "getSubgroupPupils",
-    [store.get("Dbasename"), state.values.groupId],
-    (pupil) => {
-      if (!hasId(pupil)) {
-        render(infoBox("No pupils in this group."), screen.byId("list_info")!);
-        return;
-      }
-      putPupilRow(state.rows, position++, pupil, fadeMs, (drawn) => filterDrawn(drawn, filterText(screen)));
-    },
-    // An empty list would read as a group without pupils.
-    {
-      onFail: () =>
+  show(): void {
+    const { screen, values } = this;
+    // Back from the details screen returns here even if the group record never comes.
+    store.set("current_subgroup_link", pupilListRoute(values));
+    this.drawBar("");
+    if (values.ownGroup) {
+      this.showGroupTitle();
+      this.normalBar();
+    } else {
+      each("getSubgroupInfo", [this.database, this.groupId], (group) => {
+        this.title = text(group.name);
+        this.showGroupTitle();
+        this.normalBar();
+      });
+    }
+    this.loadRows(1000);
+    onFilterChange(screen.byId<HTMLInputElement>("filter")!, (typed) =>
+      filterRows(screen.byId("pupil_list")!, typed),
+    );
+  }
+
+  eachPupil(add: (pupil: PupilSummary, at: number) => void, none?: () => void, failed?: () => void): void {
+    eachPupil(each, "getSubgroupPupils", [this.database, this.groupId], add, none, failed);
+  }
+
+  drawBar(content: TemplateResult | ""): void {
+    render(content, this.screen.byId("send_group_area")!);
+  }
+
+  drawTitle(content: TemplateResult, palette = false): void {
+    const title = this.screen.byId("subgroup_title")!;
+    title.classList.toggle("palette", palette);
+    render(content, title);
+  }
+
+  /** Rows follow the filter's text as it stands; in roll mode the filter is hidden and every row shows. */
+  putRow(at: number, row: TemplateResult, again = false): Element[] {
+    const drawn = again ? this.rows.replace(at, row) : this.rows.put(at, row);
+    if (this.mode.kind !== "roll") filterDrawn(drawn, this.filterText());
+    return drawn;
+  }
+
+  clearRows(): void {
+    this.rows.clear();
+  }
+
+  private filterText(): string {
+    return this.screen.byId<HTMLInputElement>("filter")?.value ?? "";
+  }
+
+  private showGroupTitle(): void {
+    this.drawTitle(html`<span class="fade" style=${fade(200)}>${this.title}</span>`);
+  }
+
+  private normalBar(): void {
+    this.drawBar(
+      html`<button type="button" id="attendance" class="btn attendance">ROLL</button>
+        <button type="button" id="group_email" class="btn send_group_ctrl" data-kind="email">Email</button>
+        <button type="button" id="group_txt" class="btn send_group_ctrl" data-kind="txt">TXT</button>`,
+    );
+  }
+
+  /** Loads the group's pupils as normal rows, in the group's order. */
+  private loadRows(fadeMs: number): void {
+    const info = this.screen.byId("list_info")!;
+    this.clearRows();
+    render("", info);
+    this.eachPupil(
+      (pupil, at) => putPupilRow(this.database, pupil, fadeMs, (row, again) => this.putRow(at, row, again)),
+      () => render(infoBox("No pupils in this group."), info),
+      () =>
         render(
-          notLoaded("The pupils of this group could NOT be loaded.", () => loadRows(screen, fadeMs)),
-          screen.byId("list_info")!,
+          notLoaded("The pupils of this group could NOT be loaded.", () => this.loadRows(fadeMs)),
+          info,
         ),
-    },
-  );
-}
+    );
+  }
 
-export function loadPupilList(screen: Screen, values: PupilListValues): void {
-  const own = values.ownGroup;
-  shownList.groupId = values.groupId;
-  const state: ListState = {
-    values,
-    title: own ? "My Pupils" : "",
-    rows: new OrderedRows(screen.byId("pupil_list")!),
-  };
-  states.set(screen.root, state);
-  // Back from the details screen returns here even if the group record never comes.
-  store.set("current_subgroup_link", pupilListRoute(values));
-  render("", screen.byId("send_group_area")!);
-  if (own) {
-    setGroupTitle(screen, state.title);
-    normalBar(screen);
-  } else {
-    each("getSubgroupInfo", [store.get("Dbasename"), values.groupId], (group) => {
-      state.title = text(group.name);
-      setGroupTitle(screen, state.title);
-      normalBar(screen);
+  /** Email or TXT: the rows become tick rows for each pupil's contact number or address. */
+  enterSelection(control: HTMLElement): void {
+    const selection = new SelectionMode(this, control.dataset.kind === "email" ? "email" : "txt");
+    this.mode = { kind: "selection", selection };
+    this.screen.root.classList.add("selection-mode");
+    selection.show();
+  }
+
+  openTxtComposer(): void {
+    if (this.mode.kind === "selection") this.mode.selection.openTxtComposer();
+  }
+
+  sendText(): void {
+    if (this.mode.kind === "selection") this.mode.selection.sendText();
+  }
+
+  openEmailNote(): void {
+    if (this.mode.kind === "selection") this.mode.selection.openEmailNote();
+  }
+
+  /** ROLL: the screen becomes the roll once the school has said whether the day is a school day. */
+  enterRoll(): void {
+    const roll = this.startRoll(this);
+    roll.enter(() => {
+      this.mode = { kind: "roll", roll };
+      this.confirmLeave = (go) => confirmDiscard(roll.unsentCount(), go);
+      const { screen } = this;
+      screen.root.classList.add("roll-mode");
+      screen.byId("page_title")!.textContent = "Attendance (ROLL)";
+      modeTitleBar(screen, null, true);
+      screen.byId("pupil_search")!.hidden = true;
     });
   }
-  loadRows(screen, 1000);
-  onFilterChange(screen.byId<HTMLInputElement>("filter")!, (typed) =>
-    filterRows(screen.byId("pupil_list")!, typed),
-  );
-}
 
-function restoreNormalForm(screen: Screen, control: HTMLElement): void {
-  for (const id of ["send_cancel", "send_done", "email_done", "att_date"]) screen.byId(id)?.remove();
-  const title = screen.byId("subgroup_title")!;
-  title.classList.remove("palette");
-  if (control.dataset.atten === "1") {
-    // Roll mode hid the filter and replaced the title: bring the group's own back.
-    setGroupTitle(screen, listState(screen)?.title ?? "");
-    screen.byId("pupil_search")!.hidden = false;
-    delete control.dataset.atten;
+  private get roll(): RollModeControls | undefined {
+    return this.mode.kind === "roll" ? this.mode.roll : undefined;
   }
-  const back = document.createElement("a");
-  back.className = "back";
-  back.href = "#pupils";
-  back.textContent = "< Back";
-  screen.byId("title_left")!.replaceChildren(back);
-  screen.byId("title_right")!.replaceChildren();
-  normalBar(screen);
-  screen.byId("page_title")!.textContent = "Kelvane Mobile";
-  screen.root.classList.remove("roll-mode", "selection-mode");
-  guardLeaving(screen, undefined);
-  render("", screen.byId("roll_message")!);
-  loadRows(screen, 500);
+
+  chooseFavouriteCode(chip: HTMLElement): void {
+    this.roll?.chooseFavouriteCode(chip);
+  }
+
+  chooseOtherCode(select: HTMLElement): void {
+    this.roll?.chooseOtherCode(select);
+  }
+
+  choosePeriod(chip: HTMLElement): void {
+    this.roll?.choosePeriod(chip);
+  }
+
+  changeDate(): void {
+    this.roll?.changeDate();
+  }
+
+  tapCodeBox(box: HTMLElement): void {
+    this.roll?.tapCodeBox(box);
+  }
+
+  fillOthersPresent(): void {
+    this.roll?.fillOthersPresent();
+  }
+
+  openSummary(): void {
+    this.roll?.openSummary();
+  }
+
+  confirmRoll(): void {
+    this.roll?.confirmRoll();
+  }
+
+  /** Cancel: from selection or roll mode back to the normal list; unsent marks are not dropped unasked. */
+  cancelMode(): void {
+    confirmDiscard(this.roll?.unsentCount() ?? 0, () => this.showNormal());
+  }
+
+  private showNormal(): void {
+    const { screen } = this;
+    for (const id of ["send_cancel", "send_done", "email_done", "att_date"]) screen.byId(id)?.remove();
+    // Roll mode hid the filter and replaced the title: bring the group's own back.
+    if (this.mode.kind === "roll") {
+      this.mode.roll.leave();
+      screen.byId("pupil_search")!.hidden = false;
+    }
+    this.mode = { kind: "normal" };
+    this.confirmLeave = undefined;
+    this.showGroupTitle();
+    const back = document.createElement("a");
+    back.className = "back";
+    back.href = "#pupils";
+    back.textContent = "< Back";
+    screen.byId("title_left")!.replaceChildren(back);
+    screen.byId("title_right")!.replaceChildren();
+    this.normalBar();
+    screen.byId("page_title")!.textContent = "Kelvane Mobile";
+    screen.root.classList.remove("roll-mode", "selection-mode");
+    render("", screen.byId("roll_message")!);
+    this.loadRows(500);
+  }
 }
 
-/** Cancel: from selection or roll mode back to the normal list; unsent marks are not dropped unasked. */
-export function cancelMode(control: HTMLElement): void {
-  const screen = currentScreen();
-  if (!screen) return;
-  // Roll boxes mark what is not yet sent; leaving roll mode must not drop it unasked.
-  const unsent =
-    control.dataset.atten === "1" ? screen.root.querySelectorAll(".att_code_sel.unsent").length : 0;
-  confirmDiscard(unsent, () => restoreNormalForm(screen, control));
+export function loadPupilList(
+  screen: Screen,
+  values: PupilListValues,
+  startRoll: RollModeFactory,
+): PupilListController {
+  const controller = new PupilListController(screen, values, startRoll);
+  controller.show();
+  return controller;
 }

@@ -1,12 +1,10 @@
 // The pupil row: photo, bold name, status line and chevron, leading to the pupil's details.
-import { html } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import { call } from "../server/operations.ts";
 import { text } from "../server/read.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
-import type { OrderedRows } from "../platform/rows.ts";
 import { fade } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
 import { pupilDetailsRoute } from "../shell/route-strings.ts";
 
 export const STATUS_NOT_LOADED = "Status could not be loaded";
@@ -39,27 +37,23 @@ export function pupilRow(pupil: PupilSummary, status: Status, fadeMs: number) {
 
 /**
  * Draws the pupil's row at its place once its status has been asked for: a row whose status did not load
- * stays, says so and can ask again. drawn gets the row's elements each time it is drawn.
+ * stays, says so and can ask again. put draws the row (again: in place of the row drawn before).
  */
 export function putPupilRow(
-  rows: OrderedRows,
-  at: number,
+  database: string,
   pupil: PupilSummary,
   fadeMs: number,
-  drawn: (elements: Element[]) => void,
+  put: (row: TemplateResult, again: boolean) => void,
   again = false,
 ): void {
-  const draw = (status: Status) =>
-    drawn(
-      again ? rows.replace(at, pupilRow(pupil, status, 0)) : rows.put(at, pupilRow(pupil, status, fadeMs)),
-    );
+  const draw = (status: Status) => put(pupilRow(pupil, status, again ? 0 : fadeMs), again);
   call(
     "getPupilAttById",
-    [store.get("Dbasename"), text(pupil.id)],
+    [database, text(pupil.id)],
     (reply) => {
       const [att] = Array.isArray(reply) ? reply : [];
       draw(text(att?.status));
     },
-    { onFail: () => draw({ retry: () => putPupilRow(rows, at, pupil, fadeMs, drawn, true) }) },
+    { onFail: () => draw({ retry: () => putPupilRow(database, pupil, fadeMs, put, true) }) },
   );
 }

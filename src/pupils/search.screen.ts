@@ -1,36 +1,33 @@
 // The Search results screen: the server's matches for the term, each with its attendance status.
 import { render } from "lit-html";
 import { each } from "../server/operations.ts";
+import { eachPupil } from "../server/pupils.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenController } from "../platform/screen.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { searchResultsRoute, type SearchValues } from "../shell/route-strings.ts";
-import { hasId } from "../server/read.ts";
 import { putPupilRow } from "./pupil-row.ts";
 
-export function loadSearchResults(screen: Screen, values: SearchValues): void {
+/** The results have no controls of their own: the rows are links, each with its own retry. */
+export function loadSearchResults(screen: Screen, values: SearchValues): ScreenController {
+  const database = store.get("Dbasename") ?? "";
   store.set("current_subgroup_link", searchResultsRoute(values));
   const rows = new OrderedRows(screen.byId("pupil_search_result_list")!);
-  let position = 0;
   render("", screen.byId("list_info")!);
-  each(
+  eachPupil(
+    each,
     "searchPupils",
-    [store.get("Dbasename"), values.searchTerm],
-    (pupil) => {
-      if (!hasId(pupil)) {
-        render(infoBox("Sorry, can not find any pupil."), screen.byId("list_info")!);
-        return;
-      }
-      putPupilRow(rows, position++, pupil, 1000, () => {});
-    },
+    [database, values.searchTerm],
+    (pupil, at) =>
+      putPupilRow(database, pupil, 1000, (row, again) => (again ? rows.replace(at, row) : rows.put(at, row))),
+    () => render(infoBox("Sorry, can not find any pupil."), screen.byId("list_info")!),
     // No rows must not read as no pupil found.
-    {
-      onFail: () =>
-        render(
-          notLoaded("The search could NOT be done.", () => loadSearchResults(screen, values)),
-          screen.byId("list_info")!,
-        ),
-    },
+    () =>
+      render(
+        notLoaded("The search could NOT be done.", () => loadSearchResults(screen, values)),
+        screen.byId("list_info")!,
+      ),
   );
+  return {};
 }

@@ -19,11 +19,12 @@ function groupEntry(label: string, href: string) {
 }
 
 export function loadSubgroups(screen: Screen) {
+  const teacherId = store.get("tid") ?? "";
   screen.byId("main_title")!.textContent = "My Subgroups - " + (store.get("tname") ?? "");
-  render(groupEntry("My Pupils", ownGroupRoute(store.get("tid") ?? "")), screen.byId("default_list")!);
+  render(groupEntry("My Pupils", ownGroupRoute(teacherId)), screen.byId("default_list")!);
   const subgroups: SubgroupRecord[] = [];
   const list = screen.byId("subgroup_list")!;
-  each("getSubgroups", [store.get("Dbasename"), store.get("tid")], (record) => {
+  each("getSubgroups", [store.get("Dbasename"), teacherId], (record) => {
     if (text(record.group_name) === "") return;
     subgroups.push(record);
     render(

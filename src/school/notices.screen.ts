@@ -4,7 +4,7 @@ import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { call } from "../server/operations.ts";
 import type { NoticeRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenController } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
@@ -31,7 +31,7 @@ function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
   </article>`;
 }
 
-export function loadNotices(screen: Screen): void {
+export function loadNotices(screen: Screen): ScreenController {
   // The HTML filter loads beside the request, keeping it out of the code the first screen waits for.
   const filter = import("../platform/html.ts");
   call("getNotices", [store.get("Dbasename"), store.get("tid")], (reply) => {
@@ -44,4 +44,6 @@ export function loadNotices(screen: Screen): void {
       render(parts, screen.byId("notices_list")!);
     });
   });
+  // No controls of its own in the control table.
+  return {};
 }

@@ -4,7 +4,7 @@ import { call } from "../server/operations.ts";
 import type { StaffRecord } from "../server/replies.ts";
 import { mailHref, telHref } from "../platform/links.ts";
 import { text } from "../server/read.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenController } from "../platform/screen.ts";
 import { fade, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
@@ -25,7 +25,7 @@ function staffRow(s: StaffRecord) {
   </li>`;
 }
 
-export function loadStaff(screen: Screen): void {
+export function loadStaff(screen: Screen): ScreenController {
   render("", screen.byId("list_info")!);
   call(
     "getStaffList",
@@ -41,4 +41,6 @@ export function loadStaff(screen: Screen): void {
         ),
     },
   );
+  // No controls of its own in the control table.
+  return {};
 }

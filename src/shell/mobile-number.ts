@@ -13,8 +13,21 @@ function isEmpty(value: unknown): boolean {
   return text(value) === "";
 }
 
-function saveNumber(number: string, saved: () => void, failed: () => void, scope = appScope): void {
-  call("teacherUpdate", [store.get("Dbasename"), store.get("tid"), number], saved, {
+interface Teacher {
+  database: string | undefined;
+  teacherId: string | undefined;
+}
+
+const signedIn = (): Teacher => ({ database: store.get("Dbasename"), teacherId: store.get("tid") });
+
+function saveNumber(
+  { database, teacherId }: Teacher,
+  number: string,
+  saved: () => void,
+  failed: () => void,
+  scope = appScope,
+): void {
+  call("teacherUpdate", [database, teacherId, number], saved, {
     scope,
     onFail: failed,
     log: false,
@@ -38,6 +51,7 @@ export function mobileNumberPrompt(followUp?: () => void): void {
         if (!isMobileNumber(number)) return dialog.setError(`${MOBILE_RULE}.`);
         dialog.setError(null);
         saveNumber(
+          signedIn(),
           number,
           () => {
             successDialog("Good job!", "Your details have been updated");
@@ -51,9 +65,10 @@ export function mobileNumberPrompt(followUp?: () => void): void {
 }
 
 function checkMobile(noNumber: () => void, hasNumber?: () => void): void {
+  const { database, teacherId } = signedIn();
   each(
     "getTeacherMobile",
-    [store.get("Dbasename"), store.get("tid")],
+    [database, teacherId],
     (record) => (isEmpty(record.tid) ? noNumber() : hasNumber?.()),
     { scope: appScope, log: false },
   );
@@ -68,29 +83,31 @@ export function onResume(): void {
   checkMobile(() => mobileNumberPrompt());
 }
 
-export function loadSettings(screen: Screen): void {
+/** My Settings: the number on record, and UPDATE, which saves a valid one. */
+export function loadSettings(screen: Screen) {
+  const teacher = signedIn();
   const field = screen.byId<HTMLInputElement>("usermobile")!;
   const status = screen.byId("settings_status")!;
-  each("getTeacherMobile", [store.get("Dbasename"), store.get("tid")], (record) => {
+  each("getTeacherMobile", [teacher.database, teacher.teacherId], (record) => {
     if (!isEmpty(record.id)) field.value = text(record.mobile);
   });
-  screen.byId("update_user")!.addEventListener("click", () => {
-    const number = field.value;
-    if (number === "") return;
-    if (!isMobileNumber(number)) {
-      status.textContent = `${MOBILE_RULE}.`;
-      status.className = "form-status error";
-      return;
-    }
-    status.textContent = "";
-    saveNumber(
-      number,
-      () => successDialog("Good job!", "Your details have been updated"),
-      () => {
-        status.textContent = NOT_SAVED;
-        status.className = "form-status error";
-      },
-      screen.scope,
-    );
-  });
+  const failed = (line: string) => {
+    status.textContent = line;
+    status.className = "form-status error";
+  };
+  return {
+    saveNumber(): void {
+      const number = field.value;
+      if (number === "") return;
+      if (!isMobileNumber(number)) return failed(`${MOBILE_RULE}.`);
+      status.textContent = "";
+      saveNumber(
+        teacher,
+        number,
+        () => successDialog("Good job!", "Your details have been updated"),
+        () => failed(NOT_SAVED),
+        screen.scope,
+      );
+    },
+  };
 }

@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { errorDialog, openDialog } from "../platform/dialogs.ts";
 import { openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
-import { currentScreen, type Screen } from "../platform/screen.ts";
+import type { Screen } from "../platform/screen.ts";
 import { appOutbox, pupilName } from "../outbox/app-outbox.ts";
 import type { Entry, FailedEntry } from "../outbox/entries.ts";
 
@@ -93,13 +93,16 @@ export function drawOutboxCount(screen: Screen | undefined): void {
   chip.setAttribute("aria-label", chip.textContent + both);
 }
 
-/** Keeps the count and the open list up to date, and tells the teacher of each new refusal. Call once loaded. */
-export function watchOutbox(): void {
+/**
+ * Keeps the count and the open list up to date, and tells the teacher of each new refusal. Call once loaded;
+ * shownScreen is the screen host's.
+ */
+export function watchOutbox(shownScreen: () => Screen | undefined): void {
   const box = appOutbox();
   let known = new Set(box.failed().map((e) => e.seq));
-  drawOutboxCount(currentScreen());
+  drawOutboxCount(shownScreen());
   box.subscribe(() => {
-    drawOutboxCount(currentScreen());
+    drawOutboxCount(shownScreen());
     if (list) redrawPopup(list, listView());
     const failed = box.failed();
     const fresh = failed.filter((e) => !known.has(e.seq));

@@ -1,12 +1,10 @@
 // The router: sign-in gates, then the first matching route name shows a fresh screen and starts its loader.
 import { debugLog } from "../server/settings.ts";
-import { schoolLogoAddress } from "../server/operations.ts";
-import { currentScreen, leaveGuardOf, type Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { matchRoute } from "./routes.ts";
 import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
-import { installShowPassword, schoolSignIn, teacherSignIn } from "./sign-in.ts";
+import { loadSchoolSignIn, loadTeacherSignIn } from "./sign-in.ts";
 import { appOutbox } from "../outbox/app-outbox.ts";
 import { confirmSignOut, drawOutboxCount } from "./outbox-view.ts";
 
@@ -17,7 +15,7 @@ let shownRoute = "";
 export function setUpRouter(screenHost: ScreenHost): void {
   host = screenHost;
   window.addEventListener("hashchange", (event) => {
-    const guard = leaveGuardOf(currentScreen());
+    const guard = host.leaveGuard;
     if (!guard) return route();
     // The phone's back button (or a link) moved first: the route is put back, as a new entry so that back
     // asks again, until the teacher agrees to leave.
@@ -31,28 +29,15 @@ export function setUpRouter(screenHost: ScreenHost): void {
   });
 }
 
-function bindSignIn(screen: Screen, signIn: (screen: Screen, route: () => void) => void): void {
-  installShowPassword(screen);
-  screen.byId("login")?.addEventListener("click", (event) => {
-    event.preventDefault();
-    signIn(screen, route);
-  });
-}
-
 export function route(): void {
   const routeString = location.hash;
   debugLog("route", routeString);
   if (store.get("school_loggedin") !== "yes") {
-    bindSignIn(host.show("school-login-tpl"), schoolSignIn);
+    host.show("school-login-tpl", (screen) => loadSchoolSignIn(screen, route));
     return;
   }
   if (store.get("teacher_loggedin") !== "yes") {
-    const screen = host.show("teacher-login-tpl");
-    const logo = screen.byId<HTMLImageElement>("logo")!;
-    logo.onerror = () => (logo.onerror = null);
-    logo.src = schoolLogoAddress(store.get("Dbasename"));
-    screen.byId("school_name")!.append(store.get("school") ?? "");
-    bindSignIn(screen, teacherSignIn);
+    host.show("teacher-login-tpl", (screen) => loadTeacherSignIn(screen, route));
     return;
   }
   setMenuHead();

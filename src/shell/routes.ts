@@ -7,6 +7,7 @@ import { loadPupilDetails } from "../pupils/pupil-details.screen.ts";
 import { loadPupilList } from "../pupils/pupil-list.screen.ts";
 import { loadSearchResults } from "../pupils/search.screen.ts";
 import { loadSubgroups } from "../pupils/subgroups.screen.ts";
+import { startRollMode } from "../attendance/roll-mode.ts";
 import { loadSettings } from "./mobile-number.ts";
 import { lazyLoader } from "./lazy-screen.ts";
 import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "./route-strings.ts";
@@ -69,13 +70,13 @@ export interface MatchedRoute {
   name: RouteName;
   template: TemplateId | null;
   /** Fills the freshly shown screen; absent for sign-out. */
-  load?: (screen: Screen) => ScreenController | void;
+  load?: (screen: Screen) => ScreenController;
 }
 
 interface RouteRow {
   name: RouteName;
   template: TemplateId | null;
-  load?: (screen: Screen, routeString: string) => ScreenController | void;
+  load?: (screen: Screen, routeString: string) => ScreenController;
 }
 
 /** A row whose loader takes the values its route string carries. */
@@ -83,22 +84,21 @@ function withValues<V>(
   name: RouteName,
   template: TemplateId,
   parse: (routeString: string) => V,
-  load: (screen: Screen, values: V) => ScreenController | void,
+  load: (screen: Screen, values: V) => ScreenController,
 ): RouteRow {
   return { name, template, load: (screen, routeString) => load(screen, parse(routeString)) };
 }
 
-function plain(
-  name: RouteName,
-  template: TemplateId,
-  load: (screen: Screen) => ScreenController | void,
-): RouteRow {
+function plain(name: RouteName, template: TemplateId, load: (screen: Screen) => ScreenController): RouteRow {
   return { name, template, load: (screen) => load(screen) };
 }
 
 export const routeTable: readonly RouteRow[] = [
   { name: "#logout", template: null },
-  withValues("#pupillist", "pupil-list-page-tpl", parsePupilList, loadPupilList),
+  // The pupil list gets its roll mode from attendance/, which it may not import itself.
+  withValues("#pupillist", "pupil-list-page-tpl", parsePupilList, (screen, values) =>
+    loadPupilList(screen, values, startRollMode),
+  ),
   withValues("#pupil_details", "pupil-info-page-tpl", parsePupilDetails, loadPupilDetails),
   withValues("#search", "pupil-search-page-tpl", parseSearch, loadSearchResults),
   plain("#notices", "notices-list-page-tpl", loadNotices),

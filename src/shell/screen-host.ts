@@ -1,7 +1,7 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
 import type { ShownScreen } from "../platform/controls.ts";
 import { appScope } from "../server/api-client.ts";
-import { setCurrentScreen, type Scope, type Screen, type ScreenController } from "../platform/screen.ts";
+import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
 import type { TemplateId } from "./routes.ts";
 
 const SLIDE_MS = 250;
@@ -43,8 +43,14 @@ export class ScreenHost {
     return this.shown && { root: this.shown.root, controller: this.shownController };
   }
 
+  /** What the shown screen asks before it is left, if it may hold something unsaved. */
+  get leaveGuard(): LeaveGuard | undefined {
+    const controller = this.shownController;
+    return controller.confirmLeave && ((go) => controller.confirmLeave!(go));
+  }
+
   /** Shows a fresh copy of the template; the loader fills it and returns the screen's controller. */
-  show(template: TemplateId, load?: (screen: Screen) => ScreenController | void): Screen {
+  show(template: TemplateId, load?: (screen: Screen) => ScreenController): Screen {
     const source = this.templates.get(template);
     if (!source) throw new Error(`no template ${template}`);
     const root = document.createElement("section");
@@ -61,7 +67,6 @@ export class ScreenHost {
     this.container.append(root);
     this.shown = next;
     this.shownController = {};
-    setCurrentScreen(next);
     this.shownController = load?.(next) ?? {};
     return next;
   }

@@ -1,6 +1,6 @@
 // School and teacher sign-in: the fields as typed, the stored keys on success, the mobile check after.
 import { appScope } from "../server/api-client.ts";
-import { each, call } from "../server/operations.ts";
+import { each, call, schoolLogoAddress } from "../server/operations.ts";
 import { flag, text } from "../server/read.ts";
 import { problem } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -22,7 +22,7 @@ const signInOptions = {
   log: false,
 };
 
-export function schoolSignIn(screen: Screen, route: () => void): void {
+function schoolSignIn(screen: Screen, route: () => void): void {
   const name = field(screen, "school_id");
   const password = field(screen, "password");
   if (name === "" || password === "") {
@@ -47,7 +47,7 @@ export function schoolSignIn(screen: Screen, route: () => void): void {
   );
 }
 
-export function teacherSignIn(screen: Screen, route: () => void): void {
+function teacherSignIn(screen: Screen, database: string, route: () => void): void {
   const userId = field(screen, "user_id");
   const password = field(screen, "password");
   if (userId === "" || password === "") {
@@ -56,7 +56,7 @@ export function teacherSignIn(screen: Screen, route: () => void): void {
   }
   call(
     "teacherLogin",
-    [userId, password, store.get("Dbasename")],
+    [userId, password, database],
     (reply) => {
       for (const record of Array.isArray(reply) ? reply : []) {
         if (flag(record.valid)) {
@@ -75,11 +75,30 @@ export function teacherSignIn(screen: Screen, route: () => void): void {
   );
 }
 
-/** Ticking show_pass shows the password in clear; unticking masks it again. */
-export function installShowPassword(screen: Screen): void {
-  const box = screen.byId<HTMLInputElement>("show_pass");
-  const password = screen.byId<HTMLInputElement>("password");
-  box?.addEventListener("change", () => {
-    if (password) password.type = box.checked ? "text" : "password";
-  });
+/** A sign-in screen's controls: LOGIN, and Show Password (ticked shows the password in clear, unticked masks it). */
+function signInController(screen: Screen, signIn: () => void) {
+  return {
+    signIn(_button: HTMLElement, event: Event): void {
+      event.preventDefault();
+      signIn();
+    },
+    showPassword(box: HTMLElement): void {
+      const password = screen.byId<HTMLInputElement>("password");
+      if (password) password.type = (box as HTMLInputElement).checked ? "text" : "password";
+    },
+  };
+}
+
+export function loadSchoolSignIn(screen: Screen, route: () => void) {
+  return signInController(screen, () => schoolSignIn(screen, route));
+}
+
+/** The teacher sign-in, under the signed-in school's name and logo. */
+export function loadTeacherSignIn(screen: Screen, route: () => void) {
+  const database = store.get("Dbasename") ?? "";
+  const logo = screen.byId<HTMLImageElement>("logo")!;
+  logo.onerror = () => (logo.onerror = null);
+  logo.src = schoolLogoAddress(database);
+  screen.byId("school_name")!.append(store.get("school") ?? "");
+  return signInController(screen, () => teacherSignIn(screen, database, route));
 }
