@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { E, expect, screen, test } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
 
 async function expectAccessible(page: Page, where: string) {
   await expect(page.locator("#busy_overlay")).toBeHidden();
@@ -76,7 +76,7 @@ test.describe("accessibility", () => {
   }
 
   test("the pupil list, its modes, details, dialogs and the menu", async ({ page, school }) => {
-    await page.clock.install({ time: new Date("2026-03-10T09:00:00") });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByRole("link", { name: "My Pupils" }).click();
     await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
@@ -126,7 +126,7 @@ test.describe("accessibility", () => {
     school,
   }) => {
     await school.call("init_emergency", school.siteId, await school.tid("jsmith"), "Drill");
-    await page.clock.install({ time: new Date("2026-03-10T09:00:00") });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByRole("link", { name: "My Pupils" }).click();
     await screen(page).getByRole("button", { name: "ROLL" }).click();

@@ -1,9 +1,8 @@
 import type { Page, Route } from "@playwright/test";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, screen, test, type School } from "./fixtures.ts";
 
-const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
-// The server takes marks for its own year only: its clock is set to the same day.
-test.use({ serverNow: "2026-03-10T09:00:00" });
+// The server takes marks for its own year only: its clock is set to the school day too.
+test.use({ serverNow: SCHOOL_DAY });
 
 type Failure = [name: string, fail: (route: Route) => Promise<void>];
 const failures: Failure[] = [
@@ -27,7 +26,7 @@ interface Write {
 }
 
 async function openRoll(page: Page, school: School) {
-  await page.clock.install({ time: SCHOOL_DAY });
+  await page.clock.install({ time: new Date(SCHOOL_DAY) });
   await school.signIn(page, "jsmith", "#pupils");
   await screen(page).getByRole("link", { name: "My Pupils" }).click();
   await screen(page).getByRole("button", { name: "ROLL" }).click();

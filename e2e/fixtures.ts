@@ -4,7 +4,7 @@ import { text } from "../src/server/read.ts";
 import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
-import type { DemoReplies, OperationName } from "../src/server/replies.ts";
+import { attendanceSetKeys, type DemoReplies, type OperationName } from "../src/server/replies.ts";
 
 export interface School {
   url: string;
@@ -12,9 +12,13 @@ export interface School {
   call<K extends OperationName>(name: K, ...values: string[]): Promise<DemoReplies[K]>;
   /** Ids of the demo school's fixed accounts. */
   tid(login: string): Promise<string>;
+  /** The pupils of a teacher's own group, as the server lists them. */
+  ownPupils(login?: string): Promise<DemoReplies["getSubgroupPupils"]>;
   /** The demo school's database name and site id, as its sign-in gives them out (never assume them). */
   db: string;
   siteId: string;
+  /** Sets a first attendance mark as the app does: period 0 and the server's today unless told. */
+  mark(mark: { tid: string; pid: string; code: string; period?: string; date?: string }): Promise<void>;
   /** Every request address the app sent to /api, in order. */
   requests: string[];
   /** Signs the app in as the given teacher, as after an earlier sign-in, and opens the route. */
@@ -59,11 +63,18 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     };
     const [signedIn] = await call("schoolLogin", "demo", "demo");
     const db = text(signedIn!.dbasename);
+    const mark: School["mark"] = async (m) => {
+      const values = { dbasename: db, date: rollDate(now?.() ?? new Date()), period: "0", ...m };
+      const query = attendanceSetKeys.map((key) => `${key}=${E(values[key])}`).join("&");
+      const response = await fetch(`${url}/api/atten/attendance_set.php?${query}`);
+      if (!response.ok) throw new Error(`attendance_set: HTTP ${response.status} ${await response.text()}`);
+    };
     const siteId = text(signedIn!.site_id);
     const tid = async (login: string) => {
       const [record] = await call("teacherLogin", login, "demo", db);
       return text(record!.tid);
     };
+    const ownPupils = async (login = "jsmith") => call("getSubgroupPupils", db, "def" + (await tid(login)));
     const signIn = async (page: Page, login = "jsmith", route = "") => {
       const [school] = await call("schoolLogin", "demo", "demo");
       const [teacher] = await call("teacherLogin", login, "demo", school!.dbasename);
@@ -86,7 +97,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       await page.reload();
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
     };
-    await use({ url, call, tid, db, siteId, requests, signIn });
+    await use({ url, call, tid, ownPupils, db, siteId, mark, requests, signIn });
     // The page goes first, so no request of it holds the server open.
     await page.close();
     await app.close();
@@ -94,6 +105,27 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
 });
 
 export { expect };
+
+/** A Tuesday in term, clear of holidays: tests that need a school day set the phone's and the server's clock to it. */
+export const SCHOOL_DAY = "2026-03-10T09:00:00";
+
+/** A running lockdown started by jsmith: mlee ticked two of her pupils and one of his, in the Hall. */
+export async function lockdownUnderWay(school: School) {
+  const jsmith = await school.tid("jsmith");
+  const mlee = await school.tid("mlee");
+  const [started] = await school.call("init_emergency", school.siteId, jsmith, "Drill");
+  const eid = text(started!.id);
+  const hers = await school.ownPupils("mlee");
+  const his = await school.ownPupils("jsmith");
+  for (const p of [hers[0]!, hers[1]!, his[0]!])
+    await school.call("rollmark", eid, mlee, text(p.id), "1", "Hall");
+  return { eid, jsmith, mlee, hers, his };
+}
+
+/** A date as the app writes roll dates: day/month/year without leading zeros. */
+export function rollDate(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
 
 export async function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

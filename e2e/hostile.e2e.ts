@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { E, expect, screen, test } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
 import { fakeSms } from "./sms.ts";
 
 test.use({ schoolSeed: "hostile" });
@@ -78,7 +78,7 @@ test("a walk through every screen of a hostile school runs no script and keeps t
   await screen(page).getByRole("button", { name: "Cancel" }).click();
 
   // The calendar showed this month; the roll needs a school day whatever today is.
-  await page.clock.setSystemTime(new Date("2026-03-10T09:00:00"));
+  await page.clock.setSystemTime(new Date(SCHOOL_DAY));
   await screen(page).getByRole("button", { name: "ROLL" }).click();
   await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
   await screen(page).getByRole("button", { name: "Fill others as P" }).click();

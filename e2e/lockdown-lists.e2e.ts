@@ -1,16 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
-function today(): string {
-  const d = new Date();
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
-
-async function mark(school: School, tid: string, pid: string, code: string) {
-  const q = `dbasename=${E(school.db)}&date=${E(today())}&tid=${E(tid)}&pid=${E(pid)}&period=${E("0")}&code=${E(code)}`;
-  expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
-}
-
 /** akhan started a lockdown; jsmith's own group is the list under test. */
 async function startedByKhan(school: School, reason = "Smoke in B block") {
   const akhan = await school.tid("akhan");
@@ -146,8 +136,8 @@ test.describe("lockdown lists keep every pupil", () => {
     school,
   }) => {
     const { eid, akhan, jsmith, his, khanName } = await startedByKhan(school);
-    await mark(school, jsmith, String(his[2]!.id), "A");
-    await mark(school, jsmith, String(his[4]!.id), "S");
+    await school.mark({ tid: jsmith, pid: String(his[2]!.id), code: "A" });
+    await school.mark({ tid: jsmith, pid: String(his[4]!.id), code: "S" });
     const other = his[5]!;
     await school.call("rollmark", eid, akhan, String(other.id), "1", "Hall");
     await openLockdown(page, school);
@@ -197,9 +187,9 @@ test.describe("status screens keep every row", () => {
   }) => {
     const { eid, jsmith, his } = await startedByKhan(school);
     await school.call("rollmark", eid, jsmith, String(his[0]!.id), "1", "Room 1");
-    await mark(school, jsmith, String(his[1]!.id), "A");
-    await mark(school, jsmith, String(his[2]!.id), "A");
-    await mark(school, jsmith, String(his[3]!.id), "S");
+    await school.mark({ tid: jsmith, pid: String(his[1]!.id), code: "A" });
+    await school.mark({ tid: jsmith, pid: String(his[2]!.id), code: "A" });
+    await school.mark({ tid: jsmith, pid: String(his[3]!.id), code: "S" });
     const lost = his[4]!;
     const fail = forPupil("getLatestAtten", String(lost.id));
     await page.route(fail, (route) => route.abort());

@@ -16,7 +16,7 @@ test.describe("group text messages", () => {
     await fakeSms(page);
     await page.clock.install();
     await openGroup(page, school);
-    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const pupils = await school.ownPupils();
     await screen(page).getByRole("button", { name: "TXT" }).click();
     const s = screen(page);
     await expect(s.locator("#send_group_area button")).toHaveText(["Tick All", "Untick All"]);
@@ -141,7 +141,7 @@ test.describe("group email", () => {
     school,
   }) => {
     await openGroup(page, school);
-    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const pupils = await school.ownPupils();
     await screen(page).getByRole("button", { name: "Email" }).click();
     await expect(tickBoxes(page)).toHaveCount(25);
     await screen(page).getByPlaceholder("Search ...").pressSequentially(text(pupils[0]!.name));
@@ -238,7 +238,7 @@ test.describe("the selection list", () => {
     school,
   }) => {
     await openGroup(page, school);
-    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const pupils = await school.ownPupils();
     const pattern = `${text(pupils[3]!.name)}|${text(pupils[7]!.name)}`;
     const expected = pupils.map((p) => text(p.name)).filter((n) => new RegExp(`^(${pattern})$`, "i").test(n));
     await screen(page).getByPlaceholder("Search ...").pressSequentially(pattern);

@@ -1,9 +1,8 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, screen, test, type School } from "./fixtures.ts";
 
 // A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
-const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
-test.use({ serverNow: "2026-03-10T09:00:00" });
+test.use({ serverNow: SCHOOL_DAY });
 const WRITES = /\/(atten\/attendance_(set|update)\.php|index\.php\/rollmark\/)/;
 const RECORDED_TICK = /: ticked, tap to untick$/;
 
@@ -71,7 +70,7 @@ test.describe("the outbox", () => {
   }) => {
     const eid = await startLockdown(school);
     const answered = writesAnswered(page);
-    await page.clock.install({ time: SCHOOL_DAY });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await openRoll(page);
     const names = await screen(page).locator(".roll-row .row-name").allTextContents();
@@ -227,7 +226,7 @@ test.describe("the outbox", () => {
     page,
     school,
   }) => {
-    await page.clock.install({ time: SCHOOL_DAY });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await openRoll(page);
     const names = await screen(page).locator(".roll-row .row-name").allTextContents();
@@ -311,7 +310,7 @@ test.describe("the outbox", () => {
     context,
     school,
   }) => {
-    await page.clock.install({ time: SCHOOL_DAY });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await openRoll(page);
     await context.setOffline(true);
@@ -355,7 +354,7 @@ test.describe("the outbox on a phone reopened without network", () => {
     context,
     school,
   }) => {
-    await page.clock.install({ time: SCHOOL_DAY });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await expect
       .poll(

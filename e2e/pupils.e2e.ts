@@ -210,7 +210,7 @@ test.describe("what did not load", () => {
     page,
     school,
   }) => {
-    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const pupils = await school.ownPupils();
     const pid = text(pupils[0]!.id);
     let contacts: "empty" | "fail" | "real" = "empty";
     let medical: "empty" | "fail" | "real" = "fail";
@@ -275,7 +275,7 @@ test.describe("what did not load", () => {
       page,
       school,
     }) => {
-      const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+      const pupils = await school.ownPupils();
       const broken = text(pupils[2]!.id);
       let failing = true;
       await page.route(/\/getPupilAttById\//, async (route) => {

@@ -4,16 +4,6 @@ import { parse } from "csv-parse/sync";
 import { readFileSync } from "node:fs";
 import { E, expect, screen, test, type School } from "./fixtures.ts";
 
-function today(): string {
-  const d = new Date();
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
-
-async function mark(school: School, tid: string, pid: string, code: string) {
-  const q = `dbasename=${E(school.db)}&date=${E(today())}&tid=${E(tid)}&pid=${E(pid)}&period=${E("0")}&code=${E(code)}`;
-  expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
-}
-
 /** jsmith ticks two of his class in his room; mlee ticks two of hers and one of his, then moves to the library. */
 async function lockdownWithTicks(school: School) {
   const jsmith = await school.tid("jsmith");
@@ -27,10 +17,10 @@ async function lockdownWithTicks(school: School) {
   for (const p of [hers[0]!, hers[1]!, his[2]!])
     await school.call("rollmark", eid, mlee, String(p.id), "1", "Hall");
   await school.call("updateElLoc", eid, mlee, "Library");
-  await mark(school, jsmith, String(his[3]!.id), "A");
-  await mark(school, jsmith, String(his[4]!.id), "L");
+  await school.mark({ tid: jsmith, pid: String(his[3]!.id), code: "A" });
+  await school.mark({ tid: jsmith, pid: String(his[4]!.id), code: "L" });
   // Absent, yet ticked: the tick stands.
-  await mark(school, mlee, String(hers[1]!.id), "A");
+  await school.mark({ tid: mlee, pid: String(hers[1]!.id), code: "A" });
   return { eid, jsmith, mlee, his, hers, ticked: [his[0]!, his[1]!, hers[0]!, hers[1]!, his[2]!] };
 }
 

@@ -1,4 +1,4 @@
-import { E, expect, screen, test } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
 
 // What the teacher sees when the school's server refuses a request on purpose.
 test.describe("refusals from the school's server", () => {
@@ -18,20 +18,20 @@ test.describe("refusals from the school's server", () => {
     expect(await page.evaluate(() => localStorage.getItem("school_loggedin"))).toBeNull();
   });
 
-  test.use({ serverNow: "2026-03-10T09:00:00" });
+  test.use({ serverNow: SCHOOL_DAY });
 
   test("a mark another teacher recorded first is shown as not recorded, and the server keeps theirs", async ({
     page,
     school,
   }) => {
-    await page.clock.install({ time: new Date("2026-03-10T09:00:00") });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByRole("link", { name: "My Pupils" }).click();
     await screen(page).getByRole("button", { name: "ROLL" }).click();
     const boxes = screen(page).locator(".att_code_sel");
     await expect(boxes).toHaveCount(25);
     await expect(page.locator("#busy_overlay")).not.toBeVisible();
-    const [first] = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const [first] = await school.ownPupils();
     const pid = String(first!.id);
     const tid = await school.tid("mlee");
     const mark = { dbasename: school.db, date: "10/3/2026", tid, pid, period: "0", code: "A" };

@@ -1,15 +1,8 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, lockdownUnderWay, screen, test, type School } from "./fixtures.ts";
 import { replyForms, reshape, shapeReplies } from "./reply-shaper.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
-
-// A Tuesday in term, for the roll.
-const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
-
-async function ownPupils(school: School, login = "jsmith") {
-  return school.call("getSubgroupPupils", school.db, "def" + (await school.tid(login)));
-}
 
 async function openOwnGroup(page: Page, school: School) {
   await school.signIn(page, "jsmith", "#pupils");
@@ -17,25 +10,12 @@ async function openOwnGroup(page: Page, school: School) {
   await expect(screen(page).locator("#pupil_list .pupil-row")).toHaveCount(25);
 }
 
-/** mlee ticked two of her pupils and one of jsmith's, in the Hall. */
-async function lockdownUnderWay(school: School) {
-  const jsmith = await school.tid("jsmith");
-  const mlee = await school.tid("mlee");
-  const [started] = await school.call("init_emergency", school.siteId, jsmith, "Drill");
-  const eid = text(started!.id);
-  const hers = await ownPupils(school, "mlee");
-  const his = await ownPupils(school, "jsmith");
-  for (const p of [hers[0]!, hers[1]!, his[0]!])
-    await school.call("rollmark", eid, mlee, text(p.id), "1", "Hall");
-  return { eid, hers, his };
-}
-
 for (const form of replyForms) {
   test.describe(`replies with ${form}`, () => {
     test.beforeEach(async ({ page }) => shapeReplies(page, form));
 
     test("the pupil list and the search show every pupil with their status", async ({ page, school }) => {
-      const pupils = await ownPupils(school);
+      const pupils = await school.ownPupils();
       await openOwnGroup(page, school);
       const list = screen(page).locator("#pupil_list");
       await expect(list.locator(".row-name")).toHaveText(pupils.map((p) => text(p.name)));
@@ -63,7 +43,7 @@ for (const form of replyForms) {
     });
 
     test("the details show the pupil's record, contacts and notes", async ({ page, school }) => {
-      const [pupil] = await ownPupils(school);
+      const [pupil] = await school.ownPupils();
       const pid = text(pupil!.id);
       const [record] = await school.call("getPupilById", school.db, pid);
       const contacts = await school.call("getContactsById", school.db, pid);
@@ -83,7 +63,7 @@ for (const form of replyForms) {
 
     test("group TXT reaches every pupil with a number, and email every address", async ({ page, school }) => {
       await fakeSms(page);
-      const pupils = await ownPupils(school);
+      const pupils = await school.ownPupils();
       // What this server sends: the app texts each mobile as its digits.
       const mobiles = (reshape(pupils, form) as { mobile: unknown }[])
         .map((p) => text(p.mobile).replace(/\s/g, ""))
@@ -115,8 +95,8 @@ for (const form of replyForms) {
     });
 
     test("the roll opens with its codes and records every mark", async ({ page, school }) => {
-      await page.clock.install({ time: SCHOOL_DAY });
-      const pupils = await ownPupils(school);
+      await page.clock.install({ time: new Date(SCHOOL_DAY) });
+      const pupils = await school.ownPupils();
       await openOwnGroup(page, school);
       await screen(page).getByRole("button", { name: "ROLL" }).click();
       const s = screen(page);
@@ -143,7 +123,7 @@ for (const form of replyForms) {
       const jsmith = await school.tid("jsmith");
       const [started] = await school.call("init_emergency", school.siteId, jsmith, "Drill");
       const eid = text(started!.id);
-      const hers = await ownPupils(school, "mlee");
+      const hers = await school.ownPupils("mlee");
       await school.signIn(page, "mlee", "#el");
       const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
       await expect(instructions).toContainText("Drill");

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screen, test } from "./fixtures.ts";
+import { SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -14,7 +14,7 @@ test.describe("the app survives its own restart", () => {
     school,
   }) => {
     const errors = watchErrors(page);
-    await page.clock.install({ time: new Date("2026-03-10T09:00:00") });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByRole("link", { name: "My Pupils" }).click();
     await screen(page).getByRole("button", { name: "ROLL" }).click();

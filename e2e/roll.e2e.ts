@@ -1,14 +1,13 @@
 import { text } from "../src/server/read.ts";
 import type { Page } from "@playwright/test";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, screen, test, type School } from "./fixtures.ts";
 
-// A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
-const SCHOOL_DAY = new Date("2026-03-10T09:00:00");
-// The server takes marks for its own year only: its clock is set to the same day.
-test.use({ serverNow: "2026-03-10T09:00:00" });
+// The phone's clock is set to the school day, so the roll opens on it; the server takes marks for its own
+// year only, so its clock is set to the same day.
+test.use({ serverNow: SCHOOL_DAY });
 
 async function openRoll(page: Page, school: School) {
-  await page.clock.install({ time: SCHOOL_DAY });
+  await page.clock.install({ time: new Date(SCHOOL_DAY) });
   await school.signIn(page, "jsmith", "#pupils");
   await screen(page).getByRole("link", { name: "My Pupils" }).click();
   await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
@@ -370,7 +369,7 @@ test.describe("taking the roll", () => {
     page,
     school,
   }) => {
-    await page.clock.install({ time: SCHOOL_DAY });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByRole("link", { name: "My Pupils" }).click();
     const s = screen(page);
@@ -399,7 +398,7 @@ test.describe("taking the roll", () => {
     page,
     school,
   }) => {
-    const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+    const pupils = await school.ownPupils();
     const broken = text(pupils[4]!.id);
     let failing = true;
     await page.route(/\/getPupilAtt\//, (route) =>
@@ -411,7 +410,7 @@ test.describe("taking the roll", () => {
         ? route.abort()
         : route.continue(),
     );
-    await page.clock.install({ time: SCHOOL_DAY });
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await screen(page).getByRole("link", { name: "My Pupils" }).click();
     await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);

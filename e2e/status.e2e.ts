@@ -1,36 +1,19 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { expect, lockdownUnderWay, screen, test, type School } from "./fixtures.ts";
 
 // Marks are taken on school days of the server's year only: its clock is set to one.
 const SCHOOL_DAY = "2026-03-10T10:00:00";
 test.use({ serverNow: SCHOOL_DAY });
 
-function today(): string {
-  const d = new Date(SCHOOL_DAY);
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
-
-async function mark(school: School, tid: string, pid: string, code: string) {
-  const q = `dbasename=${E(school.db)}&date=${E(today())}&tid=${E(tid)}&pid=${E(pid)}&period=${E("0")}&code=${E(code)}`;
-  expect((await fetch(`${school.url}/api/atten/attendance_set.php?${q}`)).ok).toBe(true);
-}
-
-/** A running lockdown: mlee ticked two of her pupils and one of jsmith's; one of hers is marked absent. */
-async function lockdownUnderWay(school: School) {
-  const jsmith = await school.tid("jsmith");
-  const mlee = await school.tid("mlee");
-  const [{ id: eid }] = (await school.call("init_emergency", school.siteId, jsmith, "Drill")) as [
-    { id: string },
-  ];
-  const hers = await school.call("getSubgroupPupils", school.db, "def" + mlee);
-  const his = await school.call("getSubgroupPupils", school.db, "def" + jsmith);
-  for (const p of [hers[0]!, hers[1]!, his[0]!])
-    await school.call("rollmark", eid, mlee, String(p.id), "1", "Hall");
-  await mark(school, mlee, String(hers[2]!.id), "A");
+/** A running lockdown with ticks by mlee, and two of her pupils marked absent. */
+async function lockdownWithMarks(school: School) {
+  const under = await lockdownUnderWay(school);
+  const { mlee, hers } = under;
+  await school.mark({ tid: mlee, pid: String(hers[2]!.id), code: "A" });
   // Absent, yet ticked: the tick must still show.
-  await mark(school, mlee, String(hers[1]!.id), "A");
-  return { eid, jsmith, mlee, hers, his };
+  await school.mark({ tid: mlee, pid: String(hers[1]!.id), code: "A" });
+  return under;
 }
 
 const rows = (page: Page) => screen(page).locator("#pupil_list .status-row");
@@ -59,7 +42,7 @@ test.describe("pupil status check", () => {
     page,
     school,
   }) => {
-    const { hers, his } = await lockdownUnderWay(school);
+    const { hers, his } = await lockdownWithMarks(school);
     await school.signIn(page, "jsmith", "#sreport");
     await expect(screen(page).locator(".info-box")).toHaveText(
       "Please search for pupil or choose status group from the bottom .",
@@ -88,7 +71,7 @@ test.describe("pupil status check", () => {
   });
 
   test("refresh picks up a tick made after the screen opened", async ({ page, school }) => {
-    const { eid, mlee, hers } = await lockdownUnderWay(school);
+    const { eid, mlee, hers } = await lockdownWithMarks(school);
     await school.signIn(page, "jsmith", "#sreport");
     await screen(page).getByRole("button", { name: "Ticked Here" }).click();
     await expect(rows(page)).toHaveCount(3);
@@ -103,7 +86,7 @@ test.describe("group status report", () => {
     page,
     school,
   }) => {
-    const { hers, his } = await lockdownUnderWay(school);
+    const { hers, his } = await lockdownWithMarks(school);
     await school.signIn(page, "jsmith", "#gsreport");
     const teachers = screen(page).locator("#teacher_list .teacher-row");
     await expect(teachers).toHaveCount(20);
@@ -137,7 +120,7 @@ test.describe("group status report", () => {
     page,
     school,
   }) => {
-    const first = await lockdownUnderWay(school);
+    const first = await lockdownWithMarks(school);
     await school.signIn(page, "jsmith", "#gsreport");
     await expect(
       screen(page)

@@ -1,5 +1,5 @@
 // Start-up: wires the platform, the request hooks, the menu, the controls and the router, then routes once.
-import "./assets/app.css";
+import "./assets/base.css";
 import { api } from "./server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onOnline, onResume } from "./platform/device.ts";

@@ -361,7 +361,8 @@ export const stops: Stop[] = [
       }
       const shown = await s(page)
         .locator("#pupil_list_el_main .el-row")
-        .filter({ has: page.locator(".rollm_check.ticked") })
+        // A tick waiting in the outbox has its own look ("waiting to send"): it is not shown as done.
+        .filter({ has: page.locator(".rollm_check.ticked:not(.queued)") })
         .locator(".row-name")
         .allTextContents();
       return shown

@@ -5,7 +5,12 @@ import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { pageSettingsFromEnv, type PageSettings } from "../../build/content-security-policy.ts";
-import { operationValues, type OperationName } from "../../src/server/replies.ts";
+import {
+  attendanceSetKeys,
+  attendanceUpdateKeys,
+  operationValues,
+  type OperationName,
+} from "../../src/server/replies.ts";
 import { compression } from "./compression.ts";
 import { BadSegment, decrypt, secretsFromEnv, type Secrets } from "./crypto.ts";
 import { isSeeded, openDatabase, type Db } from "./db.ts";
@@ -127,15 +132,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         api.get(`/atten/attendance_${script}.php`, async (request) => {
           const raw = queryOf(request.url);
           const query: Record<string, string> = {};
-          for (const key of [
-            "dbasename",
-            "date",
-            "tid",
-            "pid",
-            "period",
-            "code",
-            ...(script === "update" ? ["reason"] : []),
-          ]) {
+          for (const key of script === "update" ? attendanceUpdateKeys : attendanceSetKeys) {
             if (!(key in raw)) throw new HttpError(400, `missing ${key}`);
             query[key] = decrypt(raw[key]!, secrets);
           }

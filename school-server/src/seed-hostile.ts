@@ -1,4 +1,5 @@
 // The hostile school: every text the app shows carries markup, script, odd links, very long or mixed-direction text.
+import { contactFields, pupilDetailFields } from "../../src/server/replies.ts";
 import type { Db } from "./db.ts";
 
 const TRAP = "window.__pwned=1";
@@ -42,30 +43,8 @@ export function makeHostile(db: Db): void {
   db.transaction(() => {
     rewrite("schools", ["display_name"], next);
     rewrite("staff", ["first_name", "surname", "room", "mobile", "email"], next);
-    rewrite(
-      "pupils",
-      [
-        "name",
-        "sname",
-        "pname",
-        "psname",
-        "gender",
-        "dob",
-        "address",
-        "citizenship",
-        "ethnic",
-        "first_language",
-        "caregiver",
-        "phone",
-        "mobile",
-        "email",
-        "form",
-        "room",
-        "gcg",
-      ],
-      next,
-    );
-    rewrite("contacts", ["name", "relationship", "mobile", "phone", "work_phone", "email", "address"], next);
+    rewrite("pupils", [...pupilDetailFields, "gcg"], next);
+    rewrite("contacts", [...contactFields], next);
     rewrite("medical", ["comment"], next);
     rewrite("extra_fields", ["name", "value"], next);
     rewrite("subgroups", ["name"], next);

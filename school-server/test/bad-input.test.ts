@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { attendanceAddress, operationAddress, Segment } from "../../src/server/operations.ts";
+import {
+  attendanceAddress,
+  operationAddress,
+  Segment,
+  type AttendanceMark,
+} from "../../src/server/operations.ts";
 import { operationValues, type OperationName } from "../../src/server/replies.ts";
-import { databaseChecksum, freshSchool, type TestSchool } from "./client.ts";
+import { databaseChecksum, freshSchool, today, type TestSchool } from "./client.ts";
 
 let school: TestSchool;
 let ids: {
@@ -40,10 +45,17 @@ beforeAll(async () => {
 });
 afterAll(() => school.close());
 
-const date = () => {
-  const d = new Date();
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-};
+/** A sound first mark of jsmith's first pupil today, but for what the case changes. */
+const markAddress = (change: Partial<AttendanceMark>) =>
+  attendanceAddress({
+    dbasename: ids.db,
+    date: today(),
+    tid: ids.tid,
+    pid: ids.pid,
+    period: "0",
+    code: "P",
+    ...change,
+  });
 
 describe("bad input is refused with a JSON error and changes nothing", () => {
   const cases: [string, () => string][] = [
@@ -73,57 +85,12 @@ describe("bad input is refused with a JSON error and changes nothing", () => {
     ["a lockdown without a reason", () => operationAddress("init_emergency", [ids.site, ids.tid, ""])],
     ["a date that is not a date", () => operationAddress("getAttendanceSchoolDay", [ids.db, "31/2/2026"])],
     ["a date in another form", () => operationAddress("getPupilAtt", [ids.db, ids.pid, "2026-03-03", "0"])],
-    ["a period that does not exist", () => operationAddress("getPupilAtt", [ids.db, ids.pid, date(), "9"])],
+    ["a period that does not exist", () => operationAddress("getPupilAtt", [ids.db, ids.pid, today(), "9"])],
     ["a huge value", () => operationAddress("searchPupils", [ids.db, "x".repeat(5000)])],
-    [
-      "a code that is not the school's",
-      () =>
-        attendanceAddress({
-          dbasename: ids.db,
-          date: date(),
-          tid: ids.tid,
-          pid: ids.pid,
-          period: "0",
-          code: "Z",
-        }),
-    ],
-    [
-      "a mark on a date that is not a date",
-      () =>
-        attendanceAddress({
-          dbasename: ids.db,
-          date: "1/13/2026",
-          tid: ids.tid,
-          pid: ids.pid,
-          period: "0",
-          code: "P",
-        }),
-    ],
-    [
-      "a change without a valid reason",
-      () =>
-        attendanceAddress({
-          dbasename: ids.db,
-          date: date(),
-          tid: ids.tid,
-          pid: ids.pid,
-          period: "0",
-          code: "P",
-          reason: "9",
-        }),
-    ],
-    [
-      "a mark for another school's pupil",
-      () =>
-        attendanceAddress({
-          dbasename: ids.db,
-          date: date(),
-          tid: ids.tid,
-          pid: ids.otherPid,
-          period: "0",
-          code: "P",
-        }),
-    ],
+    ["a code that is not the school's", () => markAddress({ code: "Z" })],
+    ["a mark on a date that is not a date", () => markAddress({ date: "1/13/2026" })],
+    ["a change without a valid reason", () => markAddress({ reason: "9" })],
+    ["a mark for another school's pupil", () => markAddress({ pid: ids.otherPid })],
     ["a mark with a missing key", () => `/api/atten/attendance_set.php?dbasename=${new Segment("x")}`],
   ];
 

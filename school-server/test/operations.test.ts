@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { text } from "../../src/server/read.ts";
 import { Segment } from "../../src/server/operations.ts";
-import { operationValues } from "../../src/server/replies.ts";
+import { operationValues, pupilDetailFields } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
 import { DEF_SEGMENT_SUBGROUP_ID } from "../src/seed.ts";
 import { freshSchool, rollDate, schoolDayThisYear, today, validValues, type TestSchool } from "./client.ts";
@@ -89,27 +89,7 @@ describe("groups and pupils", () => {
     const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
     const id = String(pupil!.id);
     const [details] = await school.call("getPupilById", db, id);
-    expect(Object.keys(details!).sort()).toEqual(
-      [
-        "photo",
-        "pname",
-        "psname",
-        "form",
-        "room",
-        "name",
-        "sname",
-        "gender",
-        "dob",
-        "address",
-        "citizenship",
-        "ethnic",
-        "first_language",
-        "caregiver",
-        "phone",
-        "mobile",
-        "email",
-      ].sort(),
-    );
+    expect(Object.keys(details!).sort()).toEqual(["photo", ...pupilDetailFields].sort());
     expect((await school.call("getContactsById", db, id))[0]).toMatchObject({
       relationship: expect.any(String),
       work_phone: expect.any(String),

@@ -1,4 +1,5 @@
 // Roll mode of the pupil list: the school-day check, the rows with code boxes, and the roll's controls.
+import "./attendance.css";
 import { html } from "lit-html";
 import { render } from "lit-html";
 import { call } from "../server/operations.ts";

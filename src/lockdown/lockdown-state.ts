@@ -39,6 +39,8 @@ export interface LockdownView {
   recheck?: () => void;
   /** Redraws what depends on the ticks of "My Pupils" (the banner's counts). */
   ticksChanged?: () => void;
+  /** Set once the screen follows its waiting ticks through the outbox. */
+  followingTicks?: boolean;
   /** The school's attendance code meanings, asked once per showing. */
   codeMeanings?: Map<string, string>;
 }

@@ -81,16 +81,12 @@ function settle(box: HTMLElement, draw: DrawTick): boolean {
   return true;
 }
 
-const following = new WeakSet<HTMLElement>();
-
 /** While the lockdown screen is shown, its waiting boxes turn recorded (or back) as the outbox sends them. */
 export function followTicks(
   screen: Screen,
   draw: DrawTick,
   on: { changed: () => void; refused: () => void },
 ): void {
-  if (following.has(screen.root)) return;
-  following.add(screen.root);
   const stop = appOutbox().subscribe(() => {
     if (!screen.scope.live) return stop();
     const boxes = [...screen.root.querySelectorAll<HTMLElement>(".rollm_check.queued")];

@@ -112,16 +112,14 @@ function addPupil(
 
 export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): void {
   const { screen } = view;
-  followTicks(screen, drawMine, {
-    changed: () => view.ticksChanged?.(),
-    // A refused tick may mean the lockdown is over.
-    refused: () => view.recheck?.(),
-  });
-  loadMine(view, lockdownId);
-}
-
-function loadMine(view: LockdownView, lockdownId: string): void {
-  const { screen } = view;
+  if (!view.followingTicks) {
+    view.followingTicks = true;
+    followTicks(screen, drawMine, {
+      changed: () => view.ticksChanged?.(),
+      // A refused tick may mean the lockdown is over.
+      refused: () => view.recheck?.(),
+    });
+  }
   const list = screen.byId("pupil_list_el_main")!;
   list.querySelectorAll(".el-row, .list-info").forEach((row) => row.remove());
   const rows = new OrderedRows(list);
@@ -138,7 +136,7 @@ function loadMine(view: LockdownView, lockdownId: string): void {
     () =>
       render(
         notLoaded("Your pupils could NOT be loaded. Try again, or find each one under Look For Others.", () =>
-          loadMine(view, lockdownId),
+          loadRollMarkingPupils(view, lockdownId),
         ),
         info,
       ),

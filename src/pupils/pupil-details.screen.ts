@@ -1,4 +1,5 @@
 // The Pupil details screen: header, and the General, Contact, Medical and Extra tabs from four requests.
+import "./pupils.css";
 import { html, render } from "lit-html";
 import { call, each } from "../server/operations.ts";
 import { type Field, text } from "../server/read.ts";

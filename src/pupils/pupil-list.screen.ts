@@ -1,4 +1,5 @@
 // The Pupil list screen: the group's pupils with their status, the filter, and its modes (selection, roll).
+import "./pupils.css";
 import { html, render, type TemplateResult } from "lit-html";
 import { each, type Segment } from "../server/operations.ts";
 import { eachPupil } from "../server/pupils.ts";

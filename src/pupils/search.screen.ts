@@ -1,4 +1,5 @@
 // The Search results screen: the server's matches for the term, each with its attendance status.
+import "./pupils.css";
 import { render } from "lit-html";
 import { each } from "../server/operations.ts";
 import { eachPupil } from "../server/pupils.ts";

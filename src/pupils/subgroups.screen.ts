@@ -1,4 +1,5 @@
 // The Subgroups screen: "My Pupils", the teacher's subgroups and the school-wide search field.
+import "./pupils.css";
 import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";

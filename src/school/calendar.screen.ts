@@ -1,4 +1,5 @@
 // The Calendar screen: loads the calendar view's chunk only when opened.
+import "./school.css";
 import type { Screen, ScreenController } from "../platform/screen.ts";
 
 export function loadCalendar(screen: Screen): ScreenController {

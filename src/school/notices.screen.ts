@@ -1,4 +1,5 @@
 // The Notices screen: the month's notices as cards, event notices with their event block.
+import "./school.css";
 import { html, render } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { call } from "../server/operations.ts";

@@ -1,4 +1,5 @@
 // The Staff list: every member of staff, in the server's order, with call and mail links.
+import "./school.css";
 import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
 import type { StaffRecord } from "../server/replies.ts";

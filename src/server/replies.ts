@@ -82,34 +82,39 @@ export interface SubgroupInfoRecord {
 export interface PupilAttRecord {
   status: Field;
 }
-export interface PupilDetailsRecord {
+/** A pupil's own fields in the details reply, after the photo, in the order the demo school sends them. */
+export const pupilDetailFields = [
+  "pname",
+  "psname",
+  "form",
+  "room",
+  "name",
+  "sname",
+  "gender",
+  "dob",
+  "address",
+  "citizenship",
+  "ethnic",
+  "first_language",
+  "caregiver",
+  "phone",
+  "mobile",
+  "email",
+] as const;
+export interface PupilDetailsRecord extends Record<(typeof pupilDetailFields)[number], Field> {
   photo: Field;
-  pname: Field;
-  psname: Field;
-  form: Field;
-  room: Field;
-  name: Field;
-  sname: Field;
-  gender: Field;
-  dob: Field;
-  address: Field;
-  citizenship: Field;
-  ethnic: Field;
-  first_language: Field;
-  caregiver: Field;
-  phone: Field;
-  mobile: Field;
-  email: Field;
 }
-export interface ContactRecord {
-  name: Field;
-  relationship: Field;
-  mobile: Field;
-  phone: Field;
-  work_phone: Field;
-  email: Field;
-  address: Field;
-}
+/** A contact's fields, in the order the demo school sends them. */
+export const contactFields = [
+  "name",
+  "relationship",
+  "mobile",
+  "phone",
+  "work_phone",
+  "email",
+  "address",
+] as const;
+export type ContactRecord = Record<(typeof contactFields)[number], Field>;
 export interface MedicalRecord {
   comment: Field;
 }

@@ -1,4 +1,5 @@
 // Mobile number upkeep: the check after sign-in and on resume, the prompt, and the My Settings screen.
+import "./shell.css";
 import { appScope } from "../server/api-client.ts";
 import { call, each } from "../server/operations.ts";
 import { isMobileNumber, MOBILE_RULE } from "../server/replies.ts";

@@ -1,4 +1,5 @@
 // The off-canvas side menu beside the screen container, with the sliding lockdown sub-list.
+import "./shell.css";
 import { schoolLogoAddress } from "../server/operations.ts";
 import { store } from "../store/local-store.ts";
 

@@ -1,4 +1,5 @@
 // School and teacher sign-in: the fields as typed, the stored keys on success, the mobile check after.
+import "./shell.css";
 import { appScope } from "../server/api-client.ts";
 import { each, call, schoolLogoAddress } from "../server/operations.ts";
 import { flag, text } from "../server/read.ts";

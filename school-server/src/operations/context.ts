@@ -111,6 +111,7 @@ export function photoUrl(ctx: Context, school: { dbasename: string }, pupilId: n
   return `${ctx.origin}/sites/${school.dbasename}/photos/${pupilId}.svg`;
 }
 
-export function teacherName(t: { first_name: string; surname: string }): string {
+/** "First Surname", as the replies name a member of staff (null only where a LEFT JOIN found no one). */
+export function teacherName(t: { first_name: string | null; surname: string | null }): string {
   return `${t.first_name} ${t.surname}`;
 }

@@ -12,8 +12,10 @@ import {
   pupilOf,
   schoolByDb,
   schoolBySite,
+  teacherName,
   teacherOf,
   type Context,
+  type SchoolRow,
 } from "./context.ts";
 
 interface LockdownRow {
@@ -46,6 +48,13 @@ function runningById(ctx: Context, text: string): LockdownRow {
 
 function schoolOfLockdown(ctx: Context, lockdown: LockdownRow) {
   return schoolBySite(ctx, lockdown.site_id);
+}
+
+/** The lockdown the id names, refused when it is another school's. */
+function lockdownOfSchool(ctx: Context, text: string, school: SchoolRow): LockdownRow {
+  const lockdown = lockdownById(ctx, text);
+  if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
+  return lockdown;
 }
 
 export function em_init_check([siteId]: string[], ctx: Context): Replies["em_init_check"] {
@@ -109,17 +118,17 @@ function tickOf(ctx: Context, lockdownId: number, pupilId: number): TickRow | un
 export function getPupilEm([eid, pid, dbasename]: string[], ctx: Context): Replies["getPupilEm"] {
   const school = schoolByDb(ctx, dbasename!);
   const pupil = pupilOf(ctx, school, pid!);
-  if (eid === "") return [{ tick: "0", time: "", location: "", teacher: "" }];
-  const lockdown = lockdownById(ctx, eid!);
-  if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
+  const notTicked = [{ tick: "0", time: "", location: "", teacher: "" }];
+  if (eid === "") return notTicked;
+  const lockdown = lockdownOfSchool(ctx, eid!, school);
   const tick = tickOf(ctx, lockdown.id, pupil.id);
-  if (!tick) return [{ tick: "0", time: "", location: "", teacher: "" }];
+  if (!tick) return notTicked;
   return [
     {
       tick: String(tick.tick),
       time: tick.at,
       location: tick.location,
-      teacher: `${tick.first_name} ${tick.surname}`,
+      teacher: teacherName(tick),
     },
   ];
 }
@@ -191,7 +200,7 @@ export function getElReport(
     photo: photoUrl(ctx, school, r.id),
     tick: String(r.tick ?? 0),
     ttime: r.tick ? (r.at ?? "") : "",
-    teacher: r.tick ? `${r.first_name} ${r.surname}` : "",
+    teacher: r.tick ? teacherName(r) : "",
     tlocation: r.tick ? (r.location ?? "") : "",
   }));
 }
@@ -203,8 +212,7 @@ export function getNumPupilTeacher(
   const school = schoolByDb(ctx, dbasename!);
   const teacher = teacherOf(ctx, school, tid!);
   if (eid === "" || eid === "0") return [{ num: "0", loc: "" }];
-  const lockdown = lockdownById(ctx, eid!);
-  if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
+  const lockdown = lockdownOfSchool(ctx, eid!, school);
   const num = prepared(
     ctx.db,
     "SELECT COUNT(*) AS n FROM lockdown_ticks WHERE lockdown_id = ? AND teacher_id = ? AND tick = 1",
@@ -225,8 +233,7 @@ export function getOtherPupilsEm([eid, tid, dbasename]: string[], ctx: Context):
   const teacher = teacherOf(ctx, school, tid!);
   const empty = [{ id: "", name: "", photo: "", ttime: "", tlocation: "", teacher: "" }];
   if (eid === "" || eid === "0") return empty;
-  const lockdown = lockdownById(ctx, eid!);
-  if (lockdown.site_id !== school.site_id) throw bad("that lockdown is not this school's");
+  const lockdown = lockdownOfSchool(ctx, eid!, school);
   const rows = prepared(
     ctx.db,
     `SELECT p.id, p.name, p.sname, t.at, t.location FROM lockdown_ticks t JOIN pupils p ON p.id = t.pupil_id
@@ -239,7 +246,7 @@ export function getOtherPupilsEm([eid, tid, dbasename]: string[], ctx: Context):
     location: string;
   }[];
   if (rows.length === 0) return empty;
-  const name = `${teacher.first_name} ${teacher.surname}`;
+  const name = teacherName(teacher);
   return rows.map((r) => ({
     id: String(r.id),
     name: displayName(r),

@@ -1,6 +1,11 @@
 // Groups, pupils, pupil details and notices.
 import { prepared } from "../db.ts";
-import type { PupilSummary, Replies } from "../../../src/server/replies.ts";
+import {
+  contactFields,
+  pupilDetailFields,
+  type PupilSummary,
+  type Replies,
+} from "../../../src/server/replies.ts";
 import { isoDay } from "../dates.ts";
 import { todayStatus } from "./attendance.ts";
 import {
@@ -104,27 +109,9 @@ export function getPupilAttById([dbasename, pid]: string[], ctx: Context): Repli
 export function getPupilById([dbasename, pid]: string[], ctx: Context): Replies["getPupilById"] {
   const school = schoolByDb(ctx, dbasename!);
   const p = pupilOf(ctx, school, pid!);
-  const text = (key: string) => String(p[key] ?? "");
+  const fields = Object.fromEntries(pupilDetailFields.map((key) => [key, String(p[key] ?? "")]));
   return [
-    {
-      photo: photoUrl(ctx, school, p.id),
-      pname: p.pname,
-      psname: p.psname,
-      form: text("form"),
-      room: text("room"),
-      name: p.name,
-      sname: p.sname,
-      gender: text("gender"),
-      dob: text("dob"),
-      address: text("address"),
-      citizenship: text("citizenship"),
-      ethnic: text("ethnic"),
-      first_language: text("first_language"),
-      caregiver: text("caregiver"),
-      phone: text("phone"),
-      mobile: text("mobile"),
-      email: text("email"),
-    },
+    { photo: photoUrl(ctx, school, p.id), ...(fields as Omit<Replies["getPupilById"][number], "photo">) },
   ];
 }
 
@@ -132,7 +119,7 @@ export function getContactsById([dbasename, pid]: string[], ctx: Context): Repli
   const p = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
   return prepared(
     ctx.db,
-    "SELECT name, relationship, mobile, phone, work_phone, email, address FROM contacts WHERE pupil_id = ? ORDER BY id",
+    `SELECT ${contactFields.join(", ")} FROM contacts WHERE pupil_id = ? ORDER BY id`,
   ).all(p.id) as Replies["getContactsById"];
 }
 
