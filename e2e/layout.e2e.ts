@@ -9,25 +9,6 @@ const sizes = [
   { width: 430, height: 932 },
 ];
 
-/** Layout faults other work is mending, by stop and view, with the reason; empty it as they land (RUN_KNOWN_FAULTS=1 runs them). */
-const knownFaults: { stop: string; view: string; reason: string }[] = [
-  ...["month", "week"].map((view) => ({
-    stop: "calendar",
-    view,
-    reason: "screens: the calendar's day headers overlap at phone width",
-  })),
-  {
-    stop: "group text message",
-    view: "selection list",
-    reason: "screens: the selection rows' phone links are under 44 px",
-  },
-  ...["contact tab", "general tab"].map((view) => ({
-    stop: "pupil details",
-    view,
-    reason: "screens: the details tabs' phone links are under 44 px",
-  })),
-];
-
 /** What a teacher would find broken in the view shown now, one line each. */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -127,20 +108,15 @@ async function openView(page: Page, school: School, stop: Stop, view: string) {
 const views = stops.flatMap((stop) =>
   stop.steps.flatMap((step) => (step.view ? [{ stop, view: step.view }] : [])),
 );
-const knownFault = (stop: Stop, view: string) =>
-  knownFaults.find((f) => f.stop === stop.name && f.view === view);
 
 for (const size of sizes) {
   test.describe(`layout at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
     for (const { stop, view } of views) {
-      (knownFault(stop, view) && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(
-        `${stop.name}: ${view}`,
-        async ({ page, school }) => {
-          await openView(page, school, stop, view);
-          expect(await layoutFaults(page)).toEqual([]);
-        },
-      );
+      test(`${stop.name}: ${view}`, async ({ page, school }) => {
+        await openView(page, school, stop, view);
+        expect(await layoutFaults(page)).toEqual([]);
+      });
     }
   });
 }
@@ -149,19 +125,16 @@ for (const size of sizes) {
 test.describe("at 200 % text", () => {
   const large = ["school and teacher sign-in", "pupil list and filter", "lockdown ticks and location"];
   for (const { stop, view } of views.filter((v) => large.includes(v.stop.name))) {
-    (knownFault(stop, view) && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(
-      `${stop.name}: ${view}`,
-      async ({ page, school }) => {
-        await page.addInitScript(() => {
-          document.addEventListener("DOMContentLoaded", () => {
-            document.documentElement.style.fontSize = "200%";
-          });
+    test(`${stop.name}: ${view}`, async ({ page, school }) => {
+      await page.addInitScript(() => {
+        document.addEventListener("DOMContentLoaded", () => {
+          document.documentElement.style.fontSize = "200%";
         });
-        await openView(page, school, stop, view);
-        // Larger text may make rows taller and targets larger; it must not cut anything off.
-        const faults = await layoutFaults(page);
-        expect(faults.filter((f) => /sideways|clipped|overlapping/.test(f))).toEqual([]);
-      },
-    );
+      });
+      await openView(page, school, stop, view);
+      // Larger text may make rows taller and targets larger; it must not cut anything off.
+      const faults = await layoutFaults(page);
+      expect(faults.filter((f) => /sideways|clipped|overlapping/.test(f))).toEqual([]);
+    });
   }
 });

@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { E, expect, screen, test } from "./fixtures.ts";
 import { text } from "../src/server/read.ts";
 
@@ -100,6 +101,7 @@ test.describe("search", () => {
     for (const name of await found.locator(".row-name").allTextContents()) expect(name).toContain("Zoë");
 
     await screen(page).getByRole("link", { name: "< Back" }).click();
+    await groupsLoaded(page);
     await screen(page).getByPlaceholder("Search Pupil ...").fill("  no such pupil ");
     await screen(page).getByRole("button", { name: "Search" }).click();
     await expect(screen(page).locator(".info-box")).toHaveText("Sorry, can not find any pupil.");
@@ -108,11 +110,18 @@ test.describe("search", () => {
     ).toBe(true);
 
     await screen(page).getByRole("link", { name: "< Back" }).click();
+    await groupsLoaded(page);
     await screen(page).getByPlaceholder("Search Pupil ...").fill("");
     await screen(page).getByRole("button", { name: "Search" }).click();
     await expect(page).toHaveURL(/#pupils$/);
   });
 });
+
+/** "Working" takes every key while the groups load (a key typed then is lost): a teacher types once it is gone. */
+async function groupsLoaded(page: Page) {
+  await expect(screen(page).getByRole("link", { name: "Maths Extension" })).toBeVisible();
+  await expect(page.locator("#busy_overlay")).toBeHidden();
+}
 
 test.describe("pupil details", () => {
   test("shows the header and four tabs, opens the photo, and Back returns to the list it came from", async ({

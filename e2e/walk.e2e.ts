@@ -28,27 +28,6 @@ const failures: Record<string, Failure> = {
   },
 };
 
-/**
- * Faults other work is mending: each case is skipped until then, with the reason. Empty this table as
- * they land; RUN_KNOWN_FAULTS=1 runs these cases too, to see which pass already.
- */
-const knownFaults: { stop: string; operation: string; how?: string; reason: string }[] = [
-  {
-    stop: "lockdown ticks and location",
-    operation: "getSubgroupPupils",
-    reason: "lockdown: the own group's list stays empty, unexplained, when it fails to load",
-  },
-  ...["getAllUsers", "getSubgroupPupils"].map((operation) => ({
-    stop: "group status report",
-    operation,
-    reason: "lockdown: the status screens leave rows out, unexplained, when a read fails",
-  })),
-];
-
-function knownFault(stop: string, operation: string, how: string) {
-  return knownFaults.find((f) => f.stop === stop && f.operation === operation && (!f.how || f.how === how));
-}
-
 async function walk(page: Page, school: School, stop: Stop, sent?: string[]) {
   await stop.setup?.(school);
   await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
@@ -95,9 +74,7 @@ for (const stop of stops) {
   test.describe(`walk: ${stop.name}`, () => {
     for (const operation of stop.sends) {
       for (const [how, fail] of Object.entries(failures)) {
-        const known = knownFault(stop.name, operation, how);
-        const title = `${operation} ${how}`;
-        (known && !process.env.RUN_KNOWN_FAULTS ? test.fixme : test)(title, async ({ page, school }) => {
+        test(`${operation} ${how}`, async ({ page, school }) => {
           const errors: string[] = [];
           page.on("pageerror", (error) => errors.push(error.message));
           page.on("console", (m) => {

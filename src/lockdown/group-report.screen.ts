@@ -7,7 +7,7 @@ import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
-import { fade, infoBox } from "../platform/ui.ts";
+import { fade, infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import type { GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
@@ -75,10 +75,22 @@ function loadReport(place: ReportPlace): void {
     lockdownId = running;
     countAll();
   });
-  call("getAllUsers", [place.database], (reply) => {
-    teachers = Array.isArray(reply) ? reply : [];
-    countAll();
-  });
+  call(
+    "getAllUsers",
+    [place.database],
+    (reply) => {
+      teachers = Array.isArray(reply) ? reply : [];
+      countAll();
+    },
+    // Without the teachers there is no report: it says so rather than show none.
+    {
+      onFail: () =>
+        render(
+          notLoaded("The list of teachers could NOT be loaded.", () => loadReport(place)),
+          screen.byId("report_info")!,
+        ),
+    },
+  );
 }
 
 export function loadGroupReport(screen: Screen) {
@@ -129,7 +141,8 @@ function pupilStatus(
   load();
 }
 
-function loadGroup(place: ReportPlace, { teacherId }: GroupPupilsValues): void {
+function loadGroup(place: ReportPlace, values: GroupPupilsValues): void {
+  const { teacherId } = values;
   const { screen, database } = place;
   const own = new OrderedRows(screen.byId("el_group_pupils_list")!);
   own.clear();
@@ -145,6 +158,11 @@ function loadGroup(place: ReportPlace, { teacherId }: GroupPupilsValues): void {
       (pupil, at) =>
         keptRow(own, at, pupil, (show) => pupilStatus(database, lockdownId, text(pupil.id), show), true),
       () => render(infoBox("No pupils in this group."), screen.byId("report_info")!),
+      () =>
+        render(
+          notLoaded("This teacher's pupils could NOT be loaded.", () => loadGroup(place, values)),
+          screen.byId("report_info")!,
+        ),
     );
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;

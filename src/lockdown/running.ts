@@ -81,7 +81,7 @@ export function showStoodDown(view: LockdownView): void {
   for (const id of ["pupil_list_el_main", "search_pupil_list"]) screen.byId(id)!.hidden = true;
   screen
     .byId("pupil_list_el_main")!
-    .querySelectorAll(".el-row, .el-legend")
+    .querySelectorAll(".el-row, .el-legend, .list-info")
     .forEach((row) => row.remove());
   screen.byId("el_search_results")!.replaceChildren();
   screen.byId<HTMLInputElement>("el_search_pupil")!.value = "";

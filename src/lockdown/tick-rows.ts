@@ -5,7 +5,7 @@ import { eachPupil } from "../server/pupils.ts";
 import { flag, text } from "../server/read.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { fade, infoBox } from "../platform/ui.ts";
+import { fade, infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
@@ -121,16 +121,25 @@ export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): v
     });
   }
   const list = screen.byId("pupil_list_el_main")!;
-  list.querySelectorAll(".el-row").forEach((row) => row.remove());
+  list.querySelectorAll(".el-row, .list-info").forEach((row) => row.remove());
   const rows = new OrderedRows(list);
-  const info = document.createElement("div");
-  screen.byId("el_info")!.replaceChildren(info);
+  // Said under "My Pupils", where the teacher looks for them.
+  const info = document.createElement("li");
+  info.className = "list-info";
+  list.append(info);
   eachPupil(
     view.deps.each,
     "getSubgroupPupils",
     [view.database, "def" + view.teacherId],
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "mine"),
     () => render(infoBox("No pupils in this group."), info),
+    () =>
+      render(
+        notLoaded("Your pupils could NOT be loaded. Try again, or find each one under Look For Others.", () =>
+          loadRollMarkingPupils(view, lockdownId),
+        ),
+        info,
+      ),
   );
 }
 
@@ -138,13 +147,12 @@ export function searchOthers(view: LockdownView): void {
   const { screen } = view;
   const results = screen.byId("el_search_results")!;
   results.replaceChildren();
-  screen.root
-    .querySelectorAll("#el_info .info-box, #search_pupil_list .info-box")
-    .forEach((box) => box.remove());
+  screen.root.querySelectorAll("#search_pupil_list > .search-info").forEach((info) => info.remove());
   const term = screen.byId<HTMLInputElement>("el_search_pupil")?.value ?? "";
   if (term === "" || !view.running) return;
   const { lockdownId } = view.running;
   const info = document.createElement("div");
+  info.className = "search-info";
   screen.byId("search_pupil_list")!.append(info);
   const rows = new OrderedRows(results);
   eachPupil(
@@ -153,5 +161,10 @@ export function searchOthers(view: LockdownView): void {
     [view.database, term],
     (pupil, at) => addPupil(view, lockdownId, rows, at, pupil, "others"),
     () => render(infoBox("Sorry, can not find any pupil."), info),
+    () =>
+      render(
+        notLoaded("The search could NOT be done.", () => searchOthers(view)),
+        info,
+      ),
   );
 }
