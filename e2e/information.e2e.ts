@@ -106,13 +106,16 @@ test.describe("calendar at phone width", () => {
     expect(right).toBeLessThanOrEqual(frame.x + frame.width);
     const overflow = await calendar.evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
-    // Event titles are shown whole: they wrap inside their day, and none is cut off or hidden under another.
+    // Event titles take one line, ending with an ellipsis, never broken mid-word.
     for (const title of await calendar.locator(".fc-event-title").all()) {
-      const look = await title.evaluate((el) => ({
-        cut: el.scrollWidth - el.clientWidth,
-        overflow: getComputedStyle(el).textOverflow,
-      }));
-      expect(look).toEqual({ cut: 0, overflow: "clip" });
+      const look = await title.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { height: el.getBoundingClientRect().height, line: parseFloat(style.lineHeight) };
+      });
+      expect(look.height).toBeLessThanOrEqual(look.line * 1.5);
+    }
+    for (const title of await calendar.locator(".fc-event-title").all()) {
+      expect(await title.evaluate((el) => getComputedStyle(el).textOverflow)).toBe("ellipsis");
     }
   }
 

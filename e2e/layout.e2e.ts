@@ -50,7 +50,15 @@ function layoutFaults(page: Page): Promise<string[]> {
       const style = getComputedStyle(e);
       const scrolls = /auto|scroll/.test(style.overflowX) || e.matches("input, textarea, select");
       const hasText = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
-      if (hasText && !scrolls && e.scrollWidth > e.clientWidth + 1 && style.overflowX !== "visible")
+      // An ellipsis says there is more (a calendar title's whole text is in its popup): cut on purpose, not clipped.
+      const ellipsis = style.textOverflow === "ellipsis" && style.whiteSpace === "nowrap";
+      if (
+        hasText &&
+        !scrolls &&
+        !ellipsis &&
+        e.scrollWidth > e.clientWidth + 1 &&
+        style.overflowX !== "visible"
+      )
         found.push(`clipped text: ${name(e)}`);
       if (!e.matches("button, a[href], input:not([type=hidden]), select, [role=tab]")) continue;
       // A link inside a sentence is exempt; a box inside its label is tapped through the label.
