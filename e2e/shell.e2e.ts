@@ -112,3 +112,18 @@ test.describe("screens in chunks of their own", () => {
     await expect(screen(page).getByRole("button", { name: "Start emergency lockdown" })).toBeVisible();
   });
 });
+
+test("a panel left open goes with its screen when the route changes (the phone's back button)", async ({
+  page,
+  school,
+}) => {
+  await school.signIn(page, "jsmith", "#notices");
+  await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+  await page.evaluate(() => (location.hash = "#el"));
+  await screen(page).getByRole("button", { name: "Mark location" }).click();
+  const panel = page.locator("dialog[open]").filter({ hasText: "SET LOCATION" });
+  await expect(panel).toBeVisible();
+  await page.goBack();
+  await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+  await expect(page.locator("dialog[open]:not(#busy_overlay)")).toHaveCount(0);
+});

@@ -1,5 +1,6 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
 import type { ShownScreen } from "../platform/controls.ts";
+import { closePopup } from "../platform/popup.ts";
 import { appScope } from "../server/api-client.ts";
 import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
 import type { TemplateId } from "./routes.ts";
@@ -60,6 +61,8 @@ export class ScreenHost {
     const next = new Showing(root, template);
     if (old) {
       old.live = false;
+      // A panel belongs to the screen it opened over (the phone's back button can leave with one open).
+      closePopup();
       this.leave(old.root);
       root.classList.add("entering");
       root.addEventListener("animationend", () => root.classList.remove("entering"), { once: true });
