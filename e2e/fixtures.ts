@@ -135,3 +135,24 @@ export async function storedKeys(page: Page): Promise<Record<string, string>> {
 export function screen(page: Page) {
   return page.locator(".screen:not(.leaving)");
 }
+
+/** Waits for the service worker to be active. */
+export async function workerActive(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+}
+
+/** Once the worker is active, a reload is served under it whether or not it claimed this page. */
+export async function underWorker(page: Page): Promise<void> {
+  await workerActive(page);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 })
+    .toBe(true);
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, screen, test } from "./fixtures.ts";
+import { expect, screen, test, underWorker } from "./fixtures.ts";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -9,19 +9,7 @@ test("after a first load the app opens without network and says it is offline", 
   school,
 }) => {
   await school.signIn(page, "jsmith", "#pupils");
-  // Once the worker is active, a reload is served under it whether or not it claimed this page.
-  await expect
-    .poll(
-      () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBe(true);
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 })
-    .toBe(true);
+  await underWorker(page);
   await expect(page.locator("#offline_banner")).toBeHidden();
 
   await context.setOffline(true);
@@ -34,21 +22,6 @@ test("after a first load the app opens without network and says it is offline", 
   await context.setOffline(false);
   await expect(page.locator("#offline_banner")).toBeHidden();
 });
-
-async function underWorker(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBe(true);
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 })
-    .toBe(true);
-}
 
 const cachedPaths = (page: Page) =>
   page.evaluate(async () => {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { E, SCHOOL_DAY, expect, screen, test, type School } from "./fixtures.ts";
+import { E, SCHOOL_DAY, expect, screen, test, workerActive, type School } from "./fixtures.ts";
 
 // A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
 test.use({ serverNow: SCHOOL_DAY });
@@ -356,14 +356,7 @@ test.describe("the outbox on a phone reopened without network", () => {
   }) => {
     await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
-    await expect
-      .poll(
-        () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active)),
-        {
-          timeout: 15_000,
-        },
-      )
-      .toBe(true);
+    await workerActive(page);
     await openRoll(page);
     const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
     await context.setOffline(true);
