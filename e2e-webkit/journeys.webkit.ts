@@ -164,14 +164,9 @@ describe("in WebKit", () => {
     assert.match(smith ?? "", /\b1\b/);
 
     await go("#el");
-    // Coming back to a running lockdown shows its instructions again, once the check has answered.
-    const instructions = dialog("Emergency lockdown instructions");
-    await driver
-      .wait(async () => (await driver.findElements(instructions)).length > 0, 3000)
-      .then(() =>
-        tap(driver, By.css("dialog[open][aria-label='Emergency lockdown instructions'] .popup-close")),
-      )
-      .catch(() => {});
+    // Coming back to a running lockdown shows its instructions again once the check has answered; they
+    // are modal, so a tap on DEACTIVATE before they are closed would land on them.
+    await tap(driver, By.css("dialog[open][aria-label='Emergency lockdown instructions'] .popup-close"));
     await tap(driver, control("DEACTIVATE EMERGENCY LOCKDOWN"));
     await shown(driver, dialog("Is Everything Ok Now?"));
     await tap(driver, control("Yes !"));

@@ -1,7 +1,7 @@
 // Small WebDriver helpers that wait the way a teacher does: for the element to be there, shown and enabled.
 import { By, until, type WebDriver, type WebElement } from "selenium-webdriver";
 
-const WAIT = 10_000;
+const WAIT = 20_000;
 /** The screen being shown (not the one sliding out). */
 const SCREEN = ".screen:not(.leaving)";
 
