@@ -31,6 +31,7 @@ import {
   type SignInLimit,
 } from "./security.ts";
 import { seedDemoSchool, type SeedOptions } from "./seed.ts";
+import { writesFirst } from "./writes-first.ts";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:" for a fresh school. */
@@ -81,6 +82,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     routerOptions: { maxParamLength: 4000 },
   }) as unknown as FastifyInstance & { db: Db };
   app.decorate("db", db);
+  writesFirst(app);
   await compression(app);
   app.addHook("onClose", () => db.close());
   const context = (): Context => ({ db, now, origin: publicOriginOf(options.publicOrigin, app) });
