@@ -1,5 +1,7 @@
 // The notes under the results table, written from this run's figures: what is over, its measured floor, and why.
 import type { LoadRun } from "./load.ts";
+import { READ_BATCH } from "../school-server/src/writes-first.ts";
+import { NODE_WAVE } from "./screens.ts";
 import type { PhoneFigures } from "./slow-phone.ts";
 import { median, type Row } from "./stats.ts";
 
@@ -16,7 +18,16 @@ const ms = (n: number) => `${n.toFixed(n >= 100 ? 0 : 1)} ms`;
 
 function screenNotes({ rows, rtt }: NoteInput): string[] {
   const out: string[] = [];
-  for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at"))) {
+  const wave = rows.find((f) => f.figure.startsWith(NODE_WAVE))?.measured;
+  // What one wave of per-pupil requests costs beyond the delay when no browser is involved at all.
+  const serverShare = wave === undefined ? 0 : Math.max(0, wave - rtt);
+  if (wave !== undefined)
+    out.push(
+      `- **The server's share:** a wave of 30 status requests sent from Node over one HTTP/2 connection through ` +
+        `the same proxy takes ${ms(wave)}, ${ms(serverShare)} beyond the ${ms(rtt)} delay: the server answers them ` +
+        `one after another on its one thread (and the proxy relays each). Every screen below waits for such a wave.`,
+    );
+  for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at") && !r.figure.startsWith(NODE_WAVE))) {
     const name = r.figure.split(",")[0]!;
     const depth = Number(/depth (\d+)/.exec(r.figure)?.[1]);
     const alone = rows.find((f) => f.figure.startsWith(name) && f.figure.includes("no delay"))?.measured;
@@ -26,13 +37,17 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
     if (alone === undefined || tail === undefined || r.measured === undefined || r.limitValue === undefined)
       continue;
     const chain = depth * rtt;
-    const floor = chain + tail;
+    const floor = chain + serverShare + tail;
+    const parts =
+      `the chain (${ms(chain)})` +
+      (serverShare > 0 ? `, the server's share of a wave (${ms(serverShare)})` : "") +
+      ` and the drawing after the last reply (${ms(tail)})`;
     const verdict =
       r.measured <= r.limitValue
         ? "within its limit"
         : floor > r.limitValue
-          ? `over its limit; its floor here is the chain (${ms(chain)}) plus the drawing after the last reply (${ms(tail)}), ${ms(floor)}`
-          : `over its limit although the chain (${ms(chain)}) plus the drawing after the last reply (${ms(tail)}) is ${ms(floor)}: the rest is work between the waves`;
+          ? `over its limit; its floor here is ${parts}: ${ms(floor)}, itself over the limit`
+          : `over its limit although ${parts} come to ${ms(floor)}: the rest, ${ms(r.measured - floor)}, is the browser's work between the waves`;
     out.push(
       `- **${name} over HTTP/2:** ${ms(r.measured)}, ${verdict}; with no delay at all it takes ${ms(alone)}.`,
     );
@@ -65,6 +80,22 @@ function phoneNotes({ phone }: NoteInput): string[] {
   ];
 }
 
+function recordNotes({ rows }: NoteInput): string[] {
+  const loaded = rows.find((r) => r.figure.startsWith("Slow phone: lockdown record of"));
+  const longest = rows.find((r) => r.figure.startsWith("Slow phone: longest task while the record loads"));
+  if (!loaded || !longest || longest.measured === undefined || longest.limitValue === undefined) return [];
+  const pupils = /record of ([\d,]+) pupils/.exec(loaded.figure)?.[1] ?? "every";
+  return [
+    `- **Lockdown record:** ${pupils} pupils, one request each, loaded in ${loaded.value} at 4× CPU; the longest ` +
+      `task meanwhile ${longest.value}` +
+      (longest.measured <= longest.limitValue
+        ? ", within its limit."
+        : `, over its limit: the rows settled since the last frame are drawn in one frame, and that frame lays out ` +
+          `and paints a list that grows to ${pupils} rows (a garbage collection of the replies can be the longest ` +
+          `task too). Only a list that draws just the rows in view would take it under the limit.`),
+  ];
+}
+
 function loadNotes({ loads }: NoteInput): string[] {
   if (loads.length === 0) return [];
   const at = (key: keyof LoadRun) => median(loads.map((l) => l[key]));
@@ -74,8 +105,9 @@ function loadNotes({ loads }: NoteInput): string[] {
       `${ms(at("pollP99"))}; ${lost === 0 ? "no tick lost in any run" : `${lost} ticks lost or failed over the runs`}. ` +
       `The slowest single reply is \`getElReport\` of every ticked pupil: ${at("reportKb").toFixed(0)} kB served, ` +
       `${ms(at("reportMs"))} alone on the server's one thread. A refresh of the by-teacher report sends one ` +
-      `\`getNumPupilTeacher\` a teacher at once and takes ${ms(at("byTeacherMs"))} of that thread alone; a tick that ` +
-      `arrives during either waits for it. ` +
+      `\`getNumPupilTeacher\` a teacher at once and takes ${ms(at("byTeacherMs"))} of that thread alone. Reads take ` +
+      `turns in batches of ${READ_BATCH}, one batch each time the server has looked for new requests, so a tick that ` +
+      `arrives during such a burst waits for one batch, not for the burst. ` +
       `The generator sent its requests up to ${ms(at("senderLateP99"))} late (p99), which is counted in the latencies.`,
   ];
 }
@@ -96,6 +128,7 @@ export function notes(input: NoteInput): string {
       : `- Over their limit: ${over.join("; ")}.`,
     ...screenNotes(input),
     ...phoneNotes(input),
+    ...recordNotes(input),
     ...loadNotes(input),
     "",
   ].join("\n");

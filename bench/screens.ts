@@ -1,9 +1,10 @@
 // Screens under latency: route change to the screen painted with its rows and the busy overlay gone, behind a
 // delay on every request (photos included), and the same with no delay: the part the network does not cause.
 import type { Browser } from "@playwright/test";
+import http2 from "node:http2";
 import { idle, overlayGone, signedInPage, timed, type Timed } from "./browser.ts";
 import { startProxy } from "./proxy.ts";
-import { call, E, signIn, type SignedIn } from "./school.ts";
+import { call, E, opPath, signIn, type SignedIn } from "./school.ts";
 import { freePort, startSchool } from "./server-process.ts";
 import { row, type Row } from "./stats.ts";
 
@@ -109,6 +110,41 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
   return [list, roll, lockdown, report];
 }
 
+export const NODE_WAVE = "A wave of 30 status requests from Node, no browser";
+
+/**
+ * The server's and the proxy's share of a screen: one wave of the choir's 30 status requests sent from Node over
+ * one HTTP/2 connection, first request sent to last reply in.
+ */
+async function nodeWaves(url: string, setup: Omit<ScreenSetup, "runs">, runs: number): Promise<number[]> {
+  const { Dbasename: db } = setup.rbrown;
+  const client = http2.connect(url, { rejectUnauthorized: false });
+  const get = (path: string, encoding = "br, gzip") =>
+    new Promise<string>((resolve, reject) => {
+      const stream = client.request({ ":path": path, "accept-encoding": encoding });
+      let body = "";
+      stream.setEncoding("utf8");
+      stream.on("data", (chunk: string) => (body += chunk));
+      stream.on("end", () => resolve(body));
+      stream.on("error", reject);
+      stream.end();
+    });
+  const waves: number[] = [];
+  try {
+    const pupils = JSON.parse(await get(opPath("getSubgroupPupils", db!, setup.choirId), "identity")) as {
+      id: string;
+    }[];
+    for (let i = -1; i < runs; i++) {
+      const start = performance.now();
+      await Promise.all(pupils.map((p) => get(opPath("getPupilAttById", db!, String(p.id)))));
+      if (i >= 0) waves.push(performance.now() - start);
+    }
+  } finally {
+    client.close();
+  }
+  return waves;
+}
+
 /** Rows of every screen, and the same screens with no delay: the browser's and server's own work. */
 export async function screenRows(browser: Browser, runs: number): Promise<Row[]> {
   const out: Row[] = [];
@@ -143,6 +179,14 @@ export async function screenRows(browser: Browser, runs: number): Promise<Row[]>
       if (protocol === "http2")
         out.push(row(`${s.name}, ${label}: drawing after the last reply`, afterLastReply(s.samples), "ms"));
     }
+    if (protocol === "http2" && delay > 0)
+      out.push(
+        row(
+          `${NODE_WAVE}, HTTP/2 at ${RTT} ms (the server's and proxy's share)`,
+          await nodeWaves(behind.proxy.url, behind.setup, runs),
+          "ms",
+        ),
+      );
     await behind.close();
   }
   return out;

@@ -4,7 +4,13 @@
 import type { FastifyInstance } from "fastify";
 import type { OperationName } from "../../src/server/replies.ts";
 
-const WRITES = new Set<OperationName>(["rollmark", "updateElLoc", "init_emergency", "el_deact", "teacherUpdate"]);
+const WRITES = new Set<OperationName>([
+  "rollmark",
+  "updateElLoc",
+  "init_emergency",
+  "el_deact",
+  "teacherUpdate",
+]);
 
 /** Whether the request changes the school: a tick, a location, a lockdown's start or end, a mark, a mobile. */
 export function isWrite(url: string): boolean {
@@ -36,8 +42,11 @@ export function turns(batch: number): () => Promise<void> {
     });
 }
 
+/** Reads served a turn: a handful, so a write behind them waits a millisecond or two. */
+export const READ_BATCH = 8;
+
 /** Registered first, so a read waits before any other work is done for it. */
-export function writesFirst(app: FastifyInstance, batch = 8): void {
+export function writesFirst(app: FastifyInstance, batch = READ_BATCH): void {
   const turn = turns(batch);
   app.addHook("onRequest", async (request) => {
     if (!isWrite(request.url)) await turn();
