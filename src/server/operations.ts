@@ -76,10 +76,6 @@ export function attendanceAddress(mark: AttendanceMark): string {
   return `${settings.api}/atten/attendance_${update ? "update" : "set"}.php?${query}`;
 }
 
-export function sendAttendance(mark: AttendanceMark, options?: RequestOptions): RequestHandle {
-  return api.get<unknown>(attendanceAddress(mark), () => {}, options);
-}
-
 /** Plain values go into the feed address percent-encoded, so they cannot add query keys. */
 export function calendarFeedAddress(db: string | undefined, tid: string | undefined): string {
   return `${settings.api}/getJsonEvent.php?db=${encodeURIComponent(db ?? "")}&tid=${encodeURIComponent(tid ?? "")}`;
