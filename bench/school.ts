@@ -2,6 +2,7 @@
 import http from "node:http";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
 import type { OperationName, Replies } from "../src/server/replies.ts";
+import { schoolKeys, teacherKeys, type SignedInKeys } from "../src/shell/signed-in-keys.ts";
 
 const secrets = secretsFromEnv();
 export const E = (value: string) => encrypt(value, secrets);
@@ -16,21 +17,12 @@ export async function call<K extends OperationName>(base: string, name: K, ...va
 }
 
 /** The keys the app stores after a school and a teacher sign-in; the school's own database name and site id. */
-export type SignedIn = Record<string, string>;
+export type SignedIn = SignedInKeys;
 
 export async function signIn(base: string, login: string): Promise<SignedIn> {
   const [school] = await call(base, "schoolLogin", "demo", "demo");
   const [teacher] = await call(base, "teacherLogin", login, "demo", String(school!.dbasename));
-  return {
-    school_loggedin: "yes",
-    school: String(school!.school),
-    Dbasename: String(school!.dbasename),
-    site_id: String(school!.site_id),
-    teacher_loggedin: "yes",
-    tid: String(teacher!.tid),
-    tname: String(teacher!.tname),
-    el_loc: String(teacher!.surname),
-  };
+  return { ...schoolKeys(school!), ...teacherKeys(teacher!) };
 }
 
 /** Bytes on the wire of a GET, compressed as the server chose for the given Accept-Encoding. */

@@ -2,14 +2,19 @@
 import "./shell.css";
 import { appScope } from "../server/api-client.ts";
 import { each, call, schoolLogoAddress } from "../server/operations.ts";
-import { flag, text } from "../server/read.ts";
+import { flag } from "../server/read.ts";
 import { problem } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { checkMobileAfterSignIn } from "./mobile-number.ts";
+import { schoolKeys, teacherKeys, type SignedInKeys } from "./signed-in-keys.ts";
 
 const UNREACHABLE = "The school's server could not be reached. Check your connection and try again.";
 const TOO_MANY = "Too many attempts: wait a few minutes";
+
+function keep(keys: SignedInKeys): void {
+  for (const [key, value] of Object.entries(keys)) store.set(key as keyof SignedInKeys, value);
+}
 
 function field(screen: Screen, id: string): string {
   return screen.byId<HTMLInputElement>(id)?.value ?? "";
@@ -35,10 +40,7 @@ function schoolSignIn(screen: Screen, route: () => void): void {
     [name, password],
     (record) => {
       if (flag(record.valid)) {
-        store.set("school_loggedin", "yes");
-        store.set("school", text(record.school));
-        store.set("Dbasename", text(record.dbasename));
-        store.set("site_id", text(record.site_id));
+        keep(schoolKeys(record));
         route();
       } else {
         problem("Wrong School Name or Password, please try again.");
@@ -61,10 +63,7 @@ function teacherSignIn(screen: Screen, database: string, route: () => void): voi
     (reply) => {
       for (const record of Array.isArray(reply) ? reply : []) {
         if (flag(record.valid)) {
-          store.set("teacher_loggedin", "yes");
-          store.set("tid", text(record.tid));
-          store.set("tname", text(record.tname));
-          store.set("el_loc", text(record.surname));
+          keep(teacherKeys(record));
           checkMobileAfterSignIn(route);
           route();
         } else {
