@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
+import { signedInToRoll, closeInstructions, E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
 
 async function expectAccessible(page: Page, where: string) {
   await expect(page.locator("#busy_overlay")).toBeHidden();
@@ -126,11 +126,7 @@ test.describe("accessibility", () => {
     school,
   }) => {
     await school.call("init_emergency", school.siteId, await school.tid("jsmith"), "Drill");
-    await page.clock.install({ time: new Date(SCHOOL_DAY) });
-    await school.signIn(page, "jsmith", "#pupils");
-    await screen(page).getByRole("link", { name: "My Pupils" }).click();
-    await screen(page).getByRole("button", { name: "ROLL" }).click();
-    await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+    await signedInToRoll(page, school);
     let first = true;
     await page.route("**/atten/attendance_set.php*", (route) => {
       if (!first) return route.abort();
@@ -161,10 +157,7 @@ test.describe("accessibility", () => {
 
     await page.route("**/rollmark/**", (route) => route.abort());
     await page.evaluate(() => (location.hash = "#el"));
-    await page
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(page);
     await screen(page).locator("#pupil_list_el_main .rollm_check").nth(0).click();
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(1);
     await expectAccessible(page, "waiting tick");

@@ -1,5 +1,14 @@
 import type { Page, Route } from "@playwright/test";
-import { E, SCHOOL_DAY, expect, screen, test, type School } from "./fixtures.ts";
+import {
+  signedInToRoll,
+  closeInstructions,
+  E,
+  SCHOOL_DAY,
+  expect,
+  screen,
+  test,
+  type School,
+} from "./fixtures.ts";
 
 // The server takes marks for its own year only: its clock is set to the school day too.
 test.use({ serverNow: SCHOOL_DAY });
@@ -25,22 +34,11 @@ interface Write {
   check(page: Page, school: School): Promise<void>;
 }
 
-async function openRoll(page: Page, school: School) {
-  await page.clock.install({ time: new Date(SCHOOL_DAY) });
-  await school.signIn(page, "jsmith", "#pupils");
-  await screen(page).getByRole("link", { name: "My Pupils" }).click();
-  await screen(page).getByRole("button", { name: "ROLL" }).click();
-  await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
-}
-
 async function runningLockdown(page: Page, school: School, login: string) {
   const tid = await school.tid("jsmith");
   await school.call("init_emergency", school.siteId, tid, "Drill");
   await school.signIn(page, login, "#el");
-  await page
-    .getByRole("dialog", { name: "Emergency lockdown instructions" })
-    .getByRole("button", { name: "Close" })
-    .click();
+  await closeInstructions(page);
 }
 
 async function schoolFormFilled(page: Page, school: School) {
@@ -91,7 +89,7 @@ const writes: Write[] = [
   {
     name: "roll send",
     before: async (page, school) => {
-      await openRoll(page, school);
+      await signedInToRoll(page, school);
       await screen(page).getByRole("button", { name: "Fill others as P" }).click();
       await screen(page).getByRole("button", { name: "Finished" }).click();
     },
@@ -114,7 +112,7 @@ const writes: Write[] = [
       const [first] = await school.call("getSubgroupPupils", school.db, "def" + tid);
       const q = `dbasename=${E(school.db)}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
       await fetch(`${school.url}/api/atten/attendance_set.php?${q}`);
-      await openRoll(page, school);
+      await signedInToRoll(page, school);
       await screen(page).locator(".att_code_sel").first().click();
       await page.getByRole("button", { name: "OK" }).click();
       await screen(page).getByRole("button", { name: "Finished" }).click();

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
 import { attendanceSetKeys, type DemoReplies, type OperationName } from "../src/server/replies.ts";
+import { schoolKeys, teacherKeys } from "../src/shell/signed-in-keys.ts";
 
 export interface School {
   url: string;
@@ -78,16 +79,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     const signIn = async (page: Page, login = "jsmith", route = "") => {
       const [school] = await call("schoolLogin", "demo", "demo");
       const [teacher] = await call("teacherLogin", login, "demo", school!.dbasename);
-      const keys = {
-        school_loggedin: "yes",
-        school: text(school!.school),
-        Dbasename: text(school!.dbasename),
-        site_id: text(school!.site_id),
-        teacher_loggedin: "yes",
-        tid: text(teacher!.tid),
-        tname: text(teacher!.tname),
-        el_loc: text(teacher!.surname),
-      };
+      const keys = { ...schoolKeys(school!), ...teacherKeys(teacher!) };
       await page.goto(`${url}/#signing-in`);
       await page.evaluate((k) => {
         localStorage.clear();
@@ -132,6 +124,30 @@ export async function storedKeys(page: Page): Promise<Record<string, string>> {
 }
 
 /** The screen being shown (not the one sliding out). */
+/** From the Pupils screen: the teacher's own group of 25 in roll mode, every box drawn and nothing loading. */
+export async function openOwnRoll(page: Page): Promise<void> {
+  await screen(page).getByRole("link", { name: "My Pupils" }).click();
+  await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+  await screen(page).getByRole("button", { name: "ROLL" }).click();
+  await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+  await expect(page.locator("#busy_overlay")).not.toBeVisible();
+}
+
+/** jsmith signed in on a school day (the phone's clock set to it), the roll of their own group open. */
+export async function signedInToRoll(page: Page, school: School): Promise<void> {
+  await page.clock.install({ time: new Date(SCHOOL_DAY) });
+  await school.signIn(page, "jsmith", "#pupils");
+  await openOwnRoll(page);
+}
+
+/** Closes the lockdown instructions, shown on every arrival at a running lockdown. */
+export async function closeInstructions(page: Page): Promise<void> {
+  await page
+    .getByRole("dialog", { name: "Emergency lockdown instructions" })
+    .getByRole("button", { name: "Close" })
+    .click();
+}
+
 export function screen(page: Page) {
   return page.locator(".screen:not(.leaving)");
 }

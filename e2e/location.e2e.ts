@@ -1,5 +1,5 @@
 import { text } from "../src/server/read.ts";
-import { expect, screen, storedKeys, test } from "./fixtures.ts";
+import { closeInstructions, expect, screen, storedKeys, test } from "./fixtures.ts";
 
 test.describe("mark location during a lockdown", () => {
   test("a location that was NOT sent is not carried by later ticks; once sent, it is", async ({
@@ -11,10 +11,7 @@ test.describe("mark location during a lockdown", () => {
     const [started] = await school.call("init_emergency", school.siteId, jsmith, "Gas leak");
     const eid = text(started!.id);
     await school.signIn(page, "mlee", "#el");
-    await page
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(page);
     const s = screen(page);
     const mine = s.locator("#pupil_list_el_main .el-row");
     await expect(mine.first()).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from "@playwright/test";
-import { expect, screen, test } from "./fixtures.ts";
+import { closeInstructions, expect, screen, test } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 const failures: [how: string, fail: (route: Route) => Promise<void>][] = [
@@ -13,13 +13,6 @@ async function startWithReason(page: Page, reason: string) {
   const ask = page.getByRole("dialog", { name: "Are you sure?" });
   await ask.getByPlaceholder("Reason for it...").fill(reason);
   await ask.getByRole("button", { name: "START IT!" }).click();
-}
-
-async function closeInstructions(page: Page) {
-  await page
-    .getByRole("dialog", { name: "Emergency lockdown instructions" })
-    .getByRole("button", { name: "Close" })
-    .click();
 }
 
 /** A second phone, with its own record of the requests it sent. */

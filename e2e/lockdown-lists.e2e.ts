@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { closeInstructions, E, expect, screen, test, type School } from "./fixtures.ts";
 
 /** akhan started a lockdown; jsmith's own group is the list under test. */
 async function startedByKhan(school: School, reason = "Smoke in B block") {
@@ -15,10 +15,7 @@ async function startedByKhan(school: School, reason = "Smoke in B block") {
 
 async function openLockdown(page: Page, school: School) {
   await school.signIn(page, "jsmith", "#el");
-  await page
-    .getByRole("dialog", { name: "Emergency lockdown instructions" })
-    .getByRole("button", { name: "Close" })
-    .click();
+  await closeInstructions(page);
 }
 
 /** Fails one operation for one pupil (its id as an encrypted segment anywhere in the address). */
@@ -59,10 +56,7 @@ test.describe("lockdown lists keep every pupil", () => {
 
       await page.route(fail, (route) => route.abort());
       await page.reload();
-      await page
-        .getByRole("dialog", { name: "Emergency lockdown instructions" })
-        .getByRole("button", { name: "Close" })
-        .click();
+      await closeInstructions(page);
       const again = mine(page).filter({ hasText: pupil.name });
       await again.locator(".rollm_check").click();
       await expect(again.locator(".rollm_check")).toHaveAttribute("aria-label", /: ticked, tap to untick$/);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { expect, screen, test, type School } from "./fixtures.ts";
+import { closeInstructions, expect, screen, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 async function staffNumbers(school: School): Promise<string> {
@@ -193,10 +193,7 @@ test.describe("emergency lockdown", () => {
     const starter = await context.newPage();
     await fakeSms(starter);
     await school.signIn(starter, "jsmith", "#el");
-    await starter
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(starter);
     await screen(starter).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" }).click();
     const sure = starter.getByRole("dialog", { name: "Is Everything Ok Now?" });
     await sure.getByRole("button", { name: "Yes !" }).click();

@@ -1,5 +1,16 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { E, SCHOOL_DAY, expect, screen, test, workerActive, type School } from "./fixtures.ts";
+import {
+  closeInstructions,
+  openOwnRoll,
+  signedInToRoll,
+  E,
+  SCHOOL_DAY,
+  expect,
+  screen,
+  test,
+  workerActive,
+  type School,
+} from "./fixtures.ts";
 
 // A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
 test.use({ serverNow: SCHOOL_DAY });
@@ -13,20 +24,9 @@ function writesAnswered(page: Page): string[] {
   return answered;
 }
 
-async function openRoll(page: Page) {
-  await page.goto(page.url().replace(/#.*$/, "#pupils"));
-  await screen(page).getByRole("link", { name: "My Pupils" }).click();
-  await screen(page).getByRole("button", { name: "ROLL" }).click();
-  await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
-  await expect(page.locator("#busy_overlay")).not.toBeVisible();
-}
-
 async function openLockdown(page: Page) {
   await page.evaluate(() => (location.hash = "#el"));
-  await page
-    .getByRole("dialog", { name: "Emergency lockdown instructions" })
-    .getByRole("button", { name: "Close" })
-    .click();
+  await closeInstructions(page);
   await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toBeVisible();
   await expect(page.locator("#busy_overlay")).not.toBeVisible();
 }
@@ -70,9 +70,7 @@ test.describe("the outbox", () => {
   }) => {
     const eid = await startLockdown(school);
     const answered = writesAnswered(page);
-    await page.clock.install({ time: new Date(SCHOOL_DAY) });
-    await school.signIn(page, "jsmith", "#pupils");
-    await openRoll(page);
+    await signedInToRoll(page, school);
     const names = await screen(page).locator(".roll-row .row-name").allTextContents();
     const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
 
@@ -109,10 +107,7 @@ test.describe("the outbox", () => {
 
     await backOnline(context);
     await page.reload();
-    await page
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(page);
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(3);
     await expect(ticks(page).nth(0)).toHaveAttribute("aria-label", /: ticked, waiting to send$/);
     await expect(count(page)).toHaveText("8 waiting");
@@ -123,7 +118,8 @@ test.describe("the outbox", () => {
     await expect(list.locator(".outbox-entry").first()).toContainText("P · 10/3/2026 Period 1");
     await list.getByRole("button", { name: "Close" }).click();
 
-    await openRoll(page);
+    await page.goto(page.url().replace(/#.*$/, "#pupils"));
+    await openOwnRoll(page);
     await expect(screen(page).locator(".att_code_sel.look-queued")).toHaveCount(5);
     await expect(boxes(page).nth(0)).toHaveText("P");
     await expect(screen(page).locator(".roll-note").nth(0)).toHaveText("waiting to send");
@@ -167,10 +163,7 @@ test.describe("the outbox", () => {
     const eid = await startLockdown(school);
     const answered = writesAnswered(page);
     await school.signIn(page, "mlee", "#el");
-    await page
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(page);
     const box = ticks(page).first();
     const pid = await box.getAttribute("data-pid");
     await context.setOffline(true);
@@ -194,10 +187,7 @@ test.describe("the outbox", () => {
     // Timers stand still, so only the app's return and the screen's opening send.
     await page.clock.install();
     await school.signIn(page, "mlee", "#el");
-    await page
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(page);
     await page.route("**/rollmark/**", (route) => route.abort());
     const [first, second] = [ticks(page).nth(0), ticks(page).nth(1)];
     const pids = [await first.getAttribute("data-pid"), await second.getAttribute("data-pid")];
@@ -226,9 +216,7 @@ test.describe("the outbox", () => {
     page,
     school,
   }) => {
-    await page.clock.install({ time: new Date(SCHOOL_DAY) });
-    await school.signIn(page, "jsmith", "#pupils");
-    await openRoll(page);
+    await signedInToRoll(page, school);
     const names = await screen(page).locator(".roll-row .row-name").allTextContents();
     // Another teacher marks the first pupil away after this roll was loaded: the school refuses a P over it.
     const [first] = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
@@ -286,10 +274,7 @@ test.describe("the outbox", () => {
     const eid = await startLockdown(school);
     const answered = writesAnswered(page);
     await school.signIn(page, "mlee", "#el");
-    await page
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(page);
     await context.setOffline(true);
     await ticks(page).first().click();
     await expect(count(page)).toHaveText("1 waiting");
@@ -310,9 +295,7 @@ test.describe("the outbox", () => {
     context,
     school,
   }) => {
-    await page.clock.install({ time: new Date(SCHOOL_DAY) });
-    await school.signIn(page, "jsmith", "#pupils");
-    await openRoll(page);
+    await signedInToRoll(page, school);
     await context.setOffline(true);
     for (let i = 0; i < 3; i++) await boxes(page).nth(i).click();
     await screen(page).getByRole("button", { name: "Finished" }).click();
@@ -357,7 +340,7 @@ test.describe("the outbox on a phone reopened without network", () => {
     await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.signIn(page, "jsmith", "#pupils");
     await workerActive(page);
-    await openRoll(page);
+    await openOwnRoll(page);
     const pupils = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
     await context.setOffline(true);
     await boxes(page).nth(0).click();

@@ -1,4 +1,4 @@
-import { E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
+import { signedInToRoll, E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
 
 // What the teacher sees when the school's server refuses a request on purpose.
 test.describe("refusals from the school's server", () => {
@@ -24,13 +24,8 @@ test.describe("refusals from the school's server", () => {
     page,
     school,
   }) => {
-    await page.clock.install({ time: new Date(SCHOOL_DAY) });
-    await school.signIn(page, "jsmith", "#pupils");
-    await screen(page).getByRole("link", { name: "My Pupils" }).click();
-    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    await signedInToRoll(page, school);
     const boxes = screen(page).locator(".att_code_sel");
-    await expect(boxes).toHaveCount(25);
-    await expect(page.locator("#busy_overlay")).not.toBeVisible();
     const [first] = await school.ownPupils();
     const pid = String(first!.id);
     const tid = await school.tid("mlee");

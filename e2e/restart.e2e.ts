@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
+import { signedInToRoll, closeInstructions, expect, screen, test } from "./fixtures.ts";
 
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -14,11 +14,7 @@ test.describe("the app survives its own restart", () => {
     school,
   }) => {
     const errors = watchErrors(page);
-    await page.clock.install({ time: new Date(SCHOOL_DAY) });
-    await school.signIn(page, "jsmith", "#pupils");
-    await screen(page).getByRole("link", { name: "My Pupils" }).click();
-    await screen(page).getByRole("button", { name: "ROLL" }).click();
-    await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+    await signedInToRoll(page, school);
     await screen(page).locator(".att_code_sel").first().click();
     await page.reload();
     await expect(screen(page).locator("#subgroup_title")).toHaveText("My Pupils");
@@ -41,10 +37,7 @@ test.describe("the app survives its own restart", () => {
     const jsmith = await school.tid("jsmith");
     await school.call("init_emergency", school.siteId, jsmith, "Drill");
     await school.signIn(page, "mlee", "#el");
-    await page
-      .getByRole("dialog", { name: "Emergency lockdown instructions" })
-      .getByRole("button", { name: "Close" })
-      .click();
+    await closeInstructions(page);
     await screen(page).locator("#pupil_list_el_main .rollm_check").first().click();
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toHaveAttribute(
       "aria-label",

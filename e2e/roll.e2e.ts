@@ -1,20 +1,10 @@
 import { text } from "../src/server/read.ts";
 import type { Page } from "@playwright/test";
-import { E, SCHOOL_DAY, expect, screen, test, type School } from "./fixtures.ts";
+import { signedInToRoll, E, SCHOOL_DAY, expect, screen, test, type School } from "./fixtures.ts";
 
 // The phone's clock is set to the school day, so the roll opens on it; the server takes marks for its own
 // year only, so its clock is set to the same day.
 test.use({ serverNow: SCHOOL_DAY });
-
-async function openRoll(page: Page, school: School) {
-  await page.clock.install({ time: new Date(SCHOOL_DAY) });
-  await school.signIn(page, "jsmith", "#pupils");
-  await screen(page).getByRole("link", { name: "My Pupils" }).click();
-  await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
-  await screen(page).getByRole("button", { name: "ROLL" }).click();
-  await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
-  await expect(page.locator("#busy_overlay")).not.toBeVisible();
-}
 
 const boxes = (page: Page) => screen(page).locator(".att_code_sel");
 const attendanceRequests = (school: School) =>
@@ -30,7 +20,7 @@ async function pickDateWith(page: Page, date: string | null) {
 
 test.describe("taking the roll", () => {
   test("marks the roll, shows the summary and sends one request per new mark", async ({ page, school }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     const s = screen(page);
     await expect(s.locator("#page_title")).toHaveText("Attendance (ROLL)");
     await expect(s.getByRole("button", { name: "Cancel" })).toBeVisible();
@@ -108,7 +98,7 @@ test.describe("taking the roll", () => {
     const [first] = await school.call("getSubgroupPupils", school.db, "def" + tid);
     const mark = `dbasename=${E(school.db)}&date=${E("10/3/2026")}&tid=${E(tid)}&pid=${E(String(first!.id))}&period=${E("0")}&code=${E("A")}`;
     expect((await fetch(`${school.url}/api/atten/attendance_set.php?${mark}`)).ok).toBe(true);
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     await expect(boxes(page).nth(0)).toHaveClass(/look-stored/);
     await expect(boxes(page).nth(0)).toHaveText("A");
 
@@ -146,7 +136,7 @@ test.describe("taking the roll", () => {
     page,
     school,
   }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     const s = screen(page);
     await pickDateWith(page, "2025-12-01T12:00:00");
     await s.locator("#att_date").click();
@@ -188,7 +178,7 @@ test.describe("taking the roll", () => {
   });
 
   test("without the phone's picker the browser's date input picks the date", async ({ page, school }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     await screen(page).locator("#att_date").click();
     const dialog = page.getByRole("dialog", { name: "Choose a date" });
     await expect(dialog.getByLabel("Date")).toHaveValue("2026-03-10");
@@ -202,7 +192,7 @@ test.describe("taking the roll", () => {
     page,
     school,
   }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     const recorded: string[] = [];
     page.on("response", (r) => r.url().includes("/atten/attendance_") && recorded.push(r.url()));
     let n = 0;
@@ -251,7 +241,7 @@ test.describe("taking the roll", () => {
   });
 
   test("two quick taps of CONFIRM send each mark once", async ({ page, school }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     await screen(page).getByRole("button", { name: "Fill others as P" }).click();
     await screen(page).getByRole("button", { name: "Finished" }).click();
     await page.getByRole("button", { name: "CONFIRM" }).evaluate((button: HTMLButtonElement) => {
@@ -267,7 +257,7 @@ test.describe("taking the roll", () => {
     page,
     school,
   }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     await boxes(page).nth(0).click();
     await screen(page).getByRole("button", { name: "Cancel" }).click();
     const ask = page.getByRole("dialog", { name: "Discard 1 unsent mark?" });
@@ -288,7 +278,7 @@ test.describe("taking the roll", () => {
     page,
     school,
   }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     const rollUrl = page.url();
     await boxes(page).nth(0).click();
     await boxes(page).nth(1).click();
@@ -310,7 +300,7 @@ test.describe("taking the roll", () => {
   });
 
   test("with no marks unsent, back leaves the roll without asking", async ({ page, school }) => {
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     await page.goBack();
     await expect(page).toHaveURL(/#pupils$/);
     await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -325,7 +315,7 @@ test.describe("taking the roll", () => {
       await page.route(/\/getAttendanceFavCodes\//, (route) =>
         !broken ? route.continue() : codes === "failed" ? route.abort() : route.fulfill({ json: [] }),
       );
-      await openRoll(page, school);
+      await signedInToRoll(page, school);
       const palette = screen(page).locator("#atten_favcodes");
       await expect(palette).toContainText("Codes could not be loaded");
       await expect(palette.locator(".att_code")).toHaveCount(0);
@@ -358,7 +348,7 @@ test.describe("taking the roll", () => {
     );
     expect(response.ok).toBe(true);
     await page.route(/\/getAttendanceFavCodes\//, (route) => route.abort());
-    await openRoll(page, school);
+    await signedInToRoll(page, school);
     await expect(boxes(page).nth(0)).toHaveText("A");
     await boxes(page).nth(0).click();
     await expect(page.getByRole("dialog", { name: "Attendance Change" })).toHaveCount(0);

@@ -1,7 +1,7 @@
 // Every screen and popup of the app, with the taps that reach it and the operations it sends on the way.
 import type { Page } from "@playwright/test";
 import type { RouteName } from "../../src/shell/routes.ts";
-import { expect, screen, type School } from "../fixtures.ts";
+import { closeInstructions, expect, SCHOOL_DAY, screen, type School } from "../fixtures.ts";
 import { fakeSms } from "../sms.ts";
 
 /** One tap or fill on the way; a view names a state of the screen the layout check looks at. */
@@ -27,7 +27,6 @@ export interface Stop {
   rows?(school: School): Promise<{ list: string; count: number }[]>;
 }
 
-const SCHOOL_DAY = "2026-03-10T09:00:00";
 const s = (page: Page) => screen(page);
 const step = (run: Step["run"], view?: string): Step => ({ run, view });
 const signedIn = (login: string, route: string, view?: string) =>
@@ -46,12 +45,7 @@ async function lockdownRunning(school: School) {
   await school.call("rollmark", String(eid), mlee, String(hers[0]!.id), "1", "Hall");
 }
 
-const closeInstructions = step(async (page) => {
-  await page
-    .getByRole("dialog", { name: "Emergency lockdown instructions" })
-    .getByRole("button", { name: "Close" })
-    .click();
-});
+const instructionsClosed = step(closeInstructions);
 
 const ownGroupSize = async (school: School, login: string) =>
   (await school.call("getSubgroupPupils", school.db, "def" + (await school.tid(login)))).length;
@@ -217,18 +211,7 @@ export const stops: Stop[] = [
     async setup(school) {
       const tid = await school.tid("jsmith");
       const [first] = await school.call("getSubgroupPupils", school.db, "def" + tid);
-      const { E } = await import("../fixtures.ts");
-      const q = [
-        ["dbasename", school.db],
-        ["date", "10/3/2026"],
-        ["tid", tid],
-        ["pid", String(first!.id)],
-        ["period", "0"],
-        ["code", "A"],
-      ]
-        .map(([k, v]) => `${k}=${E(v!)}`)
-        .join("&");
-      await fetch(`${school.url}/api/atten/attendance_set.php?${q}`);
+      await school.mark({ tid, pid: String(first!.id), code: "A", date: "10/3/2026" });
     },
     steps: [
       signedIn("jsmith", "#pupils"),
@@ -323,7 +306,7 @@ export const stops: Stop[] = [
     steps: [
       signedIn("mlee", "#el"),
       step(async (page) => {
-        await closeInstructions.run(page, undefined as never);
+        await instructionsClosed.run(page, undefined as never);
         await expect(s(page).locator("#pupil_list_el_main .el-row").first()).toBeVisible();
       }, "running lockdown"),
       step((page) => s(page).locator("#pupil_list_el_main .rollm_check").nth(1).click()),
@@ -377,7 +360,7 @@ export const stops: Stop[] = [
     setup: lockdownRunning,
     steps: [
       signedIn("jsmith", "#el"),
-      closeInstructions,
+      instructionsClosed,
       step(
         (page) => s(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" }).click(),
         "stand-down dialog",
