@@ -20,6 +20,8 @@ export async function signedInPage(browser: Browser, url: string, keys: SignedIn
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
   });
+  // tsx keeps function names with a helper the page does not have; page-side code may then name its functions.
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
   const page = await context.newPage();
   await page.goto(`${url}/#bench`);
   await page.evaluate((k) => {
@@ -41,6 +43,13 @@ export async function idle(page: Page): Promise<void> {
 /** The busy overlay is gone: a screen is not usable before. */
 export const overlayGone = `!document.querySelector("#busy_overlay[open]")`;
 
+/**
+ * At least n replies of the operation are in since the timer started: a long list draws only the rows near the
+ * screen, so its length in the page says nothing of what has loaded.
+ */
+export const repliesIn = (operation: string, n: number) =>
+  `performance.getEntriesByType("resource").filter((e) => e.name.includes("/index.php/${operation}/")).length >= ${n}`;
+
 export interface Timed {
   /** From the trigger to the paint of the first frame in which the condition holds. */
   ms: number;
@@ -57,8 +66,10 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
         performance.setResourceTimingBufferSize(100_000);
         performance.clearResourceTimings();
         const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!done()) return;
+        let finished = false;
+        const check = () => {
+          if (finished || !done()) return;
+          finished = true;
           observer.disconnect();
           // A task queued from the next animation frame runs once that frame is painted.
           requestAnimationFrame(() =>
@@ -71,8 +82,15 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
               resolve({ ms: end - start, afterLastReply: end - Math.max(start, ...replies) });
             }),
           );
-        });
+        };
+        const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        // A reply can change what the condition reads without changing the page (a row kept off screen).
+        const everyFrame = () => {
+          check();
+          if (!finished) requestAnimationFrame(everyFrame);
+        };
+        requestAnimationFrame(everyFrame);
         setTimeout(() => reject(new Error(`not done: ${condition}`)), 60_000);
         new Function(trigger)();
       }),

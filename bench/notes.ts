@@ -72,7 +72,8 @@ function phoneNotes({ phone }: NoteInput): string[] {
         : ". ") +
       `At full speed ${ms(median(phone.filterFull))}. The same keys over a list of only 30 pupils take ` +
       `${ms(median(phone.filterSmall))} a key at 4× CPU: that is the floor of key to paint in this browser on this ` +
-      `machine, whatever the list's length; the rest is the style and layout of the rows a key hides or shows again.`,
+      `machine, whatever the list's length; the rest is the style and layout of the screenful of rows a key brings in ` +
+      `(the list keeps only the rows near the screen in the page).`,
     `- **"NOT Ticked" list:** ${phone.notTickedRows} rows, ${ms(median(phone.notTicked))} at 4× CPU straight to the ` +
       `school with no added delay: one \`getElReport\`, then one \`getLatestAtten\` a pupil (as the server's API asks), ` +
       `each reply drawing its row. Entering roll mode with 1,000 rows (${ms(median(phone.rollRows))}) is one ` +
@@ -89,10 +90,9 @@ function recordNotes({ rows }: NoteInput): string[] {
     `- **Lockdown record:** ${pupils} pupils, one request each, loaded in ${loaded.value} at 4× CPU; the longest ` +
       `task meanwhile ${longest.value}` +
       (longest.measured <= longest.limitValue
-        ? ", within its limit."
-        : `, over its limit: the rows settled since the last frame are drawn in one frame, and that frame lays out ` +
-          `and paints a list that grows to ${pupils} rows (a garbage collection of the replies can be the longest ` +
-          `task too). Only a list that draws just the rows in view would take it under the limit.`),
+        ? `, within its limit${longest.measured === 0 ? " (the browser reported no task of 50 ms or more)" : ""}: ` +
+          `the list keeps only the rows near the screen in the page, so a wave of replies lays out a screenful.`
+        : ", over its limit."),
   ];
 }
 

@@ -30,7 +30,10 @@ export async function recordRows(
             if (!document.querySelector(".screen:not(.leaving) .record_export:not([disabled])")) return;
             clearInterval(check);
             tasks.disconnect();
-            const rows = document.querySelectorAll(".screen:not(.leaving) .record-pupil").length;
+            // The list draws the rows near the screen: the head's totals count every pupil loaded.
+            const rows = [...document.querySelectorAll(".screen:not(.leaving) .record-total dd")]
+              .map((dd) => Number(dd.textContent!.replace(/,/g, "")))
+              .reduce((a, b) => a + b, 0);
             resolve({ ms: performance.now() - start, longest: worst, pupils: rows });
           }, 20);
           setTimeout(() => reject(new Error("the record did not load")), 120_000);
@@ -45,6 +48,14 @@ export async function recordRows(
   await page.context().close();
   return [
     row(`Slow phone: lockdown record of ${pupils.toLocaleString("en")} pupils, loaded`, median(totals), "ms"),
-    row("Slow phone: longest task while the record loads (a wave drawn)", Math.max(...longest), "ms", 50),
+    longestTask(Math.max(...longest)),
   ];
+}
+
+/** The browser reports only tasks of 50 ms or more: none reported is under 50, not 0. */
+function longestTask(worst: number): Row {
+  const figure = row("Slow phone: longest task while the record loads", worst, "ms", 50);
+  return worst > 0
+    ? figure
+    : { ...figure, value: "under 50 ms", spread: "no task of 50 ms or more", ratio: "< 1.00" };
 }

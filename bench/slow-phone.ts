@@ -1,7 +1,7 @@
 // A phone: Chromium at full speed and with its CPU throttled 4×; the first screen, typing in the filter of
 // 1,000 rows, drawing 1,000 roll rows and the 2,000-row "NOT Ticked" list.
 import type { Browser, Page } from "@playwright/test";
-import { idle, overlayGone, signedInPage, timeFrom } from "./browser.ts";
+import { idle, overlayGone, repliesIn, signedInPage, timeFrom } from "./browser.ts";
 import { collectKeyTimings, keyLatencies, type KeyWindow, type TimingEntry } from "./event-timing.ts";
 import { E, type SignedIn } from "./school.ts";
 import { row, type Row } from "./stats.ts";
@@ -31,7 +31,7 @@ async function openGroup(page: Page, groupId: string, size: number): Promise<voi
   await timeFrom(
     page,
     `location.hash = ${JSON.stringify(`#pupillist/${E(groupId)}`)}`,
-    `document.querySelectorAll(".screen:not(.leaving) #pupil_list .pupil-row").length >= ${size} && ${overlayGone}`,
+    `${repliesIn("getPupilAttById", size)} && document.querySelector(".screen:not(.leaving) #pupil_list .pupil-row") && ${overlayGone}`,
   );
   // Rows finish fading in before the typing starts, as they would under a teacher's thumb.
   await page.waitForTimeout(1500);
@@ -144,7 +144,7 @@ export async function phoneRun(
     await timeFrom(
       page,
       `document.querySelector(".screen:not(.leaving) #attendance").click()`,
-      `document.querySelectorAll(".screen:not(.leaving) .att_code_sel").length >= 1000 && ${overlayGone}`,
+      `${repliesIn("getPupilAtt", 1000)} && document.querySelector(".screen:not(.leaving) .att_code_sel") && ${overlayGone}`,
     ),
   );
   await page.evaluate(() =>

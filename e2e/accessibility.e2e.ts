@@ -1,6 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { signedInToRoll, closeInstructions, E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
+import {
+  closeInstructions,
+  E,
+  expect,
+  SCHOOL_DAY,
+  screen,
+  scrollThrough,
+  signedInToRoll,
+  test,
+} from "./fixtures.ts";
 
 async function expectAccessible(page: Page, where: string) {
   await expect(page.locator("#busy_overlay")).toBeHidden();
@@ -83,7 +92,7 @@ test.describe("accessibility", () => {
     await expectAccessible(page, "pupil list");
     await expectTouchTargets(page, "pupil list");
     await screen(page).getByRole("button", { name: "TXT" }).click();
-    await expect(screen(page).locator(".selection-row")).toHaveCount(25);
+    await scrollThrough(screen(page).locator(".selection-row"), 25);
     await expectAccessible(page, "selection");
     await expectTouchTargets(page, "selection");
     await screen(page).getByRole("button", { name: "Cancel" }).click();

@@ -1,5 +1,5 @@
 // Each test gets its own fresh demo school (in-memory SQLite) serving the built app on a free port.
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
 import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
@@ -35,7 +35,7 @@ export interface SchoolOptions {
   /** "hostile" fills every text field with markup and script payloads. */
   schoolSeed: "demo" | "hostile";
   /** A school of another size than the demo's 400 pupils and 20 teachers (the fixed accounts stay). */
-  schoolSize: { pupils?: number; teachers?: number } | undefined;
+  schoolSize: { pupils?: number; teachers?: number; bigGroup?: number } | undefined;
 }
 
 export const test = base.extend<{ school: School } & SchoolOptions>({
@@ -146,6 +146,17 @@ export async function closeInstructions(page: Page): Promise<void> {
     .getByRole("dialog", { name: "Emergency lockdown instructions" })
     .getByRole("button", { name: "Close" })
     .click();
+}
+
+/**
+ * Scrolls a list to its end as a teacher would, until n rows are drawn: a long list draws the rows near the
+ * screen, and the next ones as its end comes near.
+ */
+export async function scrollThrough(rows: Locator, n: number): Promise<void> {
+  await expect(async () => {
+    await rows.last().scrollIntoViewIfNeeded();
+    expect(await rows.count()).toBe(n);
+  }).toPass({ intervals: [50], timeout: 60_000 });
 }
 
 export function screen(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
+import { E, expect, SCHOOL_DAY, screen, scrollThrough, test } from "./fixtures.ts";
 import { fakeSms } from "./sms.ts";
 
 test.use({ schoolSeed: "hostile" });
@@ -61,11 +61,11 @@ test("a walk through every screen of a hostile school runs no script and keeps t
   await expect(screen(page).locator("#subgroup_list .row").first()).toBeVisible();
   await expectSafe(page, "subgroups");
   await screen(page).getByRole("link").filter({ hasText: "My Pupils" }).click();
-  await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+  await scrollThrough(screen(page).locator("#pupil_list .row"), 25);
   await expectSafe(page, "pupil list");
 
   await screen(page).getByRole("button", { name: "TXT" }).click();
-  await expect(screen(page).locator("#pupil_list .selection-row")).toHaveCount(25);
+  await scrollThrough(screen(page).locator("#pupil_list .selection-row"), 25);
   await expectSafe(page, "text selection");
   await screen(page).getByRole("button", { name: "Done" }).click();
   await expectSafe(page, "text composer");
@@ -80,7 +80,7 @@ test("a walk through every screen of a hostile school runs no script and keeps t
   // The calendar showed this month; the roll needs a school day whatever today is.
   await page.clock.setSystemTime(new Date(SCHOOL_DAY));
   await screen(page).getByRole("button", { name: "ROLL" }).click();
-  await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+  await scrollThrough(screen(page).locator(".att_code_sel"), 25);
   await screen(page).getByRole("button", { name: "Fill others as P" }).click();
   await screen(page).getByRole("button", { name: "Finished" }).click();
   await expectSafe(page, "roll summary");

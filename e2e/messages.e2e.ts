@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { expect, screen, test, type School } from "./fixtures.ts";
+import { expect, screen, scrollThrough, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 async function openGroup(page: Page, school: School) {
@@ -23,7 +23,7 @@ test.describe("group text messages", () => {
     await expect(s.getByRole("button", { name: "Cancel" })).toBeVisible();
     await expect(s.getByRole("button", { name: "Done" })).toBeVisible();
     await expect(s.getByRole("link", { name: "< Back" })).toHaveCount(0);
-    await expect(tickBoxes(page)).toHaveCount(25);
+    await scrollThrough(tickBoxes(page), 25);
 
     const withSpaces = pupils.findIndex((p) => text(p.mobile).includes(" "));
     const without = pupils.findIndex((p) => !p.mobile);
@@ -143,7 +143,8 @@ test.describe("group email", () => {
     await openGroup(page, school);
     const pupils = await school.ownPupils();
     await screen(page).getByRole("button", { name: "Email" }).click();
-    await expect(tickBoxes(page)).toHaveCount(25);
+    // Not scrolled: the rows below the first screen are not drawn yet, and Tick All covers them too.
+    await expect(tickBoxes(page).first()).toBeAttached();
     await screen(page).getByPlaceholder("Search ...").pressSequentially(text(pupils[0]!.name));
     await expect(screen(page).locator("#pupil_list .selection-row:not(.filtered)").first()).toBeVisible();
     await screen(page).getByRole("button", { name: "Untick All" }).click();
@@ -159,6 +160,9 @@ test.describe("group email", () => {
     await note.getByRole("button", { name: "Close" }).click();
 
     await screen(page).getByRole("button", { name: "Cancel" }).click();
+    // The list is back, still filtered by the field's text.
+    await expect(screen(page).locator("#pupil_list .pupil-row").first()).toContainText(text(pupils[0]!.name));
+    await screen(page).getByPlaceholder("Search ...").fill("");
     await expect(screen(page).locator("#pupil_list .pupil-row")).toHaveCount(25);
     await expect(screen(page).locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
     await expect(screen(page).getByRole("link", { name: "< Back" })).toBeVisible();
@@ -175,7 +179,7 @@ test.describe("the selection list", () => {
     for (const kind of ["TXT", "Email"]) {
       await screen(page).getByRole("button", { name: kind }).click();
       const rows = screen(page).locator("#pupil_list .selection-row");
-      await expect(rows).toHaveCount(25);
+      await expect(rows.nth(2)).toBeVisible();
       for (const i of [0, 1, 2]) {
         const row = (await rows.nth(i).boundingBox())!;
         const photo = (await rows.nth(i).locator(".row-photo").boundingBox())!;
@@ -212,7 +216,7 @@ test.describe("the selection list", () => {
     await openGroup(page, school);
     await screen(page).getByRole("button", { name: "TXT" }).click();
     const rows = screen(page).locator("#pupil_list .selection-row");
-    await expect(rows).toHaveCount(25);
+    await expect(rows.nth(1)).toBeVisible();
     await expect(rows.nth(0).locator(".row-line")).toHaveText(junk.replace(/ /g, ""));
     await expect(rows.nth(0).locator(".row-line a")).toHaveCount(0);
     await expect(tickBoxes(page).nth(0)).not.toBeChecked();

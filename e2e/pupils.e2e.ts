@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
-import { E, expect, screen, test } from "./fixtures.ts";
+import { E, expect, screen, scrollThrough, test } from "./fixtures.ts";
 import { text } from "../src/server/read.ts";
+import { textRecipients } from "../src/platform/links.ts";
 
 test.describe("subgroups and the pupil list", () => {
   test("My Pupils and the three subgroups each open their list with every pupil's status", async ({
@@ -314,4 +315,62 @@ test.describe("what did not load", () => {
         await expect(list.locator(".row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
     });
   }
+});
+
+test.describe("a group as long as the school", () => {
+  test.use({ schoolSize: { pupils: 1000, bigGroup: 1000 } });
+
+  test("draws what is near the screen; the filter, the list's end and Tick All reach every pupil", async ({
+    page,
+    school,
+  }) => {
+    test.setTimeout(90_000);
+    const tid = await school.tid("jsmith");
+    const group = (await school.call("getSubgroups", school.db, tid)).find(
+      (g) => g.group_name === "Whole Year (bench)",
+    )!;
+    const pupils = await school.call("getSubgroupPupils", school.db, String(group.id));
+    expect(pupils).toHaveLength(1000);
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page)
+      .getByRole("link", { name: /Whole Year/ })
+      .click();
+    const rows = screen(page).locator("#pupil_list .pupil-row");
+    await expect(rows.first().locator(".row-status")).toHaveText(/\S/);
+    await expect(page.locator("#busy_overlay")).not.toBeVisible();
+    await expect(rows.first().locator(".row-name")).toHaveText(text(pupils[0]!.name));
+    // The screen is full of rows, none missing below the last one drawn.
+    const content = (await screen(page).locator(".content").boundingBox())!;
+    const lastDrawn = (await rows.last().boundingBox())!;
+    expect(lastDrawn.y + lastDrawn.height).toBeGreaterThanOrEqual(content.y + content.height);
+    expect(await rows.count()).toBeLessThan(100);
+
+    // A pupil far down the list is found at once, and the list comes back from the top when cleared.
+    const far = text(pupils[937]!.name);
+    const filter = screen(page).getByPlaceholder("Search ...");
+    await filter.fill(far);
+    await expect(rows.first().locator(".row-name")).toHaveText(far);
+    await expect(rows.first()).toBeInViewport();
+    await filter.fill("");
+    await expect(rows.first().locator(".row-name")).toHaveText(text(pupils[0]!.name));
+
+    // Scrolled to its end, the list holds every pupil in the group's order.
+    await scrollThrough(rows, 1000);
+    expect(await rows.locator(".row-name").allTextContents()).toEqual(pupils.map((p) => text(p.name)));
+
+    // Tick All and Done count the whole group, drawn or not.
+    await screen(page)
+      .locator(".content")
+      .evaluate((c) => (c.scrollTop = 0));
+    await screen(page).getByRole("button", { name: "TXT" }).click();
+    await expect(screen(page).locator("#pupil_list .selection-row").first()).toBeVisible();
+    await screen(page).getByRole("button", { name: "Untick All" }).click();
+    await screen(page).getByRole("button", { name: "Tick All", exact: true }).click();
+    await screen(page).getByRole("button", { name: "Done" }).click();
+    const numbers = textRecipients(pupils.map((p) => text(p.mobile)));
+    expect(numbers.length).toBeGreaterThan(500);
+    await expect(page.getByRole("dialog", { name: "TXT Message" })).toContainText(
+      `To ${numbers.length} contacts`,
+    );
+  });
 });

@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { readFileSync } from "node:fs";
-import { E, expect, screen, test, type School } from "./fixtures.ts";
+import { E, expect, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 /** jsmith ticks two of his class in his room; mlee ticks two of hers and one of his, then moves to the library. */
 async function lockdownWithTicks(school: School) {
@@ -69,7 +69,7 @@ test.describe("lockdown record", () => {
     await expect(exportButton(page)).toBeEnabled({ timeout: 15_000 });
     expect(await totals(page)).toEqual({ ticked: "5", absent: "1", expected: "394" });
     await expect(screen(page).locator("#record_head .record-lockdown")).toContainText("Lockdown running now");
-    await expect(pupilRows(page)).toHaveCount(400);
+    await scrollThrough(pupilRows(page), 400);
     expect(
       school.requests.some((r) =>
         r.includes(`/getElReport/${E(school.siteId)}/${E(school.db)}/${E("none")}/${E("none")}`),
@@ -183,6 +183,7 @@ test.describe("lockdown record", () => {
     await page.getByRole("button", { name: "More lockdown screens" }).click();
     await page.getByRole("link", { name: "Lockdown Record" }).click();
     await expect(exportButton(page)).toBeEnabled({ timeout: 15_000 });
+    await scrollThrough(pupilRows(page), 400);
     const row = pupilRows(page).filter({ has: page.locator(`[data-pid="${failing.id}"]`) });
     await expect(row).toContainText(`${failing.name}Not ticked · attendance code NOT loaded`);
     await expect(screen(page).locator("#record_head .record-failed")).toContainText(
@@ -325,7 +326,7 @@ test.describe("lockdown record of a large school", () => {
     await expect(page.locator("#busy_overlay")).not.toBeVisible();
     await expect(exportButton(page)).toBeEnabled({ timeout: 60_000 });
     await expect(progress).toHaveCount(0);
-    await expect(pupilRows(page)).toHaveCount(2000);
+    await scrollThrough(pupilRows(page), 2000);
     // However the replies came back, the rows stand in the school's order.
     const everyone = await school.call("getElReport", school.siteId, school.db, "none", "none");
     expect(await pupilRows(page).locator(".row-name").allTextContents()).toEqual(everyone.map((p) => p.name));

@@ -1,6 +1,15 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { E, SCHOOL_DAY, expect, lockdownUnderWay, screen, test, type School } from "./fixtures.ts";
+import {
+  E,
+  expect,
+  lockdownUnderWay,
+  SCHOOL_DAY,
+  screen,
+  scrollThrough,
+  test,
+  type School,
+} from "./fixtures.ts";
 import { replyForms, reshape, shapeReplies } from "./reply-shaper.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
@@ -70,7 +79,7 @@ for (const form of replyForms) {
         .filter((m) => m !== "");
       await openOwnGroup(page, school);
       await screen(page).getByRole("button", { name: "TXT" }).click();
-      await expect(screen(page).locator("#pupil_list .selection-row")).toHaveCount(25);
+      await scrollThrough(screen(page).locator("#pupil_list .selection-row"), 25);
       await screen(page).getByRole("button", { name: "Done" }).click();
       const composer = page.getByRole("dialog", { name: "TXT Message" });
       await expect(composer).toContainText(`To ${mobiles.length} contacts`);
@@ -83,7 +92,7 @@ for (const form of replyForms) {
       await page.goto(`${school.url}/#pupils`);
       await screen(page).getByRole("link", { name: "My Pupils" }).click();
       await screen(page).getByRole("button", { name: "Email" }).click();
-      await expect(screen(page).locator("#pupil_list .selection-row")).toHaveCount(25);
+      await scrollThrough(screen(page).locator("#pupil_list .selection-row"), 25);
       await screen(page).getByRole("button", { name: "Done" }).click();
       const addresses = pupils.map((p) => text(p.email)).filter(Boolean);
       const note = page.getByRole("dialog", { name: "Email" });

@@ -14,7 +14,7 @@ import {
 import { compression } from "./compression.ts";
 import { BadSegment, decrypt, secretsFromEnv, type Secrets } from "./crypto.ts";
 import { isSeeded, openDatabase, type Db } from "./db.ts";
-import { photoSvg, logoGif } from "./images.ts";
+import { logoGif, photoGif } from "./images.ts";
 import { recordMark } from "./operations/attendance.ts";
 import { checkLength, HttpError, type Context } from "./operations/context.ts";
 import { calendarEvents, eventPage } from "./operations/calendar.ts";
@@ -168,19 +168,16 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
 
   app.get("/sites/:db/photos/:file", async (request, reply) => {
     const { db: dbasename, file } = request.params as { db: string; file: string };
-    const match = /^(\d{1,12})\.svg$/.exec(file);
+    const match = /^(\d{1,12})\.gif$/.exec(file);
     const pupil =
       match &&
       (db
         .prepare(
-          "SELECT p.id, p.name, p.sname FROM pupils p JOIN schools s ON s.id = p.school_id WHERE p.id = ? AND s.dbasename = ?",
+          "SELECT p.id FROM pupils p JOIN schools s ON s.id = p.school_id WHERE p.id = ? AND s.dbasename = ?",
         )
-        .get(Number(match[1]), dbasename) as { id: number; name: string; sname: string } | undefined);
+        .get(Number(match[1]), dbasename) as { id: number } | undefined);
     if (!pupil) throw new HttpError(404, "no such photo");
-    return reply
-      .type("image/svg+xml")
-      .header("Cache-Control", "public, max-age=3600")
-      .send(photoSvg(pupil.id, `${pupil.name} ${pupil.sname}`));
+    return reply.type("image/gif").header("Cache-Control", "public, max-age=3600").send(photoGif(pupil.id));
   });
 
   const dist = resolve(options.distDir ?? "dist");

@@ -155,7 +155,7 @@ describe("reply values", () => {
     setPupil(pid, recorded);
     const [details] = await school.call("getPupilById", jsmith.db, pid);
     expect(details).toMatchObject(recorded);
-    expect(details!.photo).toMatch(new RegExp(`/photos/${pid}\\.svg$`));
+    expect(details!.photo).toMatch(new RegExp(`/photos/${pid}\\.gif$`));
   });
 
   it("dates each notice of this month as day/month/year, newest first", async () => {

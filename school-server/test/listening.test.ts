@@ -54,8 +54,8 @@ describe("a script with no sign-in, against a listening server", () => {
           op("getPupilById", guess, id),
           op("teacherUpdate", guess, id, "+1 555 0100"),
           op("getSubgroupPupils", guess, `def${id}`),
-          `/sites/${guess}/photos/${id}.svg`,
-          `/photos/${id}.svg`,
+          `/sites/${guess}/photos/${id}.gif`,
+          `/photos/${id}.gif`,
         ])
           statuses.add((await get(server.base, path)).status);
         for (const path of [

@@ -60,7 +60,7 @@ const request = fc.oneof(
     )
     .map(([path, q]) => `${path}?${q}`),
   fc.tuple(value, value).map(([db, file]) => `/sites/${db}/${file}`),
-  fc.tuple(value, value).map(([db, id]) => `/sites/${db}/photos/${id}.svg`),
+  fc.tuple(value, value).map(([db, id]) => `/sites/${db}/photos/${id}.gif`),
 );
 
 describe("random requests", () => {

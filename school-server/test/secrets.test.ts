@@ -68,12 +68,12 @@ describe("the values the server chooses are secrets", () => {
   it("serves photos under the school's database name only", async () => {
     const { db, tid } = await school.teacher("jsmith");
     const [pupil] = await school.call("getSubgroupPupils", db, "def" + tid);
-    expect(pupil!.photo).toBe(`/sites/${db}/photos/${pupil!.id}.svg`);
+    expect(pupil!.photo).toBe(`/sites/${db}/photos/${pupil!.id}.gif`);
     const harbour = await school.harbour();
     const status = async (url: string) => (await school.app.inject(url)).statusCode;
     expect(await status(pupil!.photo)).toBe(200);
-    expect(await status(`/photos/${pupil!.id}.svg`)).toBe(404);
-    expect(await status(`/sites/${harbour.db}/photos/${pupil!.id}.svg`)).toBe(404);
+    expect(await status(`/photos/${pupil!.id}.gif`)).toBe(404);
+    expect(await status(`/sites/${harbour.db}/photos/${pupil!.id}.gif`)).toBe(404);
     expect(await status(`/sites/demo/logo.gif`)).toBe(404);
     expect(await status(`/sites/${db}/logo.gif`)).toBe(200);
   });
@@ -83,7 +83,7 @@ describe("the values the server chooses are secrets", () => {
     const configured = await freshSchool(() => day, { publicOrigin: "https://school.example.nz" });
     const { db, tid } = await configured.teacher("jsmith");
     const [pupil] = await configured.call("getSubgroupPupils", db, "def" + tid);
-    expect(pupil!.photo).toMatch(new RegExp(`^https://school\\.example\\.nz/sites/${db}/photos/\\d+\\.svg$`));
+    expect(pupil!.photo).toMatch(new RegExp(`^https://school\\.example\\.nz/sites/${db}/photos/\\d+\\.gif$`));
     const feed = await configured.app.inject({
       url: `/api/getJsonEvent.php?db=${db}&tid=${tid}`,
       headers: { host: "attacker.example" },

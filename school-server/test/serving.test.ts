@@ -66,7 +66,7 @@ describe("errors sent to the phone", () => {
       "a mark's query value",
       "/api/atten/attendance_set.php?dbasename=%E0%A4%A&date=a&tid=a&pid=a&period=a&code=a",
     ],
-    ["a photo's name", "/photos/%E0.svg"],
+    ["a photo's name", "/photos/%E0.gif"],
   ])("refuses bad percent-encoding in %s with 400 and a plain error", async (_where, url) => {
     const response = await school.app.inject(url);
     expect(response.statusCode).toBe(400);

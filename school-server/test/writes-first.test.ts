@@ -14,7 +14,7 @@ describe("writes first", () => {
     ["/api/index.php/rollmarkX/a", false],
     ["/api/index.php/getElReport/a/b/c/d", false],
     ["/index.html", false],
-    ["/sites/x/photos/1.svg", false],
+    ["/sites/x/photos/1.gif", false],
   ])("%s is a write: %s", (url, write) => {
     expect(isWrite(url)).toBe(write);
   });

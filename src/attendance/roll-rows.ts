@@ -59,6 +59,8 @@ export const MARK_NOT_LOADED = "Mark could not be loaded";
 /** The roll's rows: one per pupil in the group's order (none for a pupil whose mark did not load), with their boxes. */
 export class RollRows {
   private rows: (AttendanceRow | undefined)[] = [];
+  /** Names of the pupils whose stored mark did not load, by position. */
+  private readonly unloaded = new Map<number, string>();
   private readonly boxes = new Map<AttendanceRow, HTMLButtonElement>();
 
   constructor(private readonly list: RollList) {}
@@ -73,6 +75,7 @@ export class RollRows {
       look: code === "" ? "none" : "stored",
     };
     this.rows[position] = row;
+    this.unloaded.delete(position);
     const [element] = this.list.putRow(
       position,
       html`<li class="row roll-row fade" style=${fade(100)}>
@@ -93,6 +96,7 @@ export class RollRows {
   /** A pupil whose stored mark did not load: no code box (a tap could not know what it changes), and a retry. */
   addUnloaded(position: number, pupil: PupilSummary, retry: () => void): void {
     this.rows[position] = undefined;
+    this.unloaded.set(position, text(pupil.name));
     this.list.putRow(
       position,
       html`<li class="row roll-row">
@@ -109,6 +113,7 @@ export class RollRows {
 
   clear(): void {
     this.rows = [];
+    this.unloaded.clear();
     this.boxes.clear();
     this.list.clearRows();
   }
@@ -125,5 +130,10 @@ export class RollRows {
 
   present(): AttendanceRow[] {
     return this.rows.filter((r): r is AttendanceRow => r !== undefined);
+  }
+
+  /** Pupils whose stored mark did not load, in the group's order. */
+  notLoaded(): string[] {
+    return [...this.unloaded].sort(([a], [b]) => a - b).map(([, name]) => name);
   }
 }

@@ -4,7 +4,6 @@ import { api } from "../server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow } from "../platform/busy-overlay.ts";
 import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.ts";
 import { closePopup, openPopup, redrawPopup } from "../platform/popup.ts";
-import type { Screen } from "../platform/screen.ts";
 import type { RollMode } from "./roll-mode.ts";
 import type { AttendanceRow } from "./roll-rows.ts";
 import { sendRoll } from "./roll-outbox.ts";
@@ -57,10 +56,7 @@ function notRecordedLine(rows: AttendanceRow[]) {
 }
 
 /** Pupils whose stored mark did not load are in no group below: the summary names them. */
-function notLoadedLine(screen: Screen) {
-  const names = [...screen.root.querySelectorAll(".roll-row:has(.mark-retry) .row-name")].map(
-    (n) => n.textContent ?? "",
-  );
+function notLoadedLine(names: string[]) {
   if (names.length === 0) return "";
   return html`<p class="summary-failed"><b>Mark not loaded:</b> ${names.join(", ")}</p>`;
 }
@@ -69,7 +65,7 @@ function summaryView(roll: RollMode) {
   const rows = roll.rows.present();
   const g = summaryGroups(rows);
   return html`<h2 class="popup-title">Attendance Mark Summary<br />${roll.date} | ${roll.periodName}</h2>
-    ${notRecordedLine(rows)} ${notLoadedLine(roll.screen)}
+    ${notRecordedLine(rows)} ${notLoadedLine(roll.rows.notLoaded())}
     <div class="summary-scroll" tabindex="0" aria-label="Marks">
       ${group(g.notMarked.length, " Have Not Been Marked:", "red", g.notMarked, () => "NOT MARKED")}
       ${group(g.changed.length, " Mark Changed:", "orange", g.changed, (r) => `${r.ori_code} > ${r.code}`)}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { filterRows } from "./filter.ts";
+import { rowFilter } from "./filter.ts";
 
 /** A list as the screens draw it: rows with markup line breaks and indents, and parts that are not rows. */
 function list(): HTMLElement {
@@ -13,13 +13,13 @@ function list(): HTMLElement {
       <span>Present</span>
     </li>
     <li class="row" id="ben"><b>Ben</b> <span>Li</span>	<span>Absent</span></li>
-    <li class="row filtered" id="chloe"><b>Chloé</b>
+    <li class="row" id="chloe"><b>Chloé</b>
     <span>Smith</span></li>`;
   return ul;
 }
 
-const visible = (ul: HTMLElement) =>
-  [...ul.children].filter((row) => !row.classList.contains("filtered")).map((row) => row.id || row.className);
+const shown = (ul: HTMLElement, text: string) =>
+  [...ul.children].filter(rowFilter(text)!).map((row) => row.id || row.className);
 
 describe("filtering a list's rows", () => {
   it.each([
@@ -31,18 +31,11 @@ describe("filtering a list's rows", () => {
     ["é s", ["divider", "chloe"]],
     ["group", ["divider"]],
     ["\\s{2}", ["divider"]],
-  ])("%j shows %j", (text, shown) => {
-    const ul = list();
-    filterRows(ul, text);
-    expect(visible(ul)).toEqual(shown);
+  ])("%j shows %j", (text, expected) => {
+    expect(shown(list(), text)).toEqual(expected);
   });
 
-  it("leaves the rows as they were on an invalid pattern, and shows them again when cleared", () => {
-    const ul = list();
-    filterRows(ul, "ben");
-    filterRows(ul, "be(");
-    expect(visible(ul)).toEqual(["divider", "ben"]);
-    filterRows(ul, "");
-    expect(visible(ul)).toEqual(["divider", "aroha", "ben", "chloe"]);
+  it("has no filter for a text that is no valid pattern, so the rows stay as they were", () => {
+    expect(rowFilter("be(")).toBeUndefined();
   });
 });

@@ -11,33 +11,29 @@ export function rowMatcher(text: string): ((rowText: string) => boolean) | undef
   }
 }
 
-/** Rows' texts, read once: a list's rows do not change their text while it can be filtered. */
-const rowTexts = new WeakMap<Element, string>();
+/** Rows' texts, read once (null for a part that is not a row): a list's rows do not change their text while it can be filtered. */
+const rowTexts = new WeakMap<Element, string | null>();
 
-function rowText(row: Element): string {
+/** The row's text as a reader sees it: the markup's line breaks and indents fold to single spaces. */
+export function rowText(row: Element): string | null {
   let text = rowTexts.get(row);
   if (text === undefined) {
-    // The row's text as a reader sees it: the markup's line breaks and indents fold to single spaces.
-    text = (row.textContent ?? "").replace(/\s+/g, " ").trim();
+    text = row.classList.contains("row") ? (row.textContent ?? "").replace(/\s+/g, " ").trim() : null;
     rowTexts.set(row, text);
   }
   return text;
 }
 
-/** Shows the list's rows that match the field's text and hides the others. */
-export function filterRows(list: HTMLElement, text: string): void {
-  filterDrawn(list.children, text);
-}
-
-/** The same for rows drawn after the field was typed in, so the field and the rows never disagree. */
-export function filterDrawn(rows: Iterable<Element>, text: string): void {
+/** Which rows the field's text shows (anything that is not a row always), or undefined for no valid pattern. */
+export function rowFilter(text: string): ((row: Element) => boolean) | undefined {
   const matches = rowMatcher(text);
-  if (!matches) return;
-  for (const row of rows) {
-    if (!row.classList.contains("row")) continue;
-    const hidden = !matches(rowText(row));
-    if (row.classList.contains("filtered") !== hidden) row.classList.toggle("filtered", hidden);
-  }
+  return (
+    matches &&
+    ((row) => {
+      const text = rowText(row);
+      return text === null || matches(text);
+    })
+  );
 }
 
 /** Runs apply once per change of the field's text: on the key's release, or on a change no key made (a paste). */

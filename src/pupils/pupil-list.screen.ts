@@ -6,12 +6,12 @@ import { eachPupil } from "../server/pupils.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { text } from "../server/read.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
-import { OrderedRows } from "../platform/rows.ts";
+import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { LeaveGuard, Screen } from "../platform/screen.ts";
 import { fade, infoBox, modeTitleBar, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
-import { filterDrawn, filterRows, onFilterChange } from "./filter.ts";
+import { onFilterChange, rowFilter, rowText } from "./filter.ts";
 import { putPupilRow } from "./pupil-row.ts";
 import { SelectionMode } from "./selection-mode.ts";
 
@@ -29,6 +29,8 @@ export interface ListModeHost {
   drawTitle(content: TemplateResult, palette?: boolean): void;
   /** Draws a row at its place (a row drawn again replaces the place's rows). */
   putRow(at: number, row: TemplateResult, again?: boolean): Element[];
+  /** Every row the list holds, drawn on the screen or not yet (a long list draws what is near the screen). */
+  allRows(): Element[];
   clearRows(): void;
 }
 
@@ -66,7 +68,7 @@ export class PupilListController implements ListModeHost {
   private mode: Mode = { kind: "normal" };
   /** Set while the roll is shown: a route change (the phone's back button) asks like Cancel does. */
   confirmLeave?: LeaveGuard;
-  private readonly rows: OrderedRows;
+  private readonly rows: WindowedRows;
 
   constructor(
     readonly screen: Screen,
@@ -75,7 +77,7 @@ export class PupilListController implements ListModeHost {
   ) {
     this.groupId = values.groupId;
     this.title = values.ownGroup ? "My Pupils" : "";
-    this.rows = new OrderedRows(screen.byId("pupil_list")!);
+    this.rows = new WindowedRows(screen.byId("pupil_list")!);
   }
 
   show(): void {
@@ -94,9 +96,7 @@ export class PupilListController implements ListModeHost {
       });
     }
     this.loadRows(1000);
-    onFilterChange(screen.byId<HTMLInputElement>("filter")!, (typed) =>
-      filterRows(screen.byId("pupil_list")!, typed),
-    );
+    onFilterChange(screen.byId<HTMLInputElement>("filter")!, () => this.followFilter());
   }
 
   eachPupil(add: (pupil: PupilSummary, at: number) => void, none?: () => void, failed?: () => void): void {
@@ -113,19 +113,27 @@ export class PupilListController implements ListModeHost {
     render(content, title);
   }
 
-  /** Rows follow the filter's text as it stands; in roll mode the filter is hidden and every row shows. */
+  /** Rows, drawn now or later, follow the filter's text as it stands. */
   putRow(at: number, row: TemplateResult, again = false): Element[] {
     const drawn = again ? this.rows.replace(at, row) : this.rows.put(at, row);
-    if (this.mode.kind !== "roll") filterDrawn(drawn, this.filterText());
+    // Read each row's text as it comes, so the filter's first key does not read a thousand.
+    drawn.forEach(rowText);
     return drawn;
+  }
+
+  allRows(): Element[] {
+    return this.rows.all();
   }
 
   clearRows(): void {
     this.rows.clear();
   }
 
-  private filterText(): string {
-    return this.screen.byId<HTMLInputElement>("filter")?.value ?? "";
+  /** In roll mode the filter is hidden and every row shows; an invalid pattern leaves the rows as they are. */
+  private followFilter(): void {
+    const shows =
+      this.mode.kind === "roll" ? () => true : rowFilter(this.screen.byId<HTMLInputElement>("filter")!.value);
+    if (shows) this.rows.filter(shows);
   }
 
   private showGroupTitle(): void {
@@ -181,6 +189,7 @@ export class PupilListController implements ListModeHost {
     const roll = this.startRoll(this);
     roll.enter(() => {
       this.mode = { kind: "roll", roll };
+      this.followFilter();
       this.confirmLeave = (go) => confirmDiscard(roll.unsentCount(), go);
       const { screen } = this;
       screen.root.classList.add("roll-mode");
@@ -240,6 +249,7 @@ export class PupilListController implements ListModeHost {
       screen.byId("pupil_search")!.hidden = false;
     }
     this.mode = { kind: "normal" };
+    this.followFilter();
     this.confirmLeave = undefined;
     this.showGroupTitle();
     const back = document.createElement("a");

@@ -104,7 +104,8 @@ export class SelectionMode {
   }
 
   private tickBoxes(): HTMLInputElement[] {
-    return [...this.list.screen.root.querySelectorAll<HTMLInputElement>("#pupil_list input.send_tick")];
+    // Rows of a long list not drawn yet count too: Tick All and SEND mean the whole group.
+    return this.list.allRows().flatMap((row) => row.querySelector<HTMLInputElement>("input.send_tick") ?? []);
   }
 
   private setAllTicks(checked: boolean): void {

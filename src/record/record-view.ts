@@ -9,7 +9,8 @@ import {
   type Totals,
 } from "./record-model.ts";
 
-const count = (n: number) => n.toLocaleString("en");
+// Thousands by hand: the first locale formatter a page makes loads its locale data, a long task on a slow phone.
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 
 export interface HeadView {
   running: boolean;

@@ -1,10 +1,11 @@
 // The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { hasId, text } from "../server/read.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import type { Screen } from "../platform/screen.ts";
+import { WindowedRows } from "../platform/windowed-rows.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { toCsv } from "./csv.ts";
@@ -32,6 +33,8 @@ interface Showing {
   running: boolean;
   pupils: PupilEntry[];
   teachers: TeacherEntry[];
+  /** The pupils' rows: the whole school, drawn as they come near the screen. */
+  list: WindowedRows;
   rows: Map<string, HTMLElement>;
   settled: number;
   listed: boolean;
@@ -83,22 +86,13 @@ export function loadRecord(screen: Screen) {
    * sending never blocks a frame; the rows settled since the last frame are drawn together, in the school's order.
    */
   async function loadPupils(s: Showing): Promise<void> {
-    const list = screen.byId("record_pupils")!;
-    const items: (HTMLElement | undefined)[] = [];
-    let lastDrawn = -1;
     const settled: number[] = [];
     let next = 0;
     const drawWave = () => {
       if (shown !== s) return;
       for (const at of settled.splice(0)) {
-        const li = document.createElement("li");
-        li.className = "row record-pupil";
+        const [li] = s.list.put(at, html`<li class="row record-pupil"></li>`) as [HTMLElement];
         render(pupilRow(s.pupils[at]!), li);
-        let after = at + 1;
-        while (after <= lastDrawn && !items[after]) after++;
-        list.insertBefore(li, after <= lastDrawn ? items[after]! : null);
-        items[at] = li;
-        lastDrawn = Math.max(lastDrawn, at);
         s.rows.set(s.pupils[at]!.id, li);
       }
       drawHead(s);
@@ -121,7 +115,16 @@ export function loadRecord(screen: Screen) {
   }
 
   function list(eid: string, running: boolean): void {
-    const s: Showing = { eid, running, pupils: [], teachers: [], rows: new Map(), settled: 0, listed: false };
+    const s: Showing = {
+      eid,
+      running,
+      pupils: [],
+      teachers: [],
+      list: new WindowedRows(screen.byId("record_pupils")!),
+      rows: new Map(),
+      settled: 0,
+      listed: false,
+    };
     shown = s;
     drawHead(s);
     const [site, db] = [store.get("site_id"), store.get("Dbasename")];
@@ -164,11 +167,12 @@ export function loadRecord(screen: Screen) {
   }
 
   function start(): void {
+    // The list's rows go with the showing they belong to: a page of them asked for late finds nothing to draw.
+    shown?.list.clear();
     shown = undefined;
     info(null);
     actions(false);
     for (const id of ["record_head", "record_teachers", "record_print"]) render("", screen.byId(id)!);
-    screen.byId("record_pupils")!.replaceChildren();
     call(
       "getEl",
       [store.get("site_id")],

@@ -108,7 +108,7 @@ export function displayName(p: { name: string; sname: string }): string {
 
 /** Photos live under the school's secret database name, like its logo, so ids alone find none. */
 export function photoUrl(ctx: Context, school: { dbasename: string }, pupilId: number): string {
-  return `${ctx.origin}/sites/${school.dbasename}/photos/${pupilId}.svg`;
+  return `${ctx.origin}/sites/${school.dbasename}/photos/${pupilId}.gif`;
 }
 
 /** "First Surname", as the replies name a member of staff (null only where a LEFT JOIN found no one). */

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { html } from "lit-html";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FIRST_ROWS, MORE_ROWS, WindowedRows } from "./windowed-rows.ts";
+
+/** The list's end as the screen would report it: the test says when the watched row comes near. */
+class NearEnd {
+  static current: NearEnd | undefined;
+  watched = new Set<Element>();
+  constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {
+    NearEnd.current = this;
+  }
+  observe(target: Element) {
+    this.watched.add(target);
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  /** The teacher scrolls to the end of what is drawn. */
+  scrollToEnd() {
+    this.report([{ isIntersecting: true }]);
+  }
+}
+
+const row = (name: string) => html`<li class="row">${name}</li>`;
+const drawn = (ul: HTMLElement) => [...ul.children].map((li) => li.textContent);
+const names = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `p${from + i}`);
+
+describe("a windowed list", () => {
+  const real = globalThis.IntersectionObserver;
+  let ul: HTMLElement;
+  let rows: WindowedRows;
+  beforeEach(() => {
+    globalThis.IntersectionObserver = NearEnd as unknown as typeof IntersectionObserver;
+    ul = document.createElement("ul");
+    rows = new WindowedRows(ul);
+  });
+  afterEach(() => {
+    globalThis.IntersectionObserver = real;
+  });
+
+  it("draws a page of rows in the group's order whatever order they arrive in, and the next page near the end", () => {
+    const order = Array.from({ length: 100 }, (_, i) => i).sort(
+      (a, b) => ((a * 37) % 100) - ((b * 37) % 100),
+    );
+    for (const at of order) rows.put(at, row(`p${at}`));
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
+    expect(rows.all().map((li) => li.textContent)).toEqual(names(0, 100));
+    expect([...NearEnd.current!.watched]).toEqual([ul.lastElementChild]);
+    NearEnd.current!.scrollToEnd();
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS + MORE_ROWS));
+    while (NearEnd.current!.watched.size > 0) NearEnd.current!.scrollToEnd();
+    expect(drawn(ul)).toEqual(names(0, 100));
+    // Nothing waits below: nothing is watched.
+    expect(NearEnd.current!.watched.size).toBe(0);
+  });
+
+  it("filters over every row, drawn or not, from the top again; cleared, the first page is back", () => {
+    for (let at = 0; at < 100; at++) rows.put(at, row(at % 10 === 7 ? `Kauri ${at}` : `p${at}`));
+    rows.filter((li) => li.textContent!.startsWith("Kauri"));
+    expect(drawn(ul)).toEqual([
+      "Kauri 7",
+      "Kauri 17",
+      "Kauri 27",
+      "Kauri 37",
+      "Kauri 47",
+      "Kauri 57",
+      "Kauri 67",
+      "Kauri 77",
+      "Kauri 87",
+      "Kauri 97",
+    ]);
+    // A row drawn after the filter follows it.
+    rows.put(100, row("p100"));
+    rows.put(101, row("Kauri 101"));
+    expect(drawn(ul).slice(-2)).toEqual(["Kauri 97", "Kauri 101"]);
+    rows.filter(() => true);
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS).map((n, i) => (i % 10 === 7 ? `Kauri ${i}` : n)));
+  });
+
+  it("draws a row again in its place, drawn or not yet, and leaves a row that no longer matches out", () => {
+    for (let at = 0; at < 50; at++) rows.put(at, row(`p${at}`));
+    rows.replace(3, row("p3 again"));
+    rows.replace(45, row("p45 again"));
+    expect(drawn(ul).slice(2, 5)).toEqual(["p2", "p3 again", "p4"]);
+    expect(rows.all()[45]!.textContent).toBe("p45 again");
+    rows.filter((li) => !li.textContent!.includes("gone"));
+    rows.replace(5, row("p5 gone"));
+    expect(drawn(ul)).not.toContain("p5 gone");
+    expect(drawn(ul)).toHaveLength(FIRST_ROWS);
+    expect(drawn(ul).slice(4, 6)).toEqual(["p4", "p6"]);
+  });
+
+  it("keeps a page when early rows arrive late, and empties with clear", () => {
+    for (let at = 10; at < 60; at++) rows.put(at, row(`p${at}`));
+    expect(drawn(ul)).toEqual(names(10, 10 + FIRST_ROWS));
+    for (let at = 0; at < 10; at++) rows.put(at, row(`p${at}`));
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
+    rows.clear();
+    expect(drawn(ul)).toEqual([]);
+    expect(rows.all()).toEqual([]);
+    rows.put(0, row("again"));
+    expect(drawn(ul)).toEqual(["again"]);
+  });
+});

@@ -1,0 +1,155 @@
+// A list that can hold the whole school: every row is kept, in its fixed order, but only the first rows
+// shown are in the page, and another page of them joins as the list's end comes near the screen. A key in
+// the filter or a wave of replies then costs the style and layout of a screenful of rows, not of all.
+import { render, type TemplateResult } from "lit-html";
+
+/** Rows in the page at first: a tall phone's screenful; the rest of a short list joins right after it is painted. */
+export const FIRST_ROWS = 16;
+/** Rows that join each time the end of those in the page comes near the screen. */
+export const MORE_ROWS = 24;
+
+export class WindowedRows {
+  /** Each position's rows (a position can hold several), in the page or not. */
+  private slots: (Element[] | undefined)[] = [];
+  /** Positions whose rows are in the page. */
+  private readonly placed = new Set<number>();
+  private readonly positionOf = new WeakMap<Element, number>();
+  private shows: (row: Element) => boolean = () => true;
+  private limit = FIRST_ROWS;
+  private readonly observer?: IntersectionObserver;
+  private watched: Element | null = null;
+
+  /** root: what scrolls the list (a screen's content); the margin ahead is measured there, not on the window. */
+  constructor(
+    private readonly list: HTMLElement,
+    root: Element | null = list.closest(".content"),
+  ) {
+    // Without an observer (an old engine) every row is placed: slower, never missing.
+    if (typeof IntersectionObserver === "undefined") this.limit = Infinity;
+    else
+      this.observer = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return;
+          this.limit += MORE_ROWS;
+          this.sync();
+        },
+        // Half a screen ahead, so the next page is in before the finger gets there.
+        { root, rootMargin: "0px 0px 50% 0px" },
+      );
+  }
+
+  /** Adds a row at the given position; several rows of one position keep the order they came in. */
+  put(position: number, row: TemplateResult): Element[] {
+    const added = rendered(row);
+    for (const element of added) this.positionOf.set(element, position);
+    const slot = this.slots[position] ?? [];
+    slot.push(...added);
+    this.slots[position] = slot;
+    if (this.placed.has(position)) {
+      const last = slot[slot.length - added.length - 1]!;
+      last.after(...added);
+    } else if (this.shows(slot[0]!) && (this.placed.size < this.limit || position < this.lastPlaced())) {
+      this.place(position);
+      this.trim();
+    }
+    this.watchEnd();
+    return added;
+  }
+
+  /** Puts a new row in place of the position's rows (a row drawn again after a retry). */
+  replace(position: number, row: TemplateResult): Element[] {
+    const old = this.slots[position];
+    if (old && this.placed.has(position)) {
+      const added = rendered(row);
+      for (const element of added) this.positionOf.set(element, position);
+      old[0]!.before(...added);
+      for (const element of old) element.remove();
+      this.slots[position] = added;
+      if (!this.shows(added[0]!)) this.sync();
+      return added;
+    }
+    this.slots[position] = undefined;
+    return this.put(position, row);
+  }
+
+  /** Shows only the rows shows keeps (all, by default), from the top of the list again. */
+  filter(shows: (row: Element) => boolean): void {
+    this.shows = shows;
+    if (this.limit !== Infinity) this.limit = FIRST_ROWS;
+    this.sync();
+  }
+
+  /** Every row in the list's order, in the page or not: what the list holds, not what is drawn. */
+  all(): Element[] {
+    return this.slots.flatMap((slot) => slot ?? []);
+  }
+
+  /** Empties the whole list, rows drawn by any other owner of it included. */
+  clear(): void {
+    this.list.replaceChildren();
+    this.slots = [];
+    this.placed.clear();
+    if (this.limit !== Infinity) this.limit = FIRST_ROWS;
+    this.watchEnd();
+  }
+
+  /** Places the rows of the first positions shown, up to the limit, and takes every other row out. */
+  private sync(): void {
+    const wanted: number[] = [];
+    for (let at = 0; at < this.slots.length && wanted.length < this.limit; at++) {
+      const slot = this.slots[at];
+      if (slot && this.shows(slot[0]!)) wanted.push(at);
+    }
+    const keep = new Set(wanted);
+    for (const at of this.placed)
+      if (!keep.has(at)) for (const element of this.slots[at] ?? []) element.remove();
+    let cursor = this.list.firstElementChild;
+    for (const at of wanted)
+      for (const element of this.slots[at]!) {
+        if (element === cursor) cursor = cursor.nextElementSibling;
+        else this.list.insertBefore(element, cursor);
+      }
+    this.placed.clear();
+    for (const at of wanted) this.placed.add(at);
+    this.watchEnd();
+  }
+
+  private place(position: number): void {
+    let before: Element | null = null;
+    for (let at = position + 1; at < this.slots.length && !before; at++)
+      if (this.placed.has(at)) before = this.slots[at]![0]!;
+    for (const element of this.slots[position]!) this.list.insertBefore(element, before);
+    this.placed.add(position);
+  }
+
+  /** A row placed above the last one can push the count over the limit: the last placed leaves the page. */
+  private trim(): void {
+    while (this.placed.size > this.limit) {
+      const last = this.lastPlaced();
+      for (const element of this.slots[last]!) element.remove();
+      this.placed.delete(last);
+    }
+  }
+
+  private lastPlaced(): number {
+    const last = this.list.lastElementChild;
+    return last ? (this.positionOf.get(last) ?? -1) : -1;
+  }
+
+  /** Watches the last row placed while rows wait below it; watching anew reports at once if it is near. */
+  private watchEnd(): void {
+    if (!this.observer) return;
+    const waiting = this.placed.size >= this.limit && this.slots.length > this.lastPlaced() + 1;
+    const end = waiting ? this.list.lastElementChild : null;
+    if (end === this.watched) return;
+    if (this.watched) this.observer.unobserve(this.watched);
+    this.watched = end;
+    if (end) this.observer.observe(end);
+  }
+}
+
+function rendered(row: TemplateResult): Element[] {
+  const fragment = document.createDocumentFragment();
+  render(row, fragment);
+  return [...fragment.children];
+}
