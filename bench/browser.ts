@@ -66,32 +66,53 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
         performance.setResourceTimingBufferSize(100_000);
         performance.clearResourceTimings();
         const start = performance.now();
+        // The condition can come true inside an animation frame (the app draws there too): that frame is then
+        // the first painted with it, not the next one. Frame callbacks are told apart while the timing runs.
+        const appFrame = window.requestAnimationFrame;
+        let inFrame = false;
+        window.requestAnimationFrame = (callback) =>
+          appFrame.call(window, (time) => {
+            inFrame = true;
+            try {
+              callback(time);
+            } finally {
+              // After the callback's own microtasks, the observer's among them.
+              queueMicrotask(() => (inFrame = false));
+            }
+          });
         let finished = false;
         const check = () => {
           if (finished || !done()) return;
           finished = true;
           observer.disconnect();
-          // A task queued from the next animation frame runs once that frame is painted.
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const end = performance.now();
-              const replies = performance
-                .getEntriesByType("resource")
-                .filter((e) => e.name.includes("/api/") && e.startTime >= start)
-                .map((e) => (e as PerformanceResourceTiming).responseEnd);
-              resolve({ ms: end - start, afterLastReply: end - Math.max(start, ...replies) });
-            }),
-          );
+          window.requestAnimationFrame = appFrame;
+          // A task queued from an animation frame runs once that frame is painted.
+          new Promise((painted) =>
+            inFrame ? setTimeout(painted) : appFrame.call(window, () => setTimeout(painted)),
+          ).then(() => {
+            const end = performance.now();
+            const replies = performance
+              .getEntriesByType("resource")
+              .filter((e) => e.name.includes("/api/") && e.startTime >= start)
+              .map((e) => (e as PerformanceResourceTiming).responseEnd);
+            resolve({ ms: end - start, afterLastReply: end - Math.max(start, ...replies) });
+          });
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-        // A reply can change what the condition reads without changing the page (a row kept off screen).
+        // A reply can change what the condition reads without changing the page (a row kept off screen): the
+        // condition is also read in every frame, as a frame callback of the page's own.
         const everyFrame = () => {
+          inFrame = true;
           check();
-          if (!finished) requestAnimationFrame(everyFrame);
+          queueMicrotask(() => (inFrame = false));
+          if (!finished) appFrame.call(window, everyFrame);
         };
-        requestAnimationFrame(everyFrame);
-        setTimeout(() => reject(new Error(`not done: ${condition}`)), 60_000);
+        appFrame.call(window, everyFrame);
+        setTimeout(() => {
+          window.requestAnimationFrame = appFrame;
+          reject(new Error(`not done: ${condition}`));
+        }, 60_000);
         new Function(trigger)();
       }),
     { trigger, condition },

@@ -85,7 +85,8 @@ export async function startProxy(
   const server =
     protocol === "http1"
       ? http.createServer(handler)
-      : http2.createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true }, handler);
+      : // Replies are small writes: Nagle's algorithm must not hold one back for an acknowledgement.
+        http2.createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true, noDelay: true }, handler);
   await new Promise<void>((resolve) => server.listen(listenOn, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -12,7 +12,7 @@ import {
   type OperationName,
 } from "../../src/server/replies.ts";
 import { compression } from "./compression.ts";
-import { BadSegment, decrypt, secretsFromEnv, type Secrets } from "./crypto.ts";
+import { BadSegment, secretsFromEnv, segmentOpener, type Secrets } from "./crypto.ts";
 import { isSeeded, openDatabase, type Db } from "./db.ts";
 import { logoGif, photoGif } from "./images.ts";
 import { recordMark } from "./operations/attendance.ts";
@@ -86,7 +86,8 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   await compression(app);
   app.addHook("onClose", () => db.close());
   const context = (): Context => ({ db, now, origin: publicOriginOf(options.publicOrigin, app) });
-  const open = (segment: string) => decrypt(decodeValue(segment), secrets);
+  const opener = segmentOpener(secrets);
+  const open = (segment: string) => opener(decodeValue(segment));
   logRequests(app);
   await securityHeaders(app, options.page ?? pageSettingsFromEnv());
   const guardSignIn = await signInGuard(app, options.signInLimit ?? SIGN_IN_LIMIT);
@@ -136,7 +137,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
           const query: Record<string, string> = {};
           for (const key of script === "update" ? attendanceUpdateKeys : attendanceSetKeys) {
             if (!(key in raw)) throw new HttpError(400, `missing ${key}`);
-            query[key] = decrypt(raw[key]!, secrets);
+            query[key] = opener(raw[key]!);
           }
           checkLength(Object.values(query));
           return recordMark(query, script === "update", context());

@@ -52,6 +52,23 @@ export function decrypt(segment: string, secrets: Secrets): string {
   return decoded;
 }
 
+/**
+ * decrypt, remembering what it opened: every request of a wave carries the same database segment and a group's
+ * pupils come again on each visit. Bounded, so addresses made up by a client cannot grow it without end.
+ */
+export function segmentOpener(secrets: Secrets, remembered = 20_000): (segment: string) => string {
+  const opened = new Map<string, string>();
+  return (segment) => {
+    let value = opened.get(segment);
+    if (value === undefined) {
+      value = decrypt(segment, secrets);
+      if (opened.size >= remembered) opened.clear();
+      opened.set(segment, value);
+    }
+    return value;
+  };
+}
+
 export function encrypt(value: string, secrets: Secrets): string {
   if (value === "") return "";
   const plain = Buffer.from(value, "utf8");

@@ -1,7 +1,7 @@
 // What guards the protocol from outside: security headers, throttled sign-in, and a request log without values.
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { cspDirectives, type PageSettings } from "../../build/content-security-policy.ts";
 import { operationValues } from "../../src/server/replies.ts";
 import { flag } from "../../src/server/read.ts";
@@ -45,12 +45,24 @@ export type SignInGuard = <T extends { valid: unknown }[]>(
 ) => Promise<T>;
 
 export async function securityHeaders(app: FastifyInstance, page: PageSettings): Promise<void> {
-  await app.register(helmet, {
+  // The plugin builds its middleware again for every request, the policy parsed anew each time; the headers
+  // depend on the settings alone, so the plugin says them once, on a server of its own, and each reply gets those.
+  const probe = Fastify();
+  await probe.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(page, "header") },
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
     // Photos and logos are loaded by web views of other origins (the API allows any origin too).
     crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  probe.get("/", async () => "");
+  const { headers } = await probe.inject("/");
+  await probe.close();
+  const notHelmets = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+  const fixed = Object.fromEntries(Object.entries(headers).filter(([name]) => !notHelmets.has(name)));
+  app.addHook("onRequest", (_request, reply, done) => {
+    void reply.headers(fixed);
+    done();
   });
 }
 

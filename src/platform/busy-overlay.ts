@@ -3,6 +3,16 @@ import { restack, setBusyRaiser } from "./top-layer.ts";
 
 let overlay: HTMLDialogElement | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let hideFrame: number | undefined;
+/** A hidden page draws no frames: the overlay still goes, a little later. */
+const HIDDEN_PAGE_HIDE_MS = 100;
+
+function cancelHide(): void {
+  clearTimeout(hideTimer);
+  hideTimer = undefined;
+  if (hideFrame !== undefined) cancelAnimationFrame(hideFrame);
+  hideFrame = undefined;
+}
 
 function element(): HTMLDialogElement {
   if (!overlay) {
@@ -20,19 +30,25 @@ function element(): HTMLDialogElement {
 }
 
 export function ajaxLoadingShow(): void {
-  clearTimeout(hideTimer);
-  hideTimer = undefined;
+  cancelHide();
   const layer = element();
   if (layer.open) layer.close();
   layer.showModal();
 }
 
+/**
+ * Hides the overlay in the next frame, before it is drawn: the frame that shows the last reply's rows is the one
+ * without the overlay (a timer could fire just after that frame, and cost another). A request started before
+ * then keeps it up.
+ */
 export function ajaxLoadingHideSoon(): void {
-  clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    hideTimer = undefined;
+  cancelHide();
+  const hide = () => {
+    cancelHide();
     element().close();
-  }, 1);
+  };
+  hideFrame = requestAnimationFrame(hide);
+  hideTimer = setTimeout(hide, HIDDEN_PAGE_HIDE_MS);
 }
 
 export function isBusy(): boolean {
