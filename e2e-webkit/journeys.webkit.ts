@@ -3,7 +3,18 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { By } from "selenium-webdriver";
 import { startWebKit, type WebKitSession } from "./session.ts";
-import { control, dialog, idle, onScreen, shown, tap, texts, type, waitTexts } from "./page.ts";
+import {
+  control,
+  dialog,
+  idle,
+  onScreen,
+  scrollThrough,
+  shown,
+  tap,
+  texts,
+  type,
+  waitTexts,
+} from "./page.ts";
 
 let s: WebKitSession;
 
@@ -50,6 +61,7 @@ describe("in WebKit", () => {
     await tap(driver, By.css("#my-menu a[href='#pupils']"));
     await tap(driver, control("My Pupils"));
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
+    await scrollThrough(driver, onScreen("#pupil_list .row-name"), 25, "rows");
     const names = await waitTexts(driver, onScreen("#pupil_list .row-name"), (t) => t.length === 25, "rows");
     assert.deepEqual([...names].sort(), pupils.map((p) => String(p.name ?? "").trim()).sort());
     const wanted = names[3]!;
@@ -91,7 +103,7 @@ describe("in WebKit", () => {
     assert.equal(await driver.executeScript("return arguments[0].value", input), "2026-03-10");
     await tap(driver, control("OK"));
     await waitTexts(driver, onScreen("#att_date"), (t) => t[0] === "10/3/2026", "the roll date");
-    await waitTexts(driver, onScreen(".att_code_sel"), (t) => t.length === 25, "the roll rows");
+    await scrollThrough(driver, onScreen(".att_code_sel"), 25, "the roll rows");
     await tap(driver, By.xpath(`//*[contains(@class,"att_code") and normalize-space(.)="A"]`));
     const boxes = () => driver.findElements(onScreen(".att_code_sel"));
     await (await boxes())[0]!.click();

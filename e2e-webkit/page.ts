@@ -91,3 +91,18 @@ export async function waitTexts(
 export function dialog(title: string): By {
   return By.xpath(`//dialog[@open and (@aria-label="${title}" or .//h2[normalize-space(.)="${title}"])]`);
 }
+
+/** Scrolls a list to its end as a teacher would, until n rows are drawn: a long list draws those near the screen. */
+export async function scrollThrough(driver: WebDriver, by: By, n: number, what: string): Promise<void> {
+  await driver.wait(
+    async () => {
+      const rows = await driver.findElements(by);
+      if (rows.length === n) return true;
+      if (rows.length > 0)
+        await driver.executeScript("arguments[0].scrollIntoView({ block: 'end' })", rows.at(-1));
+      return false;
+    },
+    WAIT,
+    `${what}: not all ${n} drawn`,
+  );
+}
