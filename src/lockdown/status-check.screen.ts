@@ -3,6 +3,7 @@ import { render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { type ElReportRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
+import { inTurns } from "../platform/in-turns.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -19,6 +20,8 @@ import {
 } from "./status-rows.ts";
 import "./lockdown.css";
 
+/** Rows drawn a task, each sending its own request: a school's worth at once would hold the screen for seconds. */
+const ROWS_A_TURN = 25;
 const HINT = " Please search for pupil or choose status group from the bottom .";
 const CODE_FAILED = "code not loaded — tap to retry";
 
@@ -34,6 +37,8 @@ interface StatusCheck {
   lastList?: () => void;
   /** The away groups' rows by code, for the list shown now. */
   readonly awayRows: Map<string, OrderedRows>;
+  /** Counts the lists shown: rows still to draw for a list that has been replaced are dropped. */
+  shown: number;
 }
 
 function info(screen: Screen, text: string | null): void {
@@ -58,6 +63,7 @@ export function loadStatusCheck(screen: Screen) {
     siteId: store.get("site_id") ?? "",
     database: store.get("Dbasename") ?? "",
     awayRows: new Map(),
+    shown: 0,
   };
   checkEvent(check);
   onRefresh(screen.root, () => {
@@ -101,6 +107,7 @@ function clearLists(check: StatusCheck): OrderedRows {
   rows.clear();
   screen.byId("away_list")!.replaceChildren();
   check.awayRows.clear();
+  check.shown++;
   const count = screen.byId("report_count")!;
   count.hidden = true;
   count.textContent = "";
@@ -120,7 +127,13 @@ function report(
     if (records.length === 0 && group !== "none")
       info(screen, group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.");
     if (records.length === 0 && group === "none") info(screen, "Sorry, can not find any pupil.");
-    records.forEach((r, at) => row(r, rows, at));
+    const shown = check.shown;
+    inTurns(
+      records,
+      ROWS_A_TURN,
+      (r, at) => row(r, rows, at),
+      () => screen.scope.live && check.shown === shown,
+    );
   });
 }
 
@@ -159,7 +172,18 @@ function listNotTicked(check: StatusCheck): void {
   const { screen } = check;
   let listed = 0;
   const pending = new Map<ElReportRecord, "onSite" | "away" | "notLoaded">();
+  // Counted once a frame: two thousand replies would each count every pupil again.
+  let counting = false;
+  let mine = check.shown;
   const count = () => {
+    if (counting || check.shown !== mine) return;
+    counting = true;
+    requestAnimationFrame(() => {
+      counting = false;
+      if (check.shown === mine) countNow();
+    });
+  };
+  const countNow = () => {
     const sum = { onSite: 0, away: 0, notLoaded: 0 };
     for (const where of pending.values()) sum[where]++;
     const el = screen.byId("report_count")!;
@@ -172,6 +196,7 @@ function listNotTicked(check: StatusCheck): void {
         `Away today, code ${group.dataset.code}: ${group.querySelectorAll(".status-row").length}`;
   };
   report(check, "0", "none", (r, rows, at) => {
+    mine = check.shown;
     listed++;
     let away = false;
     keptRow(rows, at, r, (show) =>
