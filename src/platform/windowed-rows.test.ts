@@ -105,4 +105,27 @@ describe("a windowed list", () => {
     rows.put(0, row("again"));
     expect(drawn(ul)).toEqual(["again"]);
   });
+
+  it("makes a row put for later only when it joins the page, from what it shows then", () => {
+    const made: number[] = [];
+    const shownAs = new Map<number, string>();
+    const later = (at: number) => () => {
+      made.push(at);
+      const li = document.createElement("li");
+      li.textContent = shownAs.get(at) ?? `p${at}`;
+      return [li];
+    };
+    for (let at = 0; at < 100; at++) rows.putLater(at, later(at));
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
+    expect(made).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i));
+    shownAs.set(FIRST_ROWS + 1, "changed before it was drawn");
+    NearEnd.current!.scrollToEnd();
+    expect(made).toHaveLength(FIRST_ROWS + MORE_ROWS);
+    expect(drawn(ul)[FIRST_ROWS + 1]).toBe("changed before it was drawn");
+    // An early row arriving late still takes its place, and the last one leaves the page.
+    rows.clear();
+    for (let at = 5; at < 60; at++) rows.putLater(at, later(at));
+    for (let at = 0; at < 5; at++) rows.putLater(at, later(at));
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
+  });
 });

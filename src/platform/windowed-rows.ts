@@ -14,6 +14,8 @@ export class WindowedRows {
   /** Positions whose rows are in the page. */
   private readonly placed = new Set<number>();
   private readonly positionOf = new WeakMap<Element, number>();
+  /** Rows made only when they first join the page (a row of a list whose data is kept elsewhere). */
+  private readonly makers = new Map<number, () => Element[]>();
   private shows: (row: Element) => boolean = () => true;
   private limit = FIRST_ROWS;
   private readonly observer?: IntersectionObserver;
@@ -56,6 +58,20 @@ export class WindowedRows {
     return added;
   }
 
+  /**
+   * Adds a row that is made only when it joins the page: a school's worth of rows never drawn cost nothing.
+   * Such a row always shows, whatever the filter, and is among all() once made.
+   */
+  putLater(position: number, make: () => Element[]): void {
+    this.makers.set(position, make);
+    if (this.slots.length <= position) this.slots.length = position + 1;
+    if (this.placed.size < this.limit || position < this.lastPlaced()) {
+      this.place(position);
+      this.trim();
+    }
+    this.watchEnd();
+  }
+
   /** Puts a new row in place of the position's rows (a row drawn again after a retry). */
   replace(position: number, row: TemplateResult): Element[] {
     const old = this.slots[position];
@@ -88,6 +104,7 @@ export class WindowedRows {
   clear(): void {
     this.list.replaceChildren();
     this.slots = [];
+    this.makers.clear();
     this.placed.clear();
     if (this.limit !== Infinity) this.limit = FIRST_ROWS;
     this.watchEnd();
@@ -98,14 +115,14 @@ export class WindowedRows {
     const wanted: number[] = [];
     for (let at = 0; at < this.slots.length && wanted.length < this.limit; at++) {
       const slot = this.slots[at];
-      if (slot && this.shows(slot[0]!)) wanted.push(at);
+      if (this.makers.has(at) || (slot && this.shows(slot[0]!))) wanted.push(at);
     }
     const keep = new Set(wanted);
     for (const at of this.placed)
       if (!keep.has(at)) for (const element of this.slots[at] ?? []) element.remove();
     let cursor = this.list.firstElementChild;
     for (const at of wanted)
-      for (const element of this.slots[at]!) {
+      for (const element of this.made(at)) {
         if (element === cursor) cursor = cursor.nextElementSibling;
         else this.list.insertBefore(element, cursor);
       }
@@ -118,8 +135,20 @@ export class WindowedRows {
     let before: Element | null = null;
     for (let at = position + 1; at < this.slots.length && !before; at++)
       if (this.placed.has(at)) before = this.slots[at]![0]!;
-    for (const element of this.slots[position]!) this.list.insertBefore(element, before);
+    for (const element of this.made(position)) this.list.insertBefore(element, before);
     this.placed.add(position);
+  }
+
+  /** The position's rows, made now if they were put for later. */
+  private made(position: number): Element[] {
+    const make = this.makers.get(position);
+    if (make) {
+      this.makers.delete(position);
+      const made = make();
+      for (const element of made) this.positionOf.set(element, position);
+      this.slots[position] = made;
+    }
+    return this.slots[position]!;
   }
 
   /** A row placed above the last one can push the count over the limit: the last placed leaves the page. */

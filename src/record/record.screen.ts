@@ -1,5 +1,5 @@
 // The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
-import { html, render } from "lit-html";
+import { render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { hasId, text } from "../server/read.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
@@ -77,7 +77,10 @@ export function loadRecord(screen: Screen) {
   const beforePrint = () =>
     screen.scope.live ? drawPrint() : removeEventListener("beforeprint", beforePrint);
   addEventListener("beforeprint", beforePrint);
-  const redraw = (s: Showing, p: PupilEntry) => render(pupilRow(p), s.rows.get(p.id)!);
+  const redraw = (s: Showing, p: PupilEntry) => {
+    const li = s.rows.get(p.id);
+    if (li) render(pupilRow(p), li);
+  };
   const drawTeachers = (s: Showing) =>
     render(withTicksFirst(s.teachers, (t) => t.count).map(teacherRow), screen.byId("record_teachers")!);
 
@@ -90,11 +93,16 @@ export function loadRecord(screen: Screen) {
     let next = 0;
     const drawWave = () => {
       if (shown !== s) return;
-      for (const at of settled.splice(0)) {
-        const [li] = s.list.put(at, html`<li class="row record-pupil"></li>`) as [HTMLElement];
-        render(pupilRow(s.pupils[at]!), li);
-        s.rows.set(s.pupils[at]!.id, li);
-      }
+      // A row is made when it nears the screen, from the pupil as they stand then.
+      for (const at of settled.splice(0))
+        s.list.putLater(at, () => {
+          const pupil = s.pupils[at]!;
+          const li = document.createElement("li");
+          li.className = "row record-pupil";
+          render(pupilRow(pupil), li);
+          s.rows.set(pupil.id, li);
+          return [li];
+        });
       drawHead(s);
     };
     const lane = async () => {
@@ -201,9 +209,9 @@ export function loadRecord(screen: Screen) {
       const s = shown;
       if (!s) return;
       const { pid, tid } = control.dataset;
-      // Only rows already drawn: a wave still loading retries nothing twice.
+      // Only pupils whose requests have failed: one still loading, or being tried again, has no failure yet.
       const pupils = s.pupils.filter(
-        (p) => p.failed && s.rows.has(p.id) && (pid === undefined || p.id === pid) && tid === undefined,
+        (p) => p.failed && (pid === undefined || p.id === pid) && tid === undefined,
       );
       const teachers = s.teachers.filter(
         (t) => t.failed && (tid === undefined || t.id === tid) && pid === undefined,
