@@ -1,4 +1,5 @@
 // The notes under the results table, written from this run's figures: what is over, its measured floor, and why.
+import { TRACED_TASKS } from "./record.ts";
 import type { LoadRun } from "./load.ts";
 import { READ_BATCH } from "../school-server/src/writes-first.ts";
 import { NODE_WAVE } from "./screens.ts";
@@ -72,8 +73,12 @@ function phoneNotes({ phone }: NoteInput): string[] {
         : ". ") +
       `At full speed ${ms(median(phone.filterFull))}. The same keys over a list of only 30 pupils take ` +
       `${ms(median(phone.filterSmall))} a key at 4× CPU: that is the floor of key to paint in this browser on this ` +
-      `machine, whatever the list's length; the rest is the style and layout of the screenful of rows a key brings in ` +
-      `(the list keeps only the rows near the screen in the page).`,
+      `machine, whatever the list's length` +
+      (slow <= median(phone.filterSmall)
+        ? `, and the 1,000-row list is no slower than that: the list keeps only the rows near the screen in the ` +
+          `page, so a key lays out a screenful whatever the list holds.`
+        : `; the rest (${ms(slow - median(phone.filterSmall))}) is the style and layout of the screenful of rows a ` +
+          `key brings in (the list keeps only the rows near the screen in the page).`),
     `- **"NOT Ticked" list:** ${phone.notTickedRows} rows, ${ms(median(phone.notTicked))} at 4× CPU straight to the ` +
       `school with no added delay: one \`getElReport\`, then one \`getLatestAtten\` a pupil (as the server's API asks), ` +
       `each reply drawing its row. Entering roll mode with 1,000 rows (${ms(median(phone.rollRows))}) is one ` +
@@ -86,13 +91,18 @@ function recordNotes({ rows }: NoteInput): string[] {
   const longest = rows.find((r) => r.figure.startsWith("Slow phone: longest task while the record loads"));
   if (!loaded || !longest || longest.measured === undefined || longest.limitValue === undefined) return [];
   const pupils = /record of ([\d,]+) pupils/.exec(loaded.figure)?.[1] ?? "every";
+  const traced = rows.find((r) => r.figure.startsWith(TRACED_TASKS));
   return [
     `- **Lockdown record:** ${pupils} pupils, one request each, loaded in ${loaded.value} at 4× CPU; the longest ` +
       `task meanwhile ${longest.value}` +
       (longest.measured <= longest.limitValue
         ? `, within its limit${longest.measured === 0 ? " (the browser reported no task of 50 ms or more)" : ""}: ` +
           `the list keeps only the rows near the screen in the page, so a wave of replies lays out a screenful.`
-        : ", over its limit."),
+        : ", over its limit." +
+          (traced && traced.value !== "none"
+            ? ` In one more load, traced, the tasks of 50 ms or more were: ${traced.value}. A garbage collection is ` +
+              `the engine's own pause, not the page's work.`
+            : "")),
   ];
 }
 

@@ -1,6 +1,8 @@
 // The lockdown record on a slow phone: every pupil of the school loaded in waves, and the longest frame meanwhile.
 import type { Browser } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { signedInPage } from "./browser.ts";
+import { describeTasks, longTasks, type TraceEvent } from "./long-tasks.ts";
 import type { SignedIn } from "./school.ts";
 import { median, row, type Row } from "./stats.ts";
 
@@ -45,10 +47,18 @@ export async function recordRows(
     longest.push(measured.longest);
     pupils = measured.pupils;
   }
+  const traced = longTasks(await tracedLoad(page, cdp));
   await page.context().close();
   return [
     row(`Slow phone: lockdown record of ${pupils.toLocaleString("en")} pupils, loaded`, median(totals), "ms"),
     longestTask(Math.max(...longest)),
+    {
+      figure: `${TRACED_TASKS} (tracing slows the page a little)`,
+      value: describeTasks(traced),
+      spread: "",
+      limit: "",
+      ratio: "",
+    },
   ];
 }
 
@@ -58,4 +68,24 @@ function longestTask(worst: number): Row {
   return worst > 0
     ? figure
     : { ...figure, value: "under 50 ms", spread: "no task of 50 ms or more", ratio: "< 1.00" };
+}
+
+export const TRACED_TASKS =
+  "Slow phone: the record's tasks of 50 ms or more in one more load, traced, by cause";
+
+/** One more load of the record with the browser tracing it: what its long tasks were spent on. */
+async function tracedLoad(page: Page, cdp: CDPSession): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8,disabled-by-default-v8.gc",
+  });
+  await page.evaluate(() => (location.hash = "#lockdown_record/traced"));
+  await page.waitForSelector(".screen:not(.leaving) .record_export:not([disabled])", { timeout: 120_000 });
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return events;
 }

@@ -162,6 +162,8 @@ test.describe("group email", () => {
     await screen(page).getByRole("button", { name: "Cancel" }).click();
     // The list is back, still filtered by the field's text.
     await expect(screen(page).locator("#pupil_list .pupil-row").first()).toContainText(text(pupils[0]!.name));
+    // The field takes keys again once the list has loaded (the busy overlay holds the screen until then).
+    await expect(page.locator("#busy_overlay")).not.toBeVisible();
     await screen(page).getByPlaceholder("Search ...").fill("");
     await expect(screen(page).locator("#pupil_list .pupil-row")).toHaveCount(25);
     await expect(screen(page).locator("#send_group_area button")).toHaveText(["ROLL", "Email", "TXT"]);
