@@ -3,7 +3,6 @@ import { render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { type ElReportRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
-import { inTurns } from "../platform/in-turns.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -20,8 +19,6 @@ import {
 } from "./status-rows.ts";
 import "./lockdown.css";
 
-/** Rows drawn a task, each sending its own request: a school's worth at once would hold the screen for seconds. */
-const ROWS_A_TURN = 25;
 const HINT = " Please search for pupil or choose status group from the bottom .";
 const CODE_FAILED = "code not loaded — tap to retry";
 
@@ -37,7 +34,7 @@ interface StatusCheck {
   lastList?: () => void;
   /** The away groups' rows by code, for the list shown now. */
   readonly awayRows: Map<string, OrderedRows>;
-  /** Counts the lists shown: rows still to draw for a list that has been replaced are dropped. */
+  /** Counts the lists shown: a reply for a list that has been replaced counts nothing. */
   shown: number;
 }
 
@@ -127,13 +124,7 @@ function report(
     if (records.length === 0 && group !== "none")
       info(screen, group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.");
     if (records.length === 0 && group === "none") info(screen, "Sorry, can not find any pupil.");
-    const shown = check.shown;
-    inTurns(
-      records,
-      ROWS_A_TURN,
-      (r, at) => row(r, rows, at),
-      () => screen.scope.live && check.shown === shown,
-    );
+    records.forEach((r, at) => row(r, rows, at));
   });
 }
 
