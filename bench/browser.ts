@@ -112,7 +112,7 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
         setTimeout(() => {
           window.requestAnimationFrame = appFrame;
           reject(new Error(`not done: ${condition}`));
-        }, 60_000);
+        }, 180_000);
         new Function(trigger)();
       }),
     { trigger, condition },

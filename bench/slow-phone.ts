@@ -158,7 +158,8 @@ export async function phoneRun(
     await timeFrom(
       page,
       `document.querySelector('.screen:not(.leaving) .elreport_tick_group[data-group="0"]').click()`,
-      `document.querySelectorAll(".screen:not(.leaving) #pupil_list .status-row").length > 0 && ${overlayGone}`,
+      // The first row, not all of them: the condition is read on every change of a page of 2,000 rows.
+      `document.querySelector(".screen:not(.leaving) #pupil_list .status-row") && ${overlayGone}`,
     ),
   );
   into.notTickedRows = await page.locator(".screen:not(.leaving) #pupil_list .status-row").count();
