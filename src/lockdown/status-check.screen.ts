@@ -165,9 +165,8 @@ function listNotTicked(check: StatusCheck): void {
   const pending = new Map<ElReportRecord, "onSite" | "away" | "notLoaded">();
   // Counted once a frame: two thousand replies would each count every pupil again.
   let counting = false;
-  let mine = check.shown;
   const count = () => {
-    if (counting || check.shown !== mine) return;
+    if (counting) return;
     counting = true;
     requestAnimationFrame(() => {
       counting = false;
@@ -187,7 +186,6 @@ function listNotTicked(check: StatusCheck): void {
         `Away today, code ${group.dataset.code}: ${group.querySelectorAll(".status-row").length}`;
   };
   report(check, "0", "none", (r, rows, at) => {
-    mine = check.shown;
     listed++;
     let away = false;
     keptRow(rows, at, r, (show) =>
@@ -205,4 +203,6 @@ function listNotTicked(check: StatusCheck): void {
       }),
     );
   });
+  // report has just cleared the lists for this one: a list shown after it makes these counts stale.
+  const mine = check.shown;
 }
