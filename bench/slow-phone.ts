@@ -158,13 +158,19 @@ export async function phoneRun(
     await timeFrom(
       page,
       `document.querySelector('.screen:not(.leaving) .elreport_tick_group[data-group="0"]').click()`,
-      // The first row, not all of them: the condition is read on every change of a page of 2,000 rows.
-      `document.querySelector(".screen:not(.leaving) #pupil_list .status-row") && ${overlayGone}`,
+      // Every pupil counted in, as on site or away: the list draws only the rows near the screen.
+      `${overlayGone} && ${notTickedCounted} !== null`,
     ),
   );
-  into.notTickedRows = await page.locator(".screen:not(.leaving) #pupil_list .status-row").count();
+  into.notTickedRows = (await page.evaluate(`${notTickedCounted}`)) as number;
   await page.context().close();
 }
+
+/** The NOT Ticked list's length once its count holds every pupil in it (on site or away), else null. */
+const notTickedCounted = `((text) => {
+  const [, listed, onSite, away] = /NOT Ticked: (\\d+) pupils — (\\d+) expected on site.*, (\\d+) away today/.exec(text) ?? [];
+  return listed !== undefined && Number(onSite) + Number(away) === Number(listed) ? Number(listed) : null;
+})(document.querySelector(".screen:not(.leaving) #report_count")?.textContent ?? "")`;
 
 export function phoneRows(f: PhoneFigures): Row[] {
   return [

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { closeInstructions, E, expect, screen, test, type School } from "./fixtures.ts";
+import { closeInstructions, E, expect, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 /** akhan started a lockdown; jsmith's own group is the list under test. */
 async function startedByKhan(school: School, reason = "Smoke in B block") {
@@ -194,7 +194,12 @@ test.describe("status screens keep every row", () => {
       "NOT Ticked: 399 pupils — 396 expected on site (1 with code not loaded), 3 away today",
     );
     const missing = screen(page).locator("#pupil_list .status-row");
-    await expect(missing).toHaveCount(396);
+    // A school's worth of rows: the screen is full, and the rest is drawn as the teacher scrolls down.
+    const drawnAtFirst = await missing.count();
+    expect(drawnAtFirst).toBeLessThan(100);
+    const lastDrawn = await missing.last().boundingBox();
+    expect(lastDrawn!.y + lastDrawn!.height).toBeGreaterThan(page.viewportSize()!.height);
+    await scrollThrough(missing, 396);
     await expect(
       missing.filter({ hasText: lost.name }).getByRole("button", { name: "code not loaded — tap to retry" }),
     ).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { expect, lockdownUnderWay, screen, test, type School } from "./fixtures.ts";
+import { expect, lockdownUnderWay, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 // Marks are taken on school days of the server's year only: its clock is set to one.
 const SCHOOL_DAY = "2026-03-10T10:00:00";
@@ -66,7 +66,10 @@ test.describe("pupil status check", () => {
     );
 
     await screen(page).getByRole("button", { name: "NOT Ticked" }).click();
-    await expect(rows(page)).toHaveCount(400 - 3 - 1);
+    await expect(screen(page).locator("#report_count")).toHaveText(
+      "NOT Ticked: 397 pupils — 396 expected on site, 1 away today",
+    );
+    await scrollThrough(rows(page), 400 - 3 - 1);
     await expect(rows(page).first().getByRole("img", { name: "Not ticked" })).toBeVisible();
   });
 

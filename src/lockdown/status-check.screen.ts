@@ -5,6 +5,7 @@ import { type ElReportRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
+import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
@@ -32,6 +33,8 @@ interface StatusCheck {
   readonly siteId: string;
   readonly database: string;
   lastList?: () => void;
+  /** The list shown: a school's worth of pupils, drawn as they come near the screen. */
+  readonly rows: WindowedRows;
   /** The away groups' rows by code, for the list shown now. */
   readonly awayRows: Map<string, OrderedRows>;
   /** Counts the lists shown: a reply for a list that has been replaced counts nothing. */
@@ -59,6 +62,7 @@ export function loadStatusCheck(screen: Screen) {
     screen,
     siteId: store.get("site_id") ?? "",
     database: store.get("Dbasename") ?? "",
+    rows: new WindowedRows(screen.byId("pupil_list")!),
     awayRows: new Map(),
     shown: 0,
   };
@@ -98,9 +102,8 @@ export function loadStatusCheck(screen: Screen) {
   };
 }
 
-function clearLists(check: StatusCheck): OrderedRows {
-  const { screen } = check;
-  const rows = new OrderedRows(screen.byId("pupil_list")!);
+function clearLists(check: StatusCheck): WindowedRows {
+  const { screen, rows } = check;
   rows.clear();
   screen.byId("away_list")!.replaceChildren();
   check.awayRows.clear();
@@ -115,7 +118,7 @@ function report(
   check: StatusCheck,
   group: "none" | "0" | "1",
   term: string,
-  row: (r: ElReportRecord, rows: OrderedRows, at: number) => void,
+  row: (r: ElReportRecord, rows: WindowedRows, at: number) => void,
 ): void {
   const { screen } = check;
   const rows = clearLists(check);

@@ -1,6 +1,6 @@
 // Status rows of the lockdown status screens: a green tick with when, by whom and where, or a warning.
 import { html, render } from "lit-html";
-import type { OrderedRows } from "../platform/rows.ts";
+import type { PositionedRows } from "../platform/rows.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { fade } from "../platform/ui.ts";
 import { call, each } from "../server/operations.ts";
@@ -56,10 +56,10 @@ export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKi
 
 /**
  * A row whose status comes from its own requests: drawn in its place when they answer, redrawn on a retry,
- * hidden when the answer says it does not belong in the list.
+ * taken out when the answer says it does not belong in the list.
  */
 export function keptRow(
-  rows: OrderedRows,
+  rows: PositionedRows,
   at: number,
   pupil: { name: Field; photo: Field },
   load: (show: (status: StatusKind | null) => void) => void,
@@ -67,10 +67,13 @@ export function keptRow(
 ): void {
   let row: HTMLElement | undefined;
   const show = (status: StatusKind | null) => {
-    if (!row && status === null) return;
+    if (status === null) {
+      if (row) rows.drop(at);
+      row = undefined;
+      return;
+    }
     row ??= rows.put(at, html`<li class="row status-row fade" style=${fade(1000)}></li>`)[0] as HTMLElement;
-    row.hidden = status === null;
-    if (status) render(statusContent(pupil, status, green), row);
+    render(statusContent(pupil, status, green), row);
   };
   load(show);
 }

@@ -1,7 +1,13 @@
 // A list whose rows arrive one reply at a time but stand in a fixed order (the group's), drawn without re-rendering.
 import { render, type TemplateResult } from "lit-html";
 
-export class OrderedRows {
+/** A list with rows at fixed positions, however many of them are drawn. */
+export interface PositionedRows {
+  put(position: number, row: TemplateResult): Element[];
+  drop(position: number): void;
+}
+
+export class OrderedRows implements PositionedRows {
   private slots = new Map<number, Element[]>();
   private last = -1;
 
@@ -36,6 +42,12 @@ export class OrderedRows {
       return added;
     }
     return this.put(position, row);
+  }
+
+  /** Takes the position's rows out (a row whose answer says it belongs elsewhere). */
+  drop(position: number): void {
+    for (const element of this.slots.get(position) ?? []) element.remove();
+    this.slots.delete(position);
   }
 
   private nextSlotStart(position: number): Element | null {

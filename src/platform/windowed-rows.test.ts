@@ -94,6 +94,21 @@ describe("a windowed list", () => {
     expect(drawn(ul).slice(4, 6)).toEqual(["p4", "p6"]);
   });
 
+  it("takes a dropped row out of the list, drawn or not, and the next row moves up into the page", () => {
+    for (let at = 0; at < 50; at++) rows.put(at, row(`p${at}`));
+    rows.drop(3);
+    rows.drop(40);
+    // A row that never came can be dropped too.
+    rows.drop(70);
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS + 1).filter((n) => n !== "p3"));
+    expect(rows.all()).toHaveLength(48);
+    expect(rows.all().map((li) => li.textContent)).not.toContain("p40");
+    // Put again after a drop, the row is back in its place.
+    rows.put(3, row("p3 back"));
+    expect(drawn(ul).slice(2, 5)).toEqual(["p2", "p3 back", "p4"]);
+    expect(drawn(ul)).toHaveLength(FIRST_ROWS);
+  });
+
   it("keeps a page when early rows arrive late, and empties with clear", () => {
     for (let at = 10; at < 60; at++) rows.put(at, row(`p${at}`));
     expect(drawn(ul)).toEqual(names(10, 10 + FIRST_ROWS));

@@ -2,13 +2,14 @@
 // shown are in the page, and another page of them joins as the list's end comes near the screen. A key in
 // the filter or a wave of replies then costs the style and layout of a screenful of rows, not of all.
 import { render, type TemplateResult } from "lit-html";
+import type { PositionedRows } from "./rows.ts";
 
 /** Rows in the page at first: a tall phone's screenful; the rest of a short list joins right after it is painted. */
 export const FIRST_ROWS = 16;
 /** Rows that join each time the end of those in the page comes near the screen. */
 export const MORE_ROWS = 24;
 
-export class WindowedRows {
+export class WindowedRows implements PositionedRows {
   /** Each position's rows (a position can hold several), in the page or not. */
   private slots: (Element[] | undefined)[] = [];
   /** Positions whose rows are in the page. */
@@ -86,6 +87,14 @@ export class WindowedRows {
     }
     this.slots[position] = undefined;
     return this.put(position, row);
+  }
+
+  /** Takes the position's rows out of the list (a pupil the answer says belongs elsewhere); the next rows move up. */
+  drop(position: number): void {
+    this.makers.delete(position);
+    for (const element of this.slots[position] ?? []) element.remove();
+    if (position < this.slots.length) this.slots[position] = undefined;
+    if (this.placed.delete(position)) this.sync();
   }
 
   /** Shows only the rows shows keeps (all, by default), from the top of the list again. */
