@@ -2,7 +2,7 @@
 import { TRACED_TASKS } from "./record.ts";
 import type { LoadRun } from "./load.ts";
 import { READ_BATCH } from "../school-server/src/writes-first.ts";
-import { NODE_WAVE } from "./screens.ts";
+import { NODE_WAVE, PAGE_WAVE } from "./screens.ts";
 import type { PhoneFigures } from "./slow-phone.ts";
 import { median, type Row } from "./stats.ts";
 
@@ -20,15 +20,26 @@ const ms = (n: number) => `${n.toFixed(n >= 100 ? 0 : 1)} ms`;
 function screenNotes({ rows, rtt }: NoteInput): string[] {
   const out: string[] = [];
   const wave = rows.find((f) => f.figure.startsWith(NODE_WAVE))?.measured;
+  const pageWave = rows.find((f) => f.figure.startsWith(PAGE_WAVE))?.measured;
   // What one wave of per-pupil requests costs beyond the delay when no browser is involved at all.
   const serverShare = wave === undefined ? 0 : Math.max(0, wave - rtt);
+  // And what it costs beyond the delay sent from the page: the server's share and the browser's own.
+  const waveShare = pageWave === undefined ? serverShare : Math.max(serverShare, pageWave - rtt);
   if (wave !== undefined)
     out.push(
       `- **The server's share:** a wave of 30 status requests sent from Node over one HTTP/2 connection through ` +
         `the same proxy takes ${ms(wave)}, ${ms(serverShare)} beyond the ${ms(rtt)} delay: the server answers them ` +
         `one after another on its one thread (and the proxy relays each). Every screen below waits for such a wave.`,
     );
-  for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at") && !r.figure.startsWith(NODE_WAVE))) {
+  if (wave !== undefined && pageWave !== undefined)
+    out.push(
+      `- **The browser's share:** the same wave sent by \`fetch\` from the page, with nothing drawn, takes ` +
+        `${ms(pageWave)}: ${ms(Math.max(0, pageWave - wave))} more than from Node. That is the browser's own cost of ` +
+        `30 requests (issuing each \`fetch\`, sending it, taking in its reply), which no page code can take away ` +
+        `while the server's API asks one request a pupil.`,
+    );
+  const waves = (r: Row) => !r.figure.startsWith(NODE_WAVE) && !r.figure.startsWith(PAGE_WAVE);
+  for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at") && waves(r))) {
     const name = r.figure.split(",")[0]!;
     const depth = Number(/depth (\d+)/.exec(r.figure)?.[1]);
     const alone = rows.find((f) => f.figure.startsWith(name) && f.figure.includes("no delay"))?.measured;
@@ -38,10 +49,10 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
     if (alone === undefined || tail === undefined || r.measured === undefined || r.limitValue === undefined)
       continue;
     const chain = depth * rtt;
-    const floor = chain + serverShare + tail;
+    const floor = chain + waveShare + tail;
     const parts =
       `the chain (${ms(chain)})` +
-      (serverShare > 0 ? `, the server's share of a wave (${ms(serverShare)})` : "") +
+      (waveShare > 0 ? `, one wave's cost beyond the delay (${ms(waveShare)})` : "") +
       ` and the drawing after the last reply (${ms(tail)})`;
     const verdict =
       r.measured <= r.limitValue

@@ -12,6 +12,8 @@ export interface ScreenSetup {
   choirId: string;
   rbrown: SignedIn;
   jsmith: SignedIn;
+  /** The choir's 30 status requests: the wave the pupil list sends. */
+  wave: string[];
   runs: number;
 }
 
@@ -27,9 +29,15 @@ async function schoolBehind(delay: number, protocol: "http1" | "http2") {
     await call(school.url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
     const groups = await call(school.url, "getSubgroups", rbrown.Dbasename!, rbrown.tid!);
     const choirId = String(groups.find((g) => g.group_name === "Senior Choir")!.id);
+    const pupils = await call(school.url, "getSubgroupPupils", rbrown.Dbasename!, choirId);
+    const wave = pupils.map((p) => opPath("getPupilAttById", rbrown.Dbasename!, String(p.id)));
+    await warmUp(school.url, wave, 300);
+    // The proxy too: its relaying stands for a network, whose cost does not fall on the first requests.
+    if (protocol === "http2") await nodeWaves(proxy.url, wave, 20);
+    else await warmUp(proxy.url, wave, 5);
     return {
       proxy,
-      setup: { choirId, rbrown, jsmith },
+      setup: { choirId, rbrown, jsmith, wave },
       close: async () => {
         await proxy.close();
         school.stop();
@@ -39,6 +47,15 @@ async function schoolBehind(delay: number, protocol: "http1" | "http2") {
     school.stop();
     throw error;
   }
+}
+
+/**
+ * A school's server has been answering all day: its code is compiled for the work before a teacher's screen is
+ * timed, as it would be, not on the first waves a fresh process sees (those take three times as long).
+ */
+async function warmUp(url: string, wave: string[], times: number): Promise<void> {
+  for (let i = 0; i < times; i++)
+    await Promise.all(wave.map((path) => fetch(url + path).then((reply) => reply.arrayBuffer())));
 }
 
 export const RTT = 100;
@@ -53,7 +70,11 @@ interface Screen {
   samples: Timed[];
 }
 
-async function measure(browser: Browser, url: string, setup: ScreenSetup): Promise<Screen[]> {
+async function measure(
+  browser: Browser,
+  url: string,
+  setup: ScreenSetup,
+): Promise<{ screens: Screen[]; pageWave: number[] }> {
   const list: Screen = { name: "Pupil list, group of 30", depth: 2, samples: [] };
   const roll: Screen = { name: "Entering roll mode, 30 pupils", depth: 3, samples: [] };
   const lockdown: Screen = { name: "Lockdown screen during a lockdown", depth: 4, samples: [] };
@@ -78,6 +99,16 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
     );
     await page.evaluate(() => (location.hash = "#mysettings"));
     await idle(page);
+  }
+  // The same wave the pupil list sends, from the page itself with nothing drawn: what the browser adds to it.
+  const pageWave: number[] = [];
+  for (let i = -1; i < setup.runs; i++) {
+    const took = await page.evaluate(async (wave) => {
+      const start = performance.now();
+      await Promise.all(wave.map((path) => fetch(path).then((reply) => reply.text())));
+      return performance.now() - start;
+    }, setup.wave);
+    if (i >= 0) pageWave.push(took);
   }
   await page.context().close();
   for (const s of [list, roll]) s.samples.shift();
@@ -107,21 +138,21 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup): Promi
   }
   await starter.context().close();
   for (const s of [lockdown, report]) s.samples.shift();
-  return [list, roll, lockdown, report];
+  return { screens: [list, roll, lockdown, report], pageWave };
 }
 
 export const NODE_WAVE = "A wave of 30 status requests from Node, no browser";
+export const PAGE_WAVE = "The same wave sent by fetch from the page, nothing drawn";
 
 /**
  * The server's and the proxy's share of a screen: one wave of the choir's 30 status requests sent from Node over
  * one HTTP/2 connection, first request sent to last reply in.
  */
-async function nodeWaves(url: string, setup: Omit<ScreenSetup, "runs">, runs: number): Promise<number[]> {
-  const { Dbasename: db } = setup.rbrown;
+async function nodeWaves(url: string, wave: string[], runs: number): Promise<number[]> {
   const client = http2.connect(url, { rejectUnauthorized: false });
-  const get = (path: string, encoding = "br, gzip") =>
+  const get = (path: string) =>
     new Promise<string>((resolve, reject) => {
-      const stream = client.request({ ":path": path, "accept-encoding": encoding });
+      const stream = client.request({ ":path": path, "accept-encoding": "br, gzip" });
       let body = "";
       stream.setEncoding("utf8");
       stream.on("data", (chunk: string) => (body += chunk));
@@ -131,12 +162,9 @@ async function nodeWaves(url: string, setup: Omit<ScreenSetup, "runs">, runs: nu
     });
   const waves: number[] = [];
   try {
-    const pupils = JSON.parse(await get(opPath("getSubgroupPupils", db!, setup.choirId), "identity")) as {
-      id: string;
-    }[];
     for (let i = -1; i < runs; i++) {
       const start = performance.now();
-      await Promise.all(pupils.map((p) => get(opPath("getPupilAttById", db!, String(p.id)))));
+      await Promise.all(wave.map((path) => get(path)));
       if (i >= 0) waves.push(performance.now() - start);
     }
   } finally {
@@ -166,7 +194,8 @@ export async function screenRows(browser: Browser, runs: number): Promise<Row[]>
     });
     if (!behind) continue;
     const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
-    for (const s of await measure(browser, behind.proxy.url, { ...behind.setup, runs })) {
+    const { screens, pageWave } = await measure(browser, behind.proxy.url, { ...behind.setup, runs });
+    for (const s of screens) {
       if (delay === 0) {
         out.push(
           row(`${s.name}, HTTP/2 with no delay (the browser's and server's own work)`, ms(s.samples), "ms"),
@@ -183,9 +212,10 @@ export async function screenRows(browser: Browser, runs: number): Promise<Row[]>
       out.push(
         row(
           `${NODE_WAVE}, HTTP/2 at ${RTT} ms (the server's and proxy's share)`,
-          await nodeWaves(behind.proxy.url, behind.setup, runs),
+          await nodeWaves(behind.proxy.url, behind.setup.wave, runs),
           "ms",
         ),
+        row(`${PAGE_WAVE}, HTTP/2 at ${RTT} ms (the browser's share added)`, pageWave, "ms"),
       );
     await behind.close();
   }
