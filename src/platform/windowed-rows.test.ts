@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FIRST_ROWS, MORE_ROWS, WindowedRows } from "./windowed-rows.ts";
+import { FILTERED_ROWS, FIRST_ROWS, MORE_ROWS, WindowedRows } from "./windowed-rows.ts";
 
 /** The list's end as the screen would report it: the test says when the watched row comes near. */
 class NearEnd {
@@ -58,7 +58,7 @@ describe("a windowed list", () => {
     expect(NearEnd.current!.watched.size).toBe(0);
   });
 
-  it("filters over every row, drawn or not, from the top again; cleared, the first page is back", () => {
+  it("filters over every row, drawn or not, from the top again; cleared, a screenful from the top is back", () => {
     for (let at = 0; at < 100; at++) rows.put(at, row(at % 10 === 7 ? `Kauri ${at}` : `p${at}`));
     rows.filter((li) => li.textContent!.startsWith("Kauri"));
     expect(drawn(ul)).toEqual([
@@ -78,7 +78,7 @@ describe("a windowed list", () => {
     rows.put(101, row("Kauri 101"));
     expect(drawn(ul).slice(-2)).toEqual(["Kauri 97", "Kauri 101"]);
     rows.filter(() => true);
-    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS).map((n, i) => (i % 10 === 7 ? `Kauri ${i}` : n)));
+    expect(drawn(ul)).toEqual(names(0, FILTERED_ROWS).map((n, i) => (i % 10 === 7 ? `Kauri ${i}` : n)));
   });
 
   it("draws a row again in its place, drawn or not yet, and leaves a row that no longer matches out", () => {
@@ -90,19 +90,19 @@ describe("a windowed list", () => {
     rows.filter((li) => !li.textContent!.includes("gone"));
     rows.replace(5, row("p5 gone"));
     expect(drawn(ul)).not.toContain("p5 gone");
-    expect(drawn(ul)).toHaveLength(FIRST_ROWS);
+    expect(drawn(ul)).toHaveLength(FILTERED_ROWS);
     expect(drawn(ul).slice(4, 6)).toEqual(["p4", "p6"]);
   });
 
   it("takes a dropped row out of the list, drawn or not, and the next row moves up into the page", () => {
-    for (let at = 0; at < 50; at++) rows.put(at, row(`p${at}`));
+    for (let at = 0; at < 100; at++) rows.put(at, row(`p${at}`));
     rows.drop(3);
-    rows.drop(40);
-    // A row that never came can be dropped too.
     rows.drop(70);
+    // A row that never came can be dropped too.
+    rows.drop(170);
     expect(drawn(ul)).toEqual(names(0, FIRST_ROWS + 1).filter((n) => n !== "p3"));
-    expect(rows.all()).toHaveLength(48);
-    expect(rows.all().map((li) => li.textContent)).not.toContain("p40");
+    expect(rows.all()).toHaveLength(98);
+    expect(rows.all().map((li) => li.textContent)).not.toContain("p70");
     // Put again after a drop, the row is back in its place.
     rows.put(3, row("p3 back"));
     expect(drawn(ul).slice(2, 5)).toEqual(["p2", "p3 back", "p4"]);

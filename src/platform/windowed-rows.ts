@@ -4,8 +4,13 @@
 import { render, type TemplateResult } from "lit-html";
 import type { PositionedRows } from "./rows.ts";
 
-/** Rows in the page at first: a tall phone's screenful; the rest of a short list joins right after it is painted. */
-export const FIRST_ROWS = 16;
+/**
+ * Rows in the page at first: a tall phone's screenful and the half screen below it, which the end's observer
+ * would ask for at once (a frame later), so a class-sized group is drawn in one go.
+ */
+export const FIRST_ROWS = 40;
+/** Rows a key in the filter draws: a screenful, so the key is painted soon; the next page joins after it. */
+export const FILTERED_ROWS = 16;
 /** Rows that join each time the end of those in the page comes near the screen. */
 export const MORE_ROWS = 24;
 
@@ -100,7 +105,7 @@ export class WindowedRows implements PositionedRows {
   /** Shows only the rows shows keeps (all, by default), from the top of the list again. */
   filter(shows: (row: Element) => boolean): void {
     this.shows = shows;
-    if (this.limit !== Infinity) this.limit = FIRST_ROWS;
+    if (this.limit !== Infinity) this.limit = FILTERED_ROWS;
     this.sync();
   }
 
