@@ -2,7 +2,7 @@
 import { TRACED_TASKS } from "./record.ts";
 import type { LoadRun } from "./load.ts";
 import { READ_BATCH } from "../school-server/src/writes-first.ts";
-import { NODE_WAVE, PAGE_WAVE } from "./screens.ts";
+import { CHAINS, NODE_WAVE, PAGE_WAVE } from "./screens.ts";
 import type { PhoneFigures } from "./slow-phone.ts";
 import { median, type Row } from "./stats.ts";
 
@@ -23,7 +23,7 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
   const pageWave = rows.find((f) => f.figure.startsWith(PAGE_WAVE))?.measured;
   // What one wave of per-pupil requests costs beyond the delay when no browser is involved at all.
   const serverShare = wave === undefined ? 0 : Math.max(0, wave - rtt);
-  // And what it costs beyond the delay sent from the page: the server's share and the browser's own.
+  // And what it costs beyond the delay sent from the page: the server's share and the browser's own, for 30.
   const waveShare = pageWave === undefined ? serverShare : Math.max(serverShare, pageWave - rtt);
   if (wave !== undefined)
     out.push(
@@ -41,18 +41,30 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
   const waves = (r: Row) => !r.figure.startsWith(NODE_WAVE) && !r.figure.startsWith(PAGE_WAVE);
   for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at") && waves(r))) {
     const name = r.figure.split(",")[0]!;
-    const depth = Number(/depth (\d+)/.exec(r.figure)?.[1]);
+    const chain = Object.entries(CHAINS).find(([screen]) => r.figure.startsWith(screen))?.[1];
     const alone = rows.find((f) => f.figure.startsWith(name) && f.figure.includes("no delay"))?.measured;
     const tail = rows.find(
       (f) => f.figure.startsWith(name) && f.figure.includes("after the last reply"),
     )?.measured;
-    if (alone === undefined || tail === undefined || r.measured === undefined || r.limitValue === undefined)
+    if (
+      !chain ||
+      alone === undefined ||
+      tail === undefined ||
+      r.measured === undefined ||
+      r.limitValue === undefined
+    )
       continue;
-    const chain = depth * rtt;
-    const floor = chain + waveShare + tail;
+    const delays = chain.depth * rtt;
+    // A wave's cost beyond the delay grows with its requests; the one measured has 30.
+    const waves = chain.waves.reduce((sum, size) => sum + (waveShare * size) / 30, 0);
+    const floor = delays + waves + tail;
+    const said =
+      chain.waves.length === 1
+        ? `its wave of ${chain.waves[0]}`
+        : `its waves of ${chain.waves.join(" and ")}`;
     const parts =
-      `the chain (${ms(chain)})` +
-      (waveShare > 0 ? `, one wave's cost beyond the delay (${ms(waveShare)})` : "") +
+      `the chain (${ms(delays)})` +
+      (waves > 0 ? `, the cost of ${said} beyond the delay (${ms(waves)})` : "") +
       ` and the drawing after the last reply (${ms(tail)})`;
     const verdict =
       r.measured <= r.limitValue

@@ -64,21 +64,37 @@ const afterLastReply = (samples: Timed[]) => samples.map((t) => t.afterLastReply
 const rows = (selector: string, n: number) =>
   `document.querySelectorAll(".screen:not(.leaving) ${selector}").length >= ${n}`;
 
+/** A screen's request chain: its depth, and the waves of one request a row in it (their sizes). */
+export interface Chain {
+  depth: number;
+  waves: number[];
+}
+
+export const CHAINS: Record<string, Chain> = {
+  "Pupil list, group of 30": { depth: 2, waves: [30] },
+  "Entering roll mode, 30 pupils": { depth: 3, waves: [30] },
+  // Each pupil's tick, then the code of each pupil not ticked.
+  "Lockdown screen during a lockdown": { depth: 4, waves: [25, 25] },
+  "Group status report, 20 teachers": { depth: 2, waves: [20] },
+};
+
 interface Screen {
   name: string;
   depth: number;
   samples: Timed[];
 }
 
+const screen = (name: string): Screen => ({ name, depth: CHAINS[name]!.depth, samples: [] });
+
 async function measure(
   browser: Browser,
   url: string,
   setup: ScreenSetup,
 ): Promise<{ screens: Screen[]; pageWave: number[] }> {
-  const list: Screen = { name: "Pupil list, group of 30", depth: 2, samples: [] };
-  const roll: Screen = { name: "Entering roll mode, 30 pupils", depth: 3, samples: [] };
-  const lockdown: Screen = { name: "Lockdown screen during a lockdown", depth: 4, samples: [] };
-  const report: Screen = { name: "Group status report, 20 teachers", depth: 2, samples: [] };
+  const list = screen("Pupil list, group of 30");
+  const roll = screen("Entering roll mode, 30 pupils");
+  const lockdown = screen("Lockdown screen during a lockdown");
+  const report = screen("Group status report, 20 teachers");
   const choir = `#pupillist/${E(setup.choirId)}`;
   const page = await signedInPage(browser, url, setup.rbrown);
   // One untimed pass first: the runs measure a warm app, as a teacher's second visit is.
