@@ -5,7 +5,6 @@ import type { Value } from "../server/operations.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import type { Screen } from "../platform/screen.ts";
-import { fade } from "../platform/ui.ts";
 
 /** none/stored: the server's; set/changed: not sent yet; queued: in the outbox; failed: refused by the school. */
 export type Look = "none" | "stored" | "set" | "changed" | "queued" | "failed";
@@ -78,7 +77,7 @@ export class RollRows {
     this.unloaded.delete(position);
     const [element] = this.list.putRow(
       position,
-      html`<li class="row roll-row fade" style=${fade(100)}>
+      html`<li class="row roll-row">
         <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
         <span class="row-text"
           ><b class="row-name">${text(pupil.name)}</b> <span class="row-note roll-note"></span

@@ -7,7 +7,7 @@ import { flag, hasId, text } from "../server/read.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
-import { fade, infoBox, notLoaded } from "../platform/ui.ts";
+import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import type { GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
@@ -53,9 +53,7 @@ function loadReport(place: ReportPlace): void {
     const running = lockdownId;
     loadTotals(screen, place.siteId, place.database);
     teachers.forEach((teacher, at) => {
-      const [row] = rows.put(at, html`<li class="row teacher-row fade" style=${fade(1000)}></li>`) as [
-        HTMLElement,
-      ];
+      const [row] = rows.put(at, html`<li class="row teacher-row"></li>`) as [HTMLElement];
       const load = () =>
         call(
           "getNumPupilTeacher",

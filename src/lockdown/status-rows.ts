@@ -2,7 +2,6 @@
 import { html, render } from "lit-html";
 import type { PositionedRows } from "../platform/rows.ts";
 import { safeImageSrc } from "../platform/links.ts";
-import { fade } from "../platform/ui.ts";
 import { call, each } from "../server/operations.ts";
 import { type Field, num, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
@@ -49,9 +48,7 @@ function statusContent(pupil: { name: Field; photo: Field }, status: StatusKind,
 }
 
 export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKind, green = false) {
-  return html`<li class="row status-row fade" style=${fade(1000)}>
-    ${statusContent(pupil, status, green)}
-  </li>`;
+  return html`<li class="row status-row">${statusContent(pupil, status, green)}</li>`;
 }
 
 /**
@@ -72,7 +69,7 @@ export function keptRow(
       row = undefined;
       return;
     }
-    row ??= rows.put(at, html`<li class="row status-row fade" style=${fade(1000)}></li>`)[0] as HTMLElement;
+    row ??= rows.put(at, html`<li class="row status-row"></li>`)[0] as HTMLElement;
     render(statusContent(pupil, status, green), row);
   };
   load(show);

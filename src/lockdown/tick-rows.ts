@@ -5,7 +5,7 @@ import { eachPupil } from "../server/pupils.ts";
 import { flag, text } from "../server/read.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import { fade, infoBox, notLoaded } from "../platform/ui.ts";
+import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
@@ -63,9 +63,7 @@ function addPupil(
   pupil: PupilSummary,
   kind: ListKind,
 ): void {
-  const [row] = rows.put(position, html`<li class="row el-row fade" style=${fade(1000)}></li>`) as [
-    HTMLElement,
-  ];
+  const [row] = rows.put(position, html`<li class="row el-row"></li>`) as [HTMLElement];
   render(html`<span class="row-text"><b class="row-name">${pupil.name}</b></span>`, row);
   const pupilId = text(pupil.id);
   const draw = (status: RowStatus) => {

@@ -95,7 +95,7 @@ export class PupilListController implements ListModeHost {
         this.normalBar();
       });
     }
-    this.loadRows(1000);
+    this.loadRows();
     onFilterChange(screen.byId<HTMLInputElement>("filter")!, () => this.followFilter());
   }
 
@@ -149,16 +149,16 @@ export class PupilListController implements ListModeHost {
   }
 
   /** Loads the group's pupils as normal rows, in the group's order. */
-  private loadRows(fadeMs: number): void {
+  private loadRows(): void {
     const info = this.screen.byId("list_info")!;
     this.clearRows();
     render("", info);
     this.eachPupil(
-      (pupil, at) => putPupilRow(this.database, pupil, fadeMs, (row, again) => this.putRow(at, row, again)),
+      (pupil, at) => putPupilRow(this.database, pupil, (row, again) => this.putRow(at, row, again)),
       () => render(infoBox("No pupils in this group."), info),
       () =>
         render(
-          notLoaded("The pupils of this group could NOT be loaded.", () => this.loadRows(fadeMs)),
+          notLoaded("The pupils of this group could NOT be loaded.", () => this.loadRows()),
           info,
         ),
     );
@@ -262,7 +262,7 @@ export class PupilListController implements ListModeHost {
     screen.byId("page_title")!.textContent = "Kelvane Mobile";
     screen.root.classList.remove("roll-mode", "selection-mode");
     render("", screen.byId("roll_message")!);
-    this.loadRows(500);
+    this.loadRows();
   }
 }
 

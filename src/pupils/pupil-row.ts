@@ -4,7 +4,6 @@ import { call } from "../server/operations.ts";
 import { text } from "../server/read.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
-import { fade } from "../platform/ui.ts";
 import { pupilDetailsRoute } from "../shell/route-strings.ts";
 
 export const STATUS_NOT_LOADED = "Status could not be loaded";
@@ -12,9 +11,9 @@ export const STATUS_NOT_LOADED = "Status could not be loaded";
 /** The status line's text, or a retry when it did not load. */
 type Status = string | { retry: () => void };
 
-export function pupilRow(pupil: PupilSummary, status: Status, fadeMs: number) {
+export function pupilRow(pupil: PupilSummary, status: Status) {
   const failed = typeof status !== "string";
-  return html`<li class="row pupil-row fade" style=${fade(fadeMs)}>
+  return html`<li class="row pupil-row">
     <a class="row-link" href=${pupilDetailsRoute(text(pupil.id))}>
       <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
       <span class="row-text"
@@ -42,11 +41,10 @@ export function pupilRow(pupil: PupilSummary, status: Status, fadeMs: number) {
 export function putPupilRow(
   database: string,
   pupil: PupilSummary,
-  fadeMs: number,
   put: (row: TemplateResult, again: boolean) => void,
   again = false,
 ): void {
-  const draw = (status: Status) => put(pupilRow(pupil, status, again ? 0 : fadeMs), again);
+  const draw = (status: Status) => put(pupilRow(pupil, status), again);
   call(
     "getPupilAttById",
     [database, text(pupil.id)],
@@ -54,6 +52,6 @@ export function putPupilRow(
       const [att] = Array.isArray(reply) ? reply : [];
       draw(text(att?.status));
     },
-    { onFail: () => draw({ retry: () => putPupilRow(database, pupil, fadeMs, put, true) }) },
+    { onFail: () => draw({ retry: () => putPupilRow(database, pupil, put, true) }) },
   );
 }

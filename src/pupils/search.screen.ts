@@ -21,7 +21,7 @@ export function loadSearchResults(screen: Screen, values: SearchValues): ScreenC
     "searchPupils",
     [database, values.searchTerm],
     (pupil, at) =>
-      putPupilRow(database, pupil, 1000, (row, again) => (again ? rows.replace(at, row) : rows.put(at, row))),
+      putPupilRow(database, pupil, (row, again) => (again ? rows.replace(at, row) : rows.put(at, row))),
     () => render(infoBox("Sorry, can not find any pupil."), screen.byId("list_info")!),
     // No rows must not read as no pupil found.
     () =>

@@ -5,7 +5,7 @@ import type { PupilSummary } from "../server/replies.ts";
 import { bccMailHref, mailHref, safeImageSrc, telHref, textRecipients } from "../platform/links.ts";
 import { currentPopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { sendSms } from "../platform/sms.ts";
-import { fade, modeTitleBar, titleButton } from "../platform/ui.ts";
+import { modeTitleBar, titleButton } from "../platform/ui.ts";
 import type { ListModeHost } from "./pupil-list.screen.ts";
 
 type Kind = "txt" | "email";
@@ -21,7 +21,7 @@ function selectionRow(pupil: PupilSummary, kind: Kind) {
   // A value that is no number or address is shown as text: no link, and not ticked.
   const href = kind === "txt" ? telHref(target) : target === "" ? undefined : mailHref(target);
   const sendable = kind === "txt" ? textRecipients([target]).length > 0 : target !== "";
-  return html`<li class="row selection-row fade" style=${fade(100)}>
+  return html`<li class="row selection-row">
     <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text">
       <b class="row-name">${text(pupil.name)}</b>

@@ -5,12 +5,11 @@ import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
 import type { SubgroupRecord } from "../server/replies.ts";
 import type { Screen } from "../platform/screen.ts";
-import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { ownGroupRoute, searchRoute, subgroupRoute } from "../shell/route-strings.ts";
 
 function groupEntry(label: string, href: string) {
-  return html`<li class="row group-row fade" style=${fade(200)}>
+  return html`<li class="row group-row">
     <a class="row-link" href=${href}
       ><span class="icon-group-row" aria-hidden="true"></span
       ><span class="row-text"><b class="row-name">${label}</b></span

@@ -6,14 +6,14 @@ import type { StaffRecord } from "../server/replies.ts";
 import { mailHref, telHref } from "../platform/links.ts";
 import { text } from "../server/read.ts";
 import type { Screen, ScreenController } from "../platform/screen.ts";
-import { fade, notLoaded } from "../platform/ui.ts";
+import { notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
 function staffRow(s: StaffRecord) {
   const mobile = text(s.Teacher_Mobile);
   const email = text(s.Teacher_Email);
   const call = telHref(mobile);
-  return html`<li class="row staff-row fade" style=${fade(1000)}>
+  return html`<li class="row staff-row">
     <span class="icon-card-row" aria-hidden="true"></span>
     <span class="row-text">
       <b class="row-name">${text(s.Teacher_First_Name)}</b>
