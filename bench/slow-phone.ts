@@ -3,6 +3,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { idle, overlayGone, repliesIn, signedInPage, timeFrom } from "./browser.ts";
 import { collectKeyTimings, keyLatencies, type KeyWindow, type TimingEntry } from "./event-timing.ts";
+import { notTickedListed } from "./not-ticked.ts";
 import { E, type SignedIn } from "./school.ts";
 import { row, type Row } from "./stats.ts";
 
@@ -166,11 +167,8 @@ export async function phoneRun(
   await page.context().close();
 }
 
-/** The NOT Ticked list's length once its count holds every pupil in it (on site or away), else null. */
-const notTickedCounted = `((text) => {
-  const [, listed, onSite, away] = /NOT Ticked: (\\d+) pupils — (\\d+) expected on site.*, (\\d+) away today/.exec(text) ?? [];
-  return listed !== undefined && Number(onSite) + Number(away) === Number(listed) ? Number(listed) : null;
-})(document.querySelector(".screen:not(.leaving) #report_count")?.textContent ?? "")`;
+/** The NOT Ticked list's length once every pupil in it is counted, read in the page; else null. */
+const notTickedCounted = `(${notTickedListed.toString()})(document.querySelector(".screen:not(.leaving) #report_count")?.textContent ?? "")`;
 
 export function phoneRows(f: PhoneFigures): Row[] {
   return [
