@@ -87,24 +87,30 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
 function phoneNotes({ phone }: NoteInput): string[] {
   if (phone.filterKeys === 0) return [];
   const slow = median(phone.filterSlow);
+  const worst = median(phone.filterSlowWorst);
+  const floor = median(phone.filterSmall);
+  const worstFloor = median(phone.filterSmallWorst);
+  const atFloor = slow <= floor && worst <= Math.max(worstFloor, 50);
   return [
-    `- **Filter at 4× CPU:** median ${ms(slow)} a key, worst ${ms(Math.max(...phone.filterSlowWorst))} over all runs ` +
-      `(the browser rounds Event Timing durations to 8 ms). ${phone.filterReported} of ${phone.filterKeys} keys had an ` +
+    `- **Filter at 4× CPU:** median ${ms(slow)} a key, worst ${ms(worst)} (median of the runs' worst keys; the ` +
+      `browser rounds Event Timing durations to 8 ms). ${phone.filterReported} of ${phone.filterKeys} keys had an ` +
       `Event Timing entry, which the browser gives only for 16 ms or more` +
       (phone.filterReported < phone.filterKeys
         ? "; the others took less and count as the page's own measure of key to paint. "
         : ". ") +
       `At full speed ${ms(median(phone.filterFull))}. The same keys over a list of only 30 pupils take ` +
-      `${ms(median(phone.filterSmall))} a key at 4× CPU: that is the floor of key to paint in this browser on this ` +
-      `machine, whatever the list's length` +
-      (slow <= median(phone.filterSmall)
-        ? `, and the 1,000-row list is no slower than that: the list keeps only the rows near the screen in the ` +
-          `page, so a key lays out a screenful whatever the list holds.`
-        : `; the rest (${ms(slow - median(phone.filterSmall))}) is the style and layout of the screenful of rows a ` +
-          `key brings in (the list keeps only the rows near the screen in the page).`),
+      `${ms(floor)} a key, worst ${ms(worstFloor)}, at 4× CPU: that is the floor of key to paint in this browser on ` +
+      `this machine whatever the list's length (the typing itself: the key's events, the field's editing and its ` +
+      `caret, one frame)` +
+      (atFloor
+        ? `, and the 1,000-row list is no slower than that: it keeps only the rows near the screen in the page, so a ` +
+          `key lays out a screenful whatever the list holds.`
+        : `; the rest (${ms(Math.max(0, slow - floor))} on the median, ${ms(Math.max(0, worst - worstFloor))} on ` +
+          `the worst) is the style and layout of the rows a key brings into the page: up to a screenful, new to ` +
+          `the page where the 30-row list mostly shows rows it had drawn already.`),
     `- **"NOT Ticked" list:** ${phone.notTickedRows} rows, ${ms(median(phone.notTicked))} at 4× CPU straight to the ` +
       `school with no added delay: one \`getElReport\`, then one \`getLatestAtten\` a pupil (as the server's API asks), ` +
-      `each reply drawing its row. Entering roll mode with 1,000 rows (${ms(median(phone.rollRows))}) is one ` +
+      `each reply counted in and the rows near the screen drawn. Entering roll mode with 1,000 rows (${ms(median(phone.rollRows))}) is one ` +
       `\`getPupilAtt\` a pupil in the same way.`,
   ];
 }

@@ -72,6 +72,7 @@ export interface PhoneFigures {
   filterSlowWorst: number[];
   /** The same keys over a list of 30: what typing costs this browser whatever the list. */
   filterSmall: number[];
+  filterSmallWorst: number[];
   filterReported: number;
   filterKeys: number;
   rollRows: number[];
@@ -86,6 +87,7 @@ export function emptyPhoneFigures(): PhoneFigures {
     filterSlow: [],
     filterSlowWorst: [],
     filterSmall: [],
+    filterSmallWorst: [],
     filterReported: 0,
     filterKeys: 0,
     rollRows: [],
@@ -132,7 +134,9 @@ export async function phoneRun(
   await idle(page);
 
   await openGroup(page, groups.small, 30);
-  into.filterSmall.push(medianOf((await typeInFilter(page)).map((k) => k.ms)));
+  const small = (await typeInFilter(page)).map((k) => k.ms);
+  into.filterSmall.push(medianOf(small));
+  into.filterSmallWorst.push(Math.max(...small));
   await openGroup(page, groups.big, 1000);
   const keys = await typeInFilter(page);
   into.filterSlow.push(medianOf(keys.map((k) => k.ms)));
@@ -177,6 +181,11 @@ export function phoneRows(f: PhoneFigures): Row[] {
     row("Slow phone: filter over 1,000 pupils, key to paint (median of 12 keys)", f.filterSlow, "ms", 16),
     row("Slow phone: filter over 1,000 pupils, key to paint (worst of 12 keys)", f.filterSlowWorst, "ms", 50),
     row("Slow phone: the same keys over a list of 30 (the floor of key to paint)", f.filterSmall, "ms"),
+    row(
+      "Slow phone: the same keys over a list of 30, worst key (the floor of the worst)",
+      f.filterSmallWorst,
+      "ms",
+    ),
     row("Slow phone: entering roll mode with 1,000 rows", f.rollRows, "ms"),
     row(`Slow phone: drawing the "NOT Ticked" list (${f.notTickedRows} rows)`, f.notTicked, "ms"),
   ];
