@@ -105,7 +105,7 @@ export function followLockdown(view: LockdownView): void {
     for (const [type, listener] of listeners) document.removeEventListener(type, listener);
   };
   const check = () => {
-    if (!screen.scope.live) return stop();
+    if (!screen.scope.live) return;
     const shown = view.running;
     if (!shown) return;
     checkLockdown(
@@ -127,5 +127,6 @@ export function followLockdown(view: LockdownView): void {
   const onVisible = () => document.visibilityState === "visible" && check();
   listeners.push(["resume", check], ["visibilitychange", onVisible]);
   for (const [type, listener] of listeners) document.addEventListener(type, listener);
+  screen.whenLeft(stop);
   view.recheck = check;
 }

@@ -23,4 +23,9 @@ export interface Screen {
   readonly scope: Scope;
   /** The screen's own element with this id (ids repeat across screens during a slide). */
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  /**
+   * Runs undo when the screen is left: what it set up outside its own page (a window listener, a timer) must
+   * not keep it, and all it holds, alive after it has gone.
+   */
+  whenLeft(undo: () => void): void;
 }

@@ -74,9 +74,8 @@ export function loadRecord(screen: Screen) {
         screen.byId("record_print")!,
       );
   };
-  const beforePrint = () =>
-    screen.scope.live ? drawPrint() : removeEventListener("beforeprint", beforePrint);
-  addEventListener("beforeprint", beforePrint);
+  addEventListener("beforeprint", drawPrint);
+  screen.whenLeft(() => removeEventListener("beforeprint", drawPrint));
   const redraw = (s: Showing, p: PupilEntry) => {
     const li = s.rows.get(p.id);
     if (li) render(pupilRow(p), li);

@@ -62,3 +62,22 @@ describe("the default scope of a request", () => {
     expect(onFail).toHaveBeenCalledWith("offline");
   });
 });
+
+describe("leaving a screen", () => {
+  it("undoes what the screen set up outside its page, once, and only that screen's", () => {
+    document.body.innerHTML = `<main id="c"></main><template id="a-tpl"><p></p></template><template id="b-tpl"><p></p></template>`;
+    const host = new ScreenHost(document.getElementById("c")!);
+    const first = host.show("a-tpl" as never);
+    const undoFirst = vi.fn();
+    first.whenLeft(undoFirst);
+    const second = host.show("b-tpl" as never);
+    const undoSecond = vi.fn();
+    second.whenLeft(undoSecond);
+    expect(undoFirst).toHaveBeenCalledTimes(1);
+    expect(first.scope.live).toBe(false);
+    expect(undoSecond).not.toHaveBeenCalled();
+    host.show("a-tpl" as never);
+    expect(undoFirst).toHaveBeenCalledTimes(1);
+    expect(undoSecond).toHaveBeenCalledTimes(1);
+  });
+});

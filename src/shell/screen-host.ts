@@ -10,12 +10,22 @@ const SLIDE_MS = 250;
 class Showing implements Screen {
   live = true;
   readonly scope: Scope = this;
+  private undos: (() => void)[] = [];
   constructor(
     readonly root: HTMLElement,
     readonly template: string,
   ) {}
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
     return this.root.querySelector<T>(`#${CSS.escape(id)}`);
+  }
+  whenLeft(undo: () => void): void {
+    this.undos.push(undo);
+  }
+  left(): void {
+    this.live = false;
+    const undos = this.undos;
+    this.undos = [];
+    for (const undo of undos) undo();
   }
 }
 
@@ -60,7 +70,7 @@ export class ScreenHost {
     const old = this.shown;
     const next = new Showing(root, template);
     if (old) {
-      old.live = false;
+      old.left();
       // A panel belongs to the screen it opened over (the phone's back button can leave with one open).
       closePopup();
       this.leave(old.root);
