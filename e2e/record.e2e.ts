@@ -333,31 +333,4 @@ test.describe("lockdown record of a large school", () => {
     expect(await totals(page)).toEqual({ ticked: "0", absent: "0", expected: "2,000" });
     await expect(screen(page).locator("#record_teachers .record-teacher")).toHaveCount(60);
   });
-
-  test("a record left behind is let go: opening it again and again does not fill the phone's memory", async ({
-    page,
-    school,
-  }) => {
-    test.setTimeout(120_000);
-    const jsmith = await school.tid("jsmith");
-    await school.call("init_emergency", school.siteId, jsmith, "Drill");
-    await school.signIn(page, "jsmith", "#mysettings");
-    const cdp = await page.context().newCDPSession(page);
-    const nodesKept = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Memory.getDOMCounters")).nodes;
-    };
-    const visit = async (route: string) => {
-      await page.evaluate((r) => (location.hash = r), route);
-      await expect(exportButton(page)).toBeEnabled({ timeout: 60_000 });
-      await page.evaluate(() => (location.hash = "#mysettings"));
-      await expect(page.locator(".screen.leaving")).toHaveCount(0);
-    };
-    await visit("#lockdown_record");
-    const afterOne = await nodesKept();
-    await visit("#lockdown_record/again");
-    await visit("#lockdown_record");
-    // Each visit used to keep its whole record (a thousand nodes and every pupil) through a print listener.
-    expect(await nodesKept()).toBeLessThan(afterOne + 200);
-  });
 });

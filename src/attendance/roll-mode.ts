@@ -53,6 +53,7 @@ export class RollMode {
   /** The outbox entries of the rows' marks, by row. */
   readonly kept = new WeakMap<AttendanceRow, Entry>();
   private left = false;
+  private readonly undos: (() => void)[] = [];
   /** The summary while it is open. */
   summary: PopupHandle | undefined;
 
@@ -79,6 +80,13 @@ export class RollMode {
   /** Cancel: the list shows its normal rows again. */
   leave(): void {
     this.left = true;
+    for (const undo of this.undos.splice(0)) undo();
+  }
+
+  /** Runs undo when the roll is over: cancelled, or its screen left. */
+  whenOver(undo: () => void): void {
+    this.undos.push(undo);
+    this.screen.whenLeft(undo);
   }
 
   /** Where the roll's marks go. */

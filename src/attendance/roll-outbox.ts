@@ -32,8 +32,9 @@ export function showKept(roll: RollMode, row: AttendanceRow): void {
 /** While the roll is shown, its waiting rows turn recorded (or refused) as the outbox sends them. */
 export function followOutbox(roll: RollMode): void {
   const box = roll.deps.outbox();
-  const stop = box.subscribe(() => {
-    if (!roll.shown) return stop();
-    for (const row of roll.rows.present()) if (settleRow(row, box, roll.kept)) roll.rows.redraw(row);
-  });
+  roll.whenOver(
+    box.subscribe(() => {
+      for (const row of roll.rows.present()) if (settleRow(row, box, roll.kept)) roll.rows.redraw(row);
+    }),
+  );
 }

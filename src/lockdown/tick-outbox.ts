@@ -88,12 +88,12 @@ export function followTicks(
   on: { changed: () => void; refused: () => void },
 ): void {
   const stop = appOutbox().subscribe(() => {
-    if (!screen.scope.live) return stop();
     const boxes = [...screen.root.querySelectorAll<HTMLElement>(".rollm_check.queued")];
     const refused = boxes.filter((box) => settle(box, draw));
     on.changed();
     if (refused.length > 0) on.refused();
   });
+  screen.whenLeft(stop);
 }
 
 /** For the "Ticked here" count: ticks the server has, and taps still waiting, among the given boxes. */

@@ -99,5 +99,7 @@ export function showCalendar(screen: Screen): Calendar {
     },
   });
   calendar.render();
+  // The view listens on the window (resizes): left in place, it would keep every month it has drawn.
+  screen.whenLeft(() => calendar.destroy());
   return calendar;
 }

@@ -1,0 +1,66 @@
+import type { Page } from "@playwright/test";
+import { closeInstructions, expect, openOwnRoll, SCHOOL_DAY, screen, test } from "./fixtures.ts";
+
+// A phone keeps the app open all day: a screen left behind must leave nothing of itself in memory.
+test.use({ serverNow: SCHOOL_DAY });
+
+const visits: { screen: string; visit(page: Page): Promise<void> }[] = [
+  {
+    screen: "the lockdown record",
+    async visit(page) {
+      await page.evaluate(() => (location.hash = "#lockdown_record"));
+      await expect(screen(page).getByRole("button", { name: /Export/ })).toBeEnabled({ timeout: 30_000 });
+    },
+  },
+  {
+    screen: "the roll of a group",
+    async visit(page) {
+      await page.evaluate(() => (location.hash = "#pupils"));
+      await openOwnRoll(page);
+      await screen(page).getByRole("button", { name: "Cancel" }).click();
+      await expect(screen(page).locator("#page_title")).not.toHaveText("Attendance (ROLL)");
+    },
+  },
+  {
+    screen: "the lockdown screen during a lockdown",
+    async visit(page) {
+      await page.evaluate(() => (location.hash = "#el"));
+      await closeInstructions(page);
+      await expect(screen(page).locator("#pupil_list_el_main .rollm_check")).toHaveCount(25);
+    },
+  },
+  {
+    screen: "the calendar",
+    async visit(page) {
+      await page.evaluate(() => (location.hash = "#calendar"));
+      await expect(screen(page).getByRole("button", { name: /next/i })).toBeVisible();
+    },
+  },
+];
+
+for (const { screen: name, visit } of visits)
+  test(`${name}, once left, is let go: visiting it again and again does not fill the phone's memory`, async ({
+    page,
+    school,
+  }) => {
+    await page.clock.install({ time: new Date(SCHOOL_DAY) });
+    await school.call("init_emergency", school.siteId, await school.tid("akhan"), "Drill");
+    await school.signIn(page, "jsmith", "#mysettings");
+    const cdp = await page.context().newCDPSession(page);
+    const nodesKept = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Memory.getDOMCounters")).nodes;
+    };
+    const visitAndLeave = async () => {
+      await visit(page);
+      await page.evaluate(() => (location.hash = "#mysettings"));
+      await expect(page.locator(".screen.leaving")).toHaveCount(0);
+      await expect(page.locator("#busy_overlay")).not.toBeVisible();
+    };
+    await visitAndLeave();
+    const afterOne = await nodesKept();
+    await visitAndLeave();
+    await visitAndLeave();
+    // A screen kept alive by a listener keeps every row it drew: hundreds of nodes a visit.
+    expect(await nodesKept()).toBeLessThan(afterOne + 200);
+  });
