@@ -64,3 +64,30 @@ for (const { screen: name, visit } of visits)
     // A screen kept alive by a listener keeps every row it drew: hundreds of nodes a visit.
     expect(await nodesKept()).toBeLessThan(afterOne + 200);
   });
+
+test("a roll taken and cancelled again and again on one list keeps none of the rolls before", async ({
+  page,
+  school,
+}) => {
+  await page.clock.install({ time: new Date(SCHOOL_DAY) });
+  await school.signIn(page, "jsmith", "#pupils");
+  const cdp = await page.context().newCDPSession(page);
+  const nodesKept = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Memory.getDOMCounters")).nodes;
+  };
+  await openOwnRoll(page);
+  const rollAndCancel = async () => {
+    await screen(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(screen(page).locator("#page_title")).not.toHaveText("Attendance (ROLL)");
+    await expect(page.locator("#busy_overlay")).not.toBeVisible();
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+    await expect(page.locator("#busy_overlay")).not.toBeVisible();
+  };
+  await rollAndCancel();
+  const afterOne = await nodesKept();
+  await rollAndCancel();
+  await rollAndCancel();
+  expect(await nodesKept()).toBeLessThan(afterOne + 200);
+});

@@ -83,10 +83,13 @@ export class RollMode {
     for (const undo of this.undos.splice(0)) undo();
   }
 
-  /** Runs undo when the roll is over: cancelled, or its screen left. */
+  /** Runs undo when the roll is over: cancelled, or its screen left (a cancelled roll is not kept till then). */
   whenOver(undo: () => void): void {
-    this.undos.push(undo);
-    this.screen.whenLeft(undo);
+    const forget = this.screen.whenLeft(undo);
+    this.undos.push(() => {
+      forget();
+      undo();
+    });
   }
 
   /** Where the roll's marks go. */

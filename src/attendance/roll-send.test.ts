@@ -150,7 +150,7 @@ function pupilList(pupils: PupilSummary[]): RollList {
     template: "pupil-list-page-tpl",
     scope: { live: true },
     byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
-    whenLeft: () => {},
+    whenLeft: () => () => {},
   };
   const rows = new OrderedRows(screen.byId("pupil_list")!);
   return {

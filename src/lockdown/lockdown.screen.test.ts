@@ -70,7 +70,7 @@ function lockdownScreen(): Screen {
     template: "el-page-tpl",
     scope: { live: true },
     byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
-    whenLeft: () => {},
+    whenLeft: () => () => {},
   };
 }
 

@@ -25,7 +25,7 @@ export interface Screen {
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /**
    * Runs undo when the screen is left: what it set up outside its own page (a window listener, a timer) must
-   * not keep it, and all it holds, alive after it has gone.
+   * not keep it, and all it holds, alive after it has gone. Returns a call that forgets undo, for what ends sooner.
    */
-  whenLeft(undo: () => void): void;
+  whenLeft(undo: () => void): () => void;
 }

@@ -76,8 +76,12 @@ describe("leaving a screen", () => {
     expect(undoFirst).toHaveBeenCalledTimes(1);
     expect(first.scope.live).toBe(false);
     expect(undoSecond).not.toHaveBeenCalled();
+    const forgotten = vi.fn();
+    second.whenLeft(forgotten)();
     host.show("a-tpl" as never);
     expect(undoFirst).toHaveBeenCalledTimes(1);
     expect(undoSecond).toHaveBeenCalledTimes(1);
+    // What ended sooner and was forgotten is not undone again.
+    expect(forgotten).not.toHaveBeenCalled();
   });
 });

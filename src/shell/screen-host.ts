@@ -18,8 +18,9 @@ class Showing implements Screen {
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
     return this.root.querySelector<T>(`#${CSS.escape(id)}`);
   }
-  whenLeft(undo: () => void): void {
+  whenLeft(undo: () => void): () => void {
     this.undos.push(undo);
+    return () => (this.undos = this.undos.filter((u) => u !== undo));
   }
   left(): void {
     this.live = false;
