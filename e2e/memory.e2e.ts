@@ -4,6 +4,12 @@ import { closeInstructions, expect, openOwnRoll, SCHOOL_DAY, screen, test } from
 // A phone keeps the app open all day: a screen left behind must leave nothing of itself in memory.
 test.use({ serverNow: SCHOOL_DAY });
 
+/**
+ * Two more visits that each kept their screen alive keep 650 to 3,000 more nodes (measured on these screens);
+ * a screen let go stays within a couple of hundred, what the browser itself keeps varying from run to run.
+ */
+const LEAK = 400;
+
 const visits: { screen: string; visit(page: Page): Promise<void> }[] = [
   {
     screen: "the lockdown record",
@@ -61,8 +67,7 @@ for (const { screen: name, visit } of visits)
     const afterOne = await nodesKept();
     await visitAndLeave();
     await visitAndLeave();
-    // A screen kept alive by a listener keeps every row it drew: hundreds of nodes a visit.
-    expect(await nodesKept()).toBeLessThan(afterOne + 200);
+    expect(await nodesKept()).toBeLessThan(afterOne + LEAK);
   });
 
 test("a roll taken and cancelled again and again on one list keeps none of the rolls before", async ({
@@ -89,5 +94,5 @@ test("a roll taken and cancelled again and again on one list keeps none of the r
   const afterOne = await nodesKept();
   await rollAndCancel();
   await rollAndCancel();
-  expect(await nodesKept()).toBeLessThan(afterOne + 200);
+  expect(await nodesKept()).toBeLessThan(afterOne + LEAK);
 });
