@@ -10,6 +10,20 @@ test.use({ serverNow: SCHOOL_DAY });
  */
 const LEAK = 400;
 
+/** Runs a round three times: what the page keeps after the first must not grow with the next two. */
+async function expectNothingKept(page: Page, round: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const nodesKept = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Memory.getDOMCounters")).nodes;
+  };
+  await round();
+  const afterOne = await nodesKept();
+  await round();
+  await round();
+  expect(await nodesKept()).toBeLessThan(afterOne + LEAK);
+}
+
 const visits: { screen: string; visit(page: Page): Promise<void> }[] = [
   {
     screen: "the lockdown record",
@@ -52,22 +66,12 @@ for (const { screen: name, visit } of visits)
     await page.clock.install({ time: new Date(SCHOOL_DAY) });
     await school.call("init_emergency", school.siteId, await school.tid("akhan"), "Drill");
     await school.signIn(page, "jsmith", "#mysettings");
-    const cdp = await page.context().newCDPSession(page);
-    const nodesKept = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Memory.getDOMCounters")).nodes;
-    };
-    const visitAndLeave = async () => {
+    await expectNothingKept(page, async () => {
       await visit(page);
       await page.evaluate(() => (location.hash = "#mysettings"));
       await expect(page.locator(".screen.leaving")).toHaveCount(0);
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
-    };
-    await visitAndLeave();
-    const afterOne = await nodesKept();
-    await visitAndLeave();
-    await visitAndLeave();
-    expect(await nodesKept()).toBeLessThan(afterOne + LEAK);
+    });
   });
 
 test("a roll taken and cancelled again and again on one list keeps none of the rolls before", async ({
@@ -76,23 +80,13 @@ test("a roll taken and cancelled again and again on one list keeps none of the r
 }) => {
   await page.clock.install({ time: new Date(SCHOOL_DAY) });
   await school.signIn(page, "jsmith", "#pupils");
-  const cdp = await page.context().newCDPSession(page);
-  const nodesKept = async () => {
-    await cdp.send("HeapProfiler.collectGarbage");
-    return (await cdp.send("Memory.getDOMCounters")).nodes;
-  };
   await openOwnRoll(page);
-  const rollAndCancel = async () => {
+  await expectNothingKept(page, async () => {
     await screen(page).getByRole("button", { name: "Cancel" }).click();
     await expect(screen(page).locator("#page_title")).not.toHaveText("Attendance (ROLL)");
     await expect(page.locator("#busy_overlay")).not.toBeVisible();
     await screen(page).getByRole("button", { name: "ROLL" }).click();
     await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
     await expect(page.locator("#busy_overlay")).not.toBeVisible();
-  };
-  await rollAndCancel();
-  const afterOne = await nodesKept();
-  await rollAndCancel();
-  await rollAndCancel();
-  expect(await nodesKept()).toBeLessThan(afterOne + LEAK);
+  });
 });
