@@ -83,5 +83,9 @@ describe("leaving a screen", () => {
     expect(undoSecond).toHaveBeenCalledTimes(1);
     // What ended sooner and was forgotten is not undone again.
     expect(forgotten).not.toHaveBeenCalled();
+    // Set up on a screen already left, it is undone at once.
+    const late = vi.fn();
+    first.whenLeft(late);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,6 +19,11 @@ class Showing implements Screen {
     return this.root.querySelector<T>(`#${CSS.escape(id)}`);
   }
   whenLeft(undo: () => void): () => void {
+    // Set up after the screen has gone (a late reply's work): undone at once, never kept.
+    if (!this.live) {
+      undo();
+      return () => {};
+    }
     this.undos.push(undo);
     return () => (this.undos = this.undos.filter((u) => u !== undo));
   }
