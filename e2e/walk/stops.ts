@@ -220,6 +220,9 @@ export const stops: Stop[] = [
       step((page) => s(page).locator("#att_date").click(), "date picker"),
       step(async (page) => {
         await page.getByRole("dialog", { name: "Choose a date" }).getByRole("button", { name: "OK" }).click();
+        // The date reloads the codes and the marks apart: a box tapped before a code is chosen marks nothing.
+        await expect(s(page).locator(".att_code.chosen")).toHaveText("P");
+        await expect(s(page).locator(".att_code_sel").first()).toHaveText("A");
         await s(page).locator(".att_code_sel").first().click();
       }, "mark change"),
       step(async (page) => {
