@@ -123,13 +123,14 @@ export async function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 }
 
-/** The screen being shown (not the one sliding out). */
 /** From the Pupils screen: the teacher's own group of 25 in roll mode, every box drawn and nothing loading. */
 export async function openOwnRoll(page: Page): Promise<void> {
   await screen(page).getByRole("link", { name: "My Pupils" }).click();
   await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
   await screen(page).getByRole("button", { name: "ROLL" }).click();
   await expect(screen(page).locator(".att_code_sel")).toHaveCount(25);
+  // The codes come apart from the marks: until one is chosen (or they failed), a tap marks nothing.
+  await expect(screen(page).locator(".att_code.chosen, .codes-failed").first()).toBeVisible();
   await expect(page.locator("#busy_overlay")).not.toBeVisible();
 }
 
@@ -159,6 +160,7 @@ export async function scrollThrough(rows: Locator, n: number): Promise<void> {
   }).toPass({ intervals: [50], timeout: 60_000 });
 }
 
+/** The screen being shown (not the one sliding out). */
 export function screen(page: Page) {
   return page.locator(".screen:not(.leaving)");
 }
