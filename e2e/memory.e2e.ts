@@ -6,16 +6,23 @@ test.use({ serverNow: SCHOOL_DAY });
 
 /**
  * Two more visits that each kept their screen alive keep 650 to 3,000 more nodes (measured on these screens);
- * a screen let go stays within a couple of hundred, what the browser itself keeps varying from run to run.
+ * a screen let go, counted once the page has settled, stays within a few dozen.
  */
 const LEAK = 400;
 
 /** Runs a round three times: what the page keeps after the first must not grow with the next two. */
 async function expectNothingKept(page: Page, round: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  // A reply or a slide just ended can hold a left screen for a moment: the least of a few counts
+  // over a second and a half, each after a garbage collection, is what the page keeps for good.
   const nodesKept = async () => {
-    await cdp.send("HeapProfiler.collectGarbage");
-    return (await cdp.send("Memory.getDOMCounters")).nodes;
+    const counts: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      if (i > 0) await page.waitForTimeout(500);
+      await cdp.send("HeapProfiler.collectGarbage");
+      counts.push((await cdp.send("Memory.getDOMCounters")).nodes);
+    }
+    return Math.min(...counts);
   };
   await round();
   const afterOne = await nodesKept();
