@@ -52,7 +52,6 @@ export class RollMode {
   confirming = false;
   /** The outbox entries of the rows' marks, by row. */
   readonly kept = new WeakMap<AttendanceRow, Entry>();
-  private left = false;
   private readonly undos: (() => void)[] = [];
   /** The summary while it is open. */
   summary: PopupHandle | undefined;
@@ -72,14 +71,8 @@ export class RollMode {
     return this.list.database;
   }
 
-  /** While the screen is shown and the teacher has not cancelled this roll. */
-  get shown(): boolean {
-    return this.screen.scope.live && !this.left;
-  }
-
   /** Cancel: the list shows its normal rows again. */
   leave(): void {
-    this.left = true;
     for (const undo of this.undos.splice(0)) undo();
   }
 
