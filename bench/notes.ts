@@ -38,8 +38,8 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
         `30 requests (issuing each \`fetch\`, sending it, taking in its reply), which no page code can take away ` +
         `while the server's API asks one request a pupil.`,
     );
-  const waves = (r: Row) => !r.figure.startsWith(NODE_WAVE) && !r.figure.startsWith(PAGE_WAVE);
-  for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at") && waves(r))) {
+  const isScreen = (r: Row) => !r.figure.startsWith(NODE_WAVE) && !r.figure.startsWith(PAGE_WAVE);
+  for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at") && isScreen(r))) {
     const name = r.figure.split(",")[0]!;
     const chain = Object.entries(CHAINS).find(([screen]) => r.figure.startsWith(screen))?.[1];
     const alone = rows.find((f) => f.figure.startsWith(name) && f.figure.includes("no delay"))?.measured;
@@ -56,15 +56,15 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
       continue;
     const delays = chain.depth * rtt;
     // A wave's cost beyond the delay grows with its requests; the one measured has 30.
-    const waves = chain.waves.reduce((sum, size) => sum + (waveShare * size) / 30, 0);
-    const floor = delays + waves + tail;
+    const waveCost = chain.waves.reduce((sum, size) => sum + (waveShare * size) / 30, 0);
+    const floor = delays + waveCost + tail;
     const said =
       chain.waves.length === 1
         ? `its wave of ${chain.waves[0]}`
         : `its waves of ${chain.waves.join(" and ")}`;
     const parts =
       `the chain (${ms(delays)})` +
-      (waves > 0 ? `, the cost of ${said} beyond the delay (${ms(waves)})` : "") +
+      (waveCost > 0 ? `, the cost of ${said} beyond the delay (${ms(waveCost)})` : "") +
       ` and the drawing after the last reply (${ms(tail)})`;
     const verdict =
       r.measured <= r.limitValue
