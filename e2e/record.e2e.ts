@@ -2,7 +2,10 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { parse } from "csv-parse/sync";
 import { readFileSync } from "node:fs";
-import { E, expect, screen, scrollThrough, test, type School } from "./fixtures.ts";
+import { E, expect, SCHOOL_DAY, screen, scrollThrough, test, type School } from "./fixtures.ts";
+
+// Pupils are marked absent for today by the server's clock: on a holiday or a weekend it would refuse.
+test.use({ serverNow: SCHOOL_DAY });
 
 /** jsmith ticks two of his class in his room; mlee ticks two of hers and one of his, then moves to the library. */
 async function lockdownWithTicks(school: School) {
@@ -109,7 +112,8 @@ test.describe("lockdown record", () => {
     const downloading = page.waitForEvent("download");
     await exportButton(page).click();
     const download = await downloading;
-    const day = new Date().toISOString().slice(0, 10);
+    // The lockdown's own day, by the server's clock.
+    const day = SCHOOL_DAY.slice(0, 10);
     expect(download.suggestedFilename()).toBe(`Lockdown record - Kelvane Demo School - ${day}.csv`);
     await expect(screen(page).locator("#record_status")).toHaveText(`Saved: ${download.suggestedFilename()}`);
     const rows = readCsv(readFileSync(await download.path()));
