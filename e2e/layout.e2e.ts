@@ -120,12 +120,14 @@ const views = stops.flatMap((stop) =>
 for (const size of sizes) {
   test.describe(`layout at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
-    for (const { stop, view } of views) {
-      test(`${stop.name}: ${view}`, async ({ page, school }) => {
-        await openView(page, school, stop, view);
-        expect(await layoutFaults(page)).toEqual([]);
+    for (const { stop, view } of views)
+      test.describe(() => {
+        if (stop.time) test.use({ serverNow: stop.time });
+        test(`${stop.name}: ${view}`, async ({ page, school }) => {
+          await openView(page, school, stop, view);
+          expect(await layoutFaults(page)).toEqual([]);
+        });
       });
-    }
   });
 }
 

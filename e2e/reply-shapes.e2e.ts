@@ -13,6 +13,9 @@ import {
 import { replyForms, reshape, shapeReplies } from "./reply-shaper.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
+// The roll is taken on a school day by the phone's clock and the school's: marks are for that year only.
+test.use({ serverNow: SCHOOL_DAY });
+
 async function openOwnGroup(page: Page, school: School) {
   await school.signIn(page, "jsmith", "#pupils");
   await screen(page).getByRole("link", { name: "My Pupils" }).click();

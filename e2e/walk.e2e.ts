@@ -56,22 +56,25 @@ test.describe("the walk's table", () => {
     expect(catalogue.filter((name) => !sent.has(name))).toEqual([]);
   });
 
-  for (const stop of stops) {
-    test(`${stop.name} sends what the table says`, async ({ page, school }) => {
-      const sent: string[] = [];
-      await walk(page, school, stop, sent);
-      await busyGone(page);
-      // Some replies come after the stop's last tap: the table may name more than one pass shows.
-      expect(
-        sent.filter((name) => !stop.sends.includes(name)),
-        stop.name,
-      ).toEqual([]);
+  for (const stop of stops)
+    test.describe(() => {
+      if (stop.time) test.use({ serverNow: stop.time });
+      test(`${stop.name} sends what the table says`, async ({ page, school }) => {
+        const sent: string[] = [];
+        await walk(page, school, stop, sent);
+        await busyGone(page);
+        // Some replies come after the stop's last tap: the table may name more than one pass shows.
+        expect(
+          sent.filter((name) => !stop.sends.includes(name)),
+          stop.name,
+        ).toEqual([]);
+      });
     });
-  }
 });
 
 for (const stop of stops) {
   test.describe(`walk: ${stop.name}`, () => {
+    if (stop.time) test.use({ serverNow: stop.time });
     for (const operation of stop.sends) {
       for (const [how, fail] of Object.entries(failures)) {
         test(`${operation} ${how}`, async ({ page, school }) => {

@@ -14,7 +14,7 @@ export interface Stop {
   name: string;
   /** The routes whose screens it passes; every route of the route table has a stop. */
   routes: (RouteName | "sign-in")[];
-  /** The phone's clock, for the roll, which opens on today. */
+  /** The phone's clock and the school's, for the roll, which opens on today and keeps this year's marks only. */
   time?: string;
   /** Server state before the phone opens the app. */
   setup?(school: School): Promise<void>;
