@@ -36,6 +36,18 @@ async function signIn(login: string) {
   );
 }
 
+/**
+ * A weekday in March of this year: the roll takes this year's dates only, and the demo school has no day off
+ * in March. As the picker types it (month first), as stored in the field, and as the roll writes it.
+ */
+function rollDay() {
+  const day = new Date(new Date().getFullYear(), 2, 10);
+  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
+  const [y, d] = [day.getFullYear(), day.getDate()];
+  const dd = String(d).padStart(2, "0");
+  return { typed: `03/${dd}/${y}`, value: `${y}-03-${dd}`, roll: `${d}/3/${y}` };
+}
+
 async function go(hash: string) {
   await s.driver.executeScript(`location.hash = ${JSON.stringify(hash)}`);
   await idle(s.driver);
@@ -94,15 +106,16 @@ describe("in WebKit", () => {
     await go("#pupils");
     await tap(driver, control("My Pupils"));
     await tap(driver, control("ROLL"));
+    const day = rollDay();
     await tap(driver, onScreen("#att_date"));
     const picker = await shown(driver, dialog("Choose a date"));
     const input = await picker.findElement(By.css("input[type=date]"));
     // WebKit's date field takes the date typed segment by segment, month first as this locale shows it.
     await input.click();
-    await input.sendKeys("03/10/2026");
-    assert.equal(await driver.executeScript("return arguments[0].value", input), "2026-03-10");
+    await input.sendKeys(day.typed);
+    assert.equal(await driver.executeScript("return arguments[0].value", input), day.value);
     await tap(driver, control("OK"));
-    await waitTexts(driver, onScreen("#att_date"), (t) => t[0] === "10/3/2026", "the roll date");
+    await waitTexts(driver, onScreen("#att_date"), (t) => t[0] === day.roll, "the roll date");
     await scrollThrough(driver, onScreen(".att_code_sel"), 25, "the roll rows");
     await tap(driver, By.xpath(`//*[contains(@class,"att_code") and normalize-space(.)="A"]`));
     const boxes = () => driver.findElements(onScreen(".att_code_sel"));
@@ -118,7 +131,7 @@ describe("in WebKit", () => {
     const names = await texts(driver, onScreen(".roll-row .row-name"));
     const first = pupils.find((p) => String(p.name ?? "").trim() === names[0])!;
     const marks = await Promise.all(
-      pupils.map(async (p) => (await s.call("getPupilAtt", s.db, String(p.id), "10/3/2026", "0"))[0]!.code),
+      pupils.map(async (p) => (await s.call("getPupilAtt", s.db, String(p.id), day.roll, "0"))[0]!.code),
     );
     assert.equal(marks[pupils.indexOf(first)], "A");
     assert.deepEqual(
