@@ -1,5 +1,6 @@
 // End-to-end tests in Debian's Chromium against the built app served by the demo school server.
 import { defineConfig, devices } from "@playwright/test";
+import { SCHOOL_TIME_ZONE } from "./e2e/school-time.ts";
 
 export default defineConfig({
   testDir: "e2e",
@@ -13,6 +14,8 @@ export default defineConfig({
   use: {
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
+    // The school's zone, whatever the machine's (the fixture's school runs in it too).
+    timezoneId: SCHOOL_TIME_ZONE,
     trace: "off",
     actionTimeout: 10_000,
     // Request routing in the tests must see every request; the offline test allows the worker.

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { By } from "selenium-webdriver";
+import { rollDate, SCHOOL_DAY } from "../e2e/school-time.ts";
 import { startWebKit, type WebKitSession } from "./session.ts";
 import {
   control,
@@ -37,15 +38,14 @@ async function signIn(login: string) {
 }
 
 /**
- * A weekday in March of this year: the roll takes this year's dates only, and the demo school has no day off
- * in March. As the picker types it (month first), as stored in the field, and as the roll writes it.
+ * The school's day (its clock runs from it): as the picker types it (month first), as stored in the field, and as
+ * the roll writes it.
  */
 function rollDay() {
-  const day = new Date(new Date().getFullYear(), 2, 10);
-  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
-  const [y, d] = [day.getFullYear(), day.getDate()];
-  const dd = String(d).padStart(2, "0");
-  return { typed: `03/${dd}/${y}`, value: `${y}-03-${dd}`, roll: `${d}/3/${y}` };
+  const roll = rollDate(new Date(SCHOOL_DAY));
+  const [d, m, y] = roll.split("/");
+  const [dd, mm] = [d!.padStart(2, "0"), m!.padStart(2, "0")];
+  return { typed: `${mm}/${dd}/${y}`, value: `${y}-${mm}-${dd}`, roll };
 }
 
 async function go(hash: string) {

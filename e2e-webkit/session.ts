@@ -6,6 +6,7 @@ import { Builder, type WebDriver } from "selenium-webdriver";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
 import type { OperationName, Replies } from "../src/server/replies.ts";
+import { runningClock, SCHOOL_DAY, SCHOOL_TIME_ZONE } from "../e2e/school-time.ts";
 
 const BROWSER = process.env.WEBKIT_BROWSER ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
@@ -95,14 +96,26 @@ export async function startWebKit(): Promise<WebKitSession> {
     const webDriver = spawn("WebKitWebDriver", [`--port=${driverPort}`], {
       stdio: "ignore",
       // The date field's segment order follows the locale: the journeys type month first.
-      env: { ...process.env, DISPLAY: `:${display}`, LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" },
+      // The phone keeps the school's zone, whatever the machine's.
+      env: {
+        ...process.env,
+        DISPLAY: `:${display}`,
+        LANG: "en_US.UTF-8",
+        LC_ALL: "en_US.UTF-8",
+        TZ: SCHOOL_TIME_ZONE,
+      },
     });
     children.push(webDriver);
     started.add(webDriver);
     const driverUrl = `http://127.0.0.1:${driverPort}`;
     await waitFor(async () => (await fetch(`${driverUrl}/status`)).ok, "WebKitWebDriver");
 
-    app = await build({ dbFile: ":memory:", distDir: "dist", forceClose: true });
+    app = await build({
+      dbFile: ":memory:",
+      distDir: "dist",
+      forceClose: true,
+      now: runningClock(SCHOOL_DAY),
+    });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

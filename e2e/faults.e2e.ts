@@ -1,17 +1,7 @@
 import type { Page, Route } from "@playwright/test";
-import {
-  signedInToRoll,
-  closeInstructions,
-  E,
-  SCHOOL_DAY,
-  expect,
-  screen,
-  test,
-  type School,
-} from "./fixtures.ts";
+import { signedInToRoll, closeInstructions, E, expect, screen, test, type School } from "./fixtures.ts";
 
 // The server takes marks for its own year only: its clock is set to the school day too.
-test.use({ serverNow: SCHOOL_DAY });
 
 type Failure = [name: string, fail: (route: Route) => Promise<void>];
 const failures: Failure[] = [

@@ -40,7 +40,6 @@ test("a walk through every screen of a hostile school runs no script and keeps t
 }) => {
   test.setTimeout(90_000);
   await fakeSms(page);
-  await page.clock.install();
   await school.signIn(page, "jsmith", "");
   await expect(screen(page).locator(".notice").first()).toBeVisible();
   await expectSafe(page, "notices");

@@ -20,7 +20,7 @@ test.describe("notices", () => {
   });
 
   test.describe("in a month without notices", () => {
-    test.use({ serverNow: "2001-01-15T10:00:00" });
+    test.use({ serverNow: "2001-01-15T10:00:00+13:00" });
     test("shows the information box once and no card", async ({ page, school }) => {
       await school.signIn(page);
       await expect(screen(page).locator(".info-box")).toHaveText("There are no notices at the moment.");
@@ -83,9 +83,8 @@ test.describe("calendar", () => {
 });
 
 test.describe("calendar at phone width", () => {
-  // The phone's day is the 12th of this month: its week holds the school's parent interviews.
-  const now = new Date();
-  const twelfth = new Date(now.getFullYear(), now.getMonth(), 12, 9);
+  // The phone's day is the 12th of the school's month: its week holds the school's parent interviews.
+  const twelfth = new Date("2026-03-12T09:00:00+13:00");
 
   /** Day heads side by side inside their cells, the last inside the calendar, nothing wider than it. */
   async function expectReadable(page: Page, view: string) {

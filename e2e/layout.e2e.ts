@@ -103,7 +103,7 @@ function layoutFaults(page: Page): Promise<string[]> {
 /** Walks the stop's steps up to the named view and lets slides and fades end. */
 async function openView(page: Page, school: School, stop: Stop, view: string) {
   await stop.setup?.(school);
-  await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
+  if (stop.time) await page.clock.install({ time: new Date(stop.time) });
   for (const step of stop.steps) {
     await step.run(page, school);
     if (step.view === view) break;

@@ -1,17 +1,7 @@
 import type { Page, Request } from "@playwright/test";
-import {
-  closeInstructions,
-  E,
-  expect,
-  SCHOOL_DAY,
-  screen,
-  scrollThrough,
-  test,
-  type School,
-} from "./fixtures.ts";
+import { closeInstructions, E, expect, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 // Pupils are marked absent for today by the server's clock: on a holiday or a weekend it would refuse.
-test.use({ serverNow: SCHOOL_DAY });
 
 /** akhan started a lockdown; jsmith's own group is the list under test. */
 async function startedByKhan(school: School, reason = "Smoke in B block") {

@@ -26,7 +26,6 @@ test.describe("emergency lockdown", () => {
     school,
   }) => {
     await fakeSms(page);
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#el");
     await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Emergency Lockdown");
     await expect(screen(page).locator("#el_start")).toBeVisible();
@@ -70,7 +69,6 @@ test.describe("emergency lockdown", () => {
     school,
   }) => {
     await fakeSms(page, true);
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#el");
     await startWithReason(page, "Drill");
     const offer = page.getByRole("dialog", { name: "Send TXT to staff?" });
@@ -189,7 +187,7 @@ test.describe("emergency lockdown", () => {
     expect(moved!.location).toBe("Library, back room");
 
     // The starter, on another phone, gets the deactivate button.
-    const context = await browser.newContext();
+    const context = await school.newPhone(browser);
     const starter = await context.newPage();
     await fakeSms(starter);
     await school.signIn(starter, "jsmith", "#el");

@@ -14,7 +14,6 @@ const tickBoxes = (page: Page) => screen(page).locator("#pupil_list input.send_t
 test.describe("group text messages", () => {
   test("sends one message to the ticked, cleaned numbers through the phone", async ({ page, school }) => {
     await fakeSms(page);
-    await page.clock.install();
     await openGroup(page, school);
     const pupils = await school.ownPupils();
     await screen(page).getByRole("button", { name: "TXT" }).click();
@@ -63,7 +62,6 @@ test.describe("group text messages", () => {
 
   test("a failure says the message was not sent and keeps it for another SEND", async ({ page, school }) => {
     await fakeSms(page, true);
-    await page.clock.install();
     await openGroup(page, school);
     await screen(page).getByRole("button", { name: "TXT" }).click();
     await screen(page).getByRole("button", { name: "Done" }).click();
@@ -84,7 +82,6 @@ test.describe("group text messages", () => {
       school,
     }) => {
       await fakeSms(page, fails, 8000);
-      await page.clock.install();
       await openGroup(page, school);
       await screen(page).getByRole("button", { name: "TXT" }).click();
       await screen(page).getByRole("button", { name: "Done" }).click();

@@ -13,7 +13,6 @@ import {
 } from "./fixtures.ts";
 
 // A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
-test.use({ serverNow: SCHOOL_DAY });
 const WRITES = /\/(atten\/attendance_(set|update)\.php|index\.php\/rollmark\/)/;
 const RECORDED_TICK = /: ticked, tap to untick$/;
 
@@ -185,7 +184,6 @@ test.describe("the outbox", () => {
   test("a return to the app, or a screen opened, sends what waits", async ({ page, school }) => {
     const eid = await startLockdown(school);
     // Timers stand still, so only the app's return and the screen's opening send.
-    await page.clock.install();
     await school.signIn(page, "mlee", "#el");
     await closeInstructions(page);
     await page.route("**/rollmark/**", (route) => route.abort());

@@ -4,7 +4,6 @@ import { signedInToRoll, E, SCHOOL_DAY, expect, screen, test, type School } from
 
 // The phone's clock is set to the school day, so the roll opens on it; the server takes marks for its own
 // year only, so its clock is set to the same day.
-test.use({ serverNow: SCHOOL_DAY });
 
 const boxes = (page: Page) => screen(page).locator(".att_code_sel");
 const attendanceRequests = (school: School) =>

@@ -3,7 +3,7 @@ import { text } from "../src/server/read.ts";
 import { expect, lockdownUnderWay, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 // Marks are taken on school days of the server's year only: its clock is set to one.
-const SCHOOL_DAY = "2026-03-10T10:00:00";
+const SCHOOL_DAY = "2026-03-10T10:00:00+13:00";
 test.use({ serverNow: SCHOOL_DAY });
 
 /** A running lockdown with ticks by mlee, and two of her pupils marked absent. */
@@ -23,7 +23,6 @@ test.describe("pupil status check", () => {
     page,
     school,
   }) => {
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#sreport");
     await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Pupil Status Check");
     await expect(screen(page).locator("#group_area")).toBeHidden();
@@ -146,7 +145,6 @@ test.describe("group status report", () => {
   });
 
   test("with no lockdown, No Event and no counts", async ({ page, school }) => {
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#gsreport");
     await page.clock.runFor(2700);
     await expect(page.getByRole("alertdialog", { name: "No Event" })).toBeVisible();

@@ -30,7 +30,7 @@ const failures: Record<string, Failure> = {
 
 async function walk(page: Page, school: School, stop: Stop, sent?: string[]) {
   await stop.setup?.(school);
-  await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
+  if (stop.time) await page.clock.install({ time: new Date(stop.time) });
   page.on("request", (request) => {
     const name = operationOf(request.url());
     if (name && sent && !sent.includes(name)) sent.push(name);

@@ -66,8 +66,9 @@ const SIGN_IN = new Set<OperationName>(["schoolLogin", "teacherLogin"]);
 export async function build(options: AppOptions = {}): Promise<FastifyInstance & { db: Db }> {
   const secrets = options.secrets ?? secretsFromEnv();
   const db = openDatabase(options.dbFile ?? ":memory:");
-  if (!isSeeded(db)) seedDemoSchool(db, options.seed);
   const now = options.now ?? (() => new Date());
+  // The school's year, days off and notices are laid out around its own clock's today.
+  if (!isSeeded(db)) seedDemoSchool(db, { now: now(), ...options.seed });
   const app = Fastify({
     logger: options.logger ?? false,
     // The built-in request lines hold the address, whose segments decrypt to passwords and ids.

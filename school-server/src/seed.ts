@@ -355,7 +355,7 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
     }
 
     seedInformation(db, schoolId, teacherIds, now);
-    seedOtherSchool(db);
+    seedOtherSchool(db, now);
   })();
   if (options.kind === "hostile") makeHostile(db);
 }
@@ -445,9 +445,9 @@ function seedInformation(db: Db, schoolId: number, teacherIds: number[], now: Da
   );
 }
 
-function seedOtherSchool(db: Db): void {
+function seedOtherSchool(db: Db, now: Date): void {
   const schoolId = insertSchool(db, OTHER_SCHOOL);
-  seedSchoolYear(db, schoolId, new Date());
+  seedSchoolYear(db, schoolId, now);
   const teacher = Number(
     db
       .prepare(

@@ -1,0 +1,27 @@
+// The one school time every test runs at: the phone and the server agree on it, whatever the machine's clock and zone.
+
+/** The demo school's time zone in tests: far from UTC, so a fault that mixes the two shows on any machine. */
+export const SCHOOL_TIME_ZONE = "Pacific/Auckland";
+
+/** A Tuesday in term, clear of holidays, 09:00 at the school (New Zealand daylight time). */
+export const SCHOOL_DAY = "2026-03-10T09:00:00+13:00";
+
+/** A clock that starts at `start` and then runs, as the school's own does. */
+export function runningClock(start: string): () => Date {
+  const offset = new Date(start).getTime() - Date.now();
+  if (Number.isNaN(offset)) throw new Error(`not a date-time: ${start}`);
+  return () => new Date(Date.now() + offset);
+}
+
+const dayParts = new Intl.DateTimeFormat("en-GB", {
+  timeZone: SCHOOL_TIME_ZONE,
+  day: "numeric",
+  month: "numeric",
+  year: "numeric",
+});
+
+/** A moment's day at the school as the app writes roll dates: day/month/year without leading zeros. */
+export function rollDate(moment: Date): string {
+  const part = (type: string) => dayParts.formatToParts(moment).find((p) => p.type === type)!.value;
+  return `${part("day")}/${part("month")}/${part("year")}`;
+}
