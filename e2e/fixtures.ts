@@ -13,7 +13,7 @@ import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
 import { attendanceSetKeys, type DemoReplies, type OperationName } from "../src/server/replies.ts";
 import { schoolKeys, teacherKeys } from "../src/shell/signed-in-keys.ts";
-import { rollDate, runningClock, SCHOOL_DAY, SCHOOL_TIME_ZONE } from "./school-time.ts";
+import { rollDate, runningClock, SCHOOL_DAY, SCHOOL_TIME_ZONE, type RunningClock } from "./school-time.ts";
 
 export { rollDate, SCHOOL_DAY, SCHOOL_TIME_ZONE };
 
@@ -32,8 +32,8 @@ export interface School {
   mark(mark: { tid: string; pid: string; code: string; period?: string; date?: string }): Promise<void>;
   /** Every request address the app sent to /api, in order. */
   requests: string[];
-  /** The school's clock now. */
-  now(): Date;
+  /** The school's clock: now, and set to move it (the phone's is the test's to move). */
+  now: RunningClock;
   /** Another phone of the school: its own context, in the school's zone and at its time. */
   newPhone(browser: Browser): Promise<BrowserContext>;
   /** Signs the app in as the given teacher, as after an earlier sign-in, and opens the route. */

@@ -19,13 +19,13 @@ test.describe("notices", () => {
     await expect(screen(page).locator(".info-box")).toHaveCount(0);
   });
 
-  test.describe("in a month without notices", () => {
-    test.use({ serverNow: "2001-01-15T10:00:00+13:00" });
-    test("shows the information box once and no card", async ({ page, school }) => {
-      await school.signIn(page);
-      await expect(screen(page).locator(".info-box")).toHaveText("There are no notices at the moment.");
-      await expect(screen(page).locator(".notice")).toHaveCount(0);
-    });
+  test("in a month without notices shows the information box once and no card", async ({ page, school }) => {
+    // The school's notices are of the month it opened in; a month on there are none.
+    school.now.set("2026-04-15T10:00:00+12:00");
+    await page.clock.install({ time: school.now() });
+    await school.signIn(page);
+    await expect(screen(page).locator(".info-box")).toHaveText("There are no notices at the moment.");
+    await expect(screen(page).locator(".notice")).toHaveCount(0);
   });
 
   test.describe("with markup and scripts in the notices", () => {

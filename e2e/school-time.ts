@@ -6,11 +6,24 @@ export const SCHOOL_TIME_ZONE = "Pacific/Auckland";
 /** A Tuesday in term, clear of holidays, 09:00 at the school (New Zealand daylight time). */
 export const SCHOOL_DAY = "2026-03-10T09:00:00+13:00";
 
+export interface RunningClock {
+  (): Date;
+  /** Moves the clock to `moment`, from where it runs on. */
+  set(moment: string): void;
+}
+
 /** A clock that starts at `start` and then runs, as the school's own does. */
-export function runningClock(start: string): () => Date {
-  const offset = new Date(start).getTime() - Date.now();
-  if (Number.isNaN(offset)) throw new Error(`not a date-time: ${start}`);
-  return () => new Date(Date.now() + offset);
+export function runningClock(start: string): RunningClock {
+  let offset = 0;
+  const clock = Object.assign(() => new Date(Date.now() + offset), {
+    set(moment: string) {
+      const at = new Date(moment).getTime();
+      if (Number.isNaN(at)) throw new Error(`not a date-time: ${moment}`);
+      offset = at - Date.now();
+    },
+  });
+  clock.set(start);
+  return clock;
 }
 
 const dayParts = new Intl.DateTimeFormat("en-GB", {
