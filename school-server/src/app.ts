@@ -2,7 +2,7 @@
 import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from "fastify";
 import { existsSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
 import { pageSettingsFromEnv, type PageSettings } from "../../build/content-security-policy.ts";
 import {
@@ -13,10 +13,11 @@ import {
 } from "../../src/server/replies.ts";
 import { compression } from "./compression.ts";
 import { BadSegment, secretsFromEnv, segmentOpener, type Secrets } from "./crypto.ts";
-import { isSeeded, openDatabase, type Db } from "./db.ts";
+import { machineTimeZone, schoolDay } from "./dates.ts";
+import { isSeeded, openDatabase, prepared, type Db } from "./db.ts";
 import { logoGif, photoGif } from "./images.ts";
 import { recordMark } from "./operations/attendance.ts";
-import { checkLength, HttpError, type Context } from "./operations/context.ts";
+import { checkLength, HttpError, ID, type Context } from "./operations/context.ts";
 import { calendarEvents, eventPage } from "./operations/calendar.ts";
 import { operations } from "./operations/index.ts";
 import { decodeValue, queryOf } from "./request-values.ts";
@@ -25,12 +26,10 @@ import {
   EVENT_PAGE_HEADERS,
   logRequests,
   securityHeaders,
-  SIGN_IN_LIMIT,
-  signInGuard,
   TooManyAttempts,
-  type SignInLimit,
 } from "./security.ts";
 import { seedDemoSchool, type SeedOptions } from "./seed.ts";
+import { SIGN_IN_LIMIT, signInGuard, type SignInLimit } from "./sign-in-throttle.ts";
 import { writesFirst } from "./writes-first.ts";
 
 export interface AppOptions {
@@ -40,7 +39,10 @@ export interface AppOptions {
   seed?: SeedOptions;
   /** The built app; not served when absent. */
   distDir?: string;
+  /** The server's clock; default the machine's. */
   now?: () => Date;
+  /** The school's IANA time zone, for its days and times; default the machine's. */
+  timeZone?: string;
   /** The request log: one line per request with its operation, status and time. */
   logger?: boolean | { stream: NodeJS.WritableStream };
   /** Origin put in front of photo and event page addresses; default the listening address. */
@@ -50,6 +52,59 @@ export interface AppOptions {
   signInLimit?: SignInLimit;
   /** Cut open connections on close (tests), instead of waiting for them. */
   forceClose?: boolean;
+  /** The HTTPS proxy's address (or addresses, comma-separated), whose X-Forwarded-For gives the client's. */
+  trustProxy?: string;
+  timeouts?: Partial<Timeouts>;
+  /** Connections one address may hold open at once (not counted behind a trusted proxy, which holds them all). */
+  connectionsPerAddress?: number;
+}
+
+/** Connections that send nothing, or too slowly, are closed so they cannot use up the server's. */
+export interface Timeouts {
+  /** A connection with no byte in either direction for this long. */
+  idleMs: number;
+  /** A kept-alive connection waiting for its next request. */
+  keepAliveMs: number;
+  /** From a request's first byte to its last. */
+  requestMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { idleMs: 20_000, keepAliveMs: 5_000, requestMs: 15_000 };
+
+// Enough for a school's phones behind one address (its wifi), well below the process's open-file limit.
+export const CONNECTIONS_PER_ADDRESS = 256;
+
+/** Each address holds at most `limit` open connections; one more is closed at once. */
+function boundConnections(app: FastifyInstance, limit: number): void {
+  const open = new Map<string, number>();
+  app.server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = open.get(address)! - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/** The account a sign-in tries, when it exists: a made-up name is counted against the address alone. */
+function accountOf(db: Db, name: OperationName, values: string[]): string | undefined {
+  if (name === "schoolLogin") {
+    const school = prepared(db, "SELECT id FROM schools WHERE login = ?").get(values[0]) as
+      { id: number } | undefined;
+    return school && `school:${school.id}`;
+  }
+  const teacher = prepared(
+    db,
+    "SELECT st.id FROM staff st JOIN schools s ON s.id = st.school_id WHERE st.login = ? AND s.dbasename = ?",
+  ).get(values[0], values[2]) as { id: number } | undefined;
+  return teacher && `teacher:${teacher.id}`;
 }
 
 /** The configured origin, else the address the server listens on, else "" (addresses relative to the server). */
@@ -65,9 +120,13 @@ const SIGN_IN = new Set<OperationName>(["schoolLogin", "teacherLogin"]);
 
 export async function build(options: AppOptions = {}): Promise<FastifyInstance & { db: Db }> {
   const secrets = options.secrets ?? secretsFromEnv();
-  const db = openDatabase(options.dbFile ?? ":memory:");
-  if (!isSeeded(db)) seedDemoSchool(db, options.seed);
   const now = options.now ?? (() => new Date());
+  const timeZone = options.timeZone ?? machineTimeZone();
+  schoolDay(now(), timeZone); // a name that is no time zone stops the server here, not at the first mark
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const db = openDatabase(options.dbFile ?? ":memory:");
+  // The seed's school years, notices and events are those around the server's clock.
+  if (!isSeeded(db)) seedDemoSchool(db, { now: now(), timeZone, ...options.seed });
   const app = Fastify({
     logger: options.logger ?? false,
     // The built-in request lines hold the address, whose segments decrypt to passwords and ids.
@@ -80,17 +139,22 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         .send({ error: "the address is not properly encoded" }),
     forceCloseConnections: options.forceClose ? true : "idle",
     routerOptions: { maxParamLength: 4000 },
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   }) as unknown as FastifyInstance & { db: Db };
+  if (!options.trustProxy) boundConnections(app, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   app.decorate("db", db);
   writesFirst(app);
   await compression(app);
   app.addHook("onClose", () => db.close());
-  const context = (): Context => ({ db, now, origin: publicOriginOf(options.publicOrigin, app) });
+  const context = (): Context => ({ db, now, timeZone, origin: publicOriginOf(options.publicOrigin, app) });
   const opener = segmentOpener(secrets);
   const open = (segment: string) => opener(decodeValue(segment));
   logRequests(app);
   await securityHeaders(app, options.page ?? pageSettingsFromEnv());
-  const guardSignIn = await signInGuard(app, options.signInLimit ?? SIGN_IN_LIMIT);
+  const guardSignIn = signInGuard(options.signInLimit ?? SIGN_IN_LIMIT, now);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status =
@@ -126,9 +190,8 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         checkLength(values);
         const handler = operations[name as OperationName] as (values: string[], ctx: Context) => unknown;
         if (!SIGN_IN.has(name as OperationName)) return handler(values, context());
-        // Per school: the school's name at school sign-in, its database at teacher sign-in.
-        const school = name === "schoolLogin" ? values[0]! : values[2]!;
-        return guardSignIn(request, school, async () => (await handler(values, context())) as []);
+        const account = accountOf(db, name as OperationName, values);
+        return guardSignIn(request.ip, account, async () => (await handler(values, context())) as []);
       });
 
       for (const script of ["set", "update"] as const) {
@@ -164,21 +227,24 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     const { db: dbasename } = request.params as { db: string };
     const school = db.prepare("SELECT dbasename FROM schools WHERE dbasename = ?").get(dbasename);
     if (!school) throw new HttpError(404, "no such school");
-    return reply.type("image/gif").header("Cache-Control", "public, max-age=3600").send(logoGif(dbasename));
+    // private: the address holds the school's secret database name.
+    return reply.type("image/gif").header("Cache-Control", "private, max-age=3600").send(logoGif(dbasename));
   });
 
   app.get("/sites/:db/photos/:file", async (request, reply) => {
     const { db: dbasename, file } = request.params as { db: string; file: string };
-    const match = /^(\d{1,12})\.gif$/.exec(file);
+    const match = /^(.*)\.gif$/.exec(file);
     const pupil =
       match &&
+      ID.test(match[1]!) &&
       (db
         .prepare(
           "SELECT p.id FROM pupils p JOIN schools s ON s.id = p.school_id WHERE p.id = ? AND s.dbasename = ?",
         )
         .get(Number(match[1]), dbasename) as { id: number } | undefined);
     if (!pupil) throw new HttpError(404, "no such photo");
-    return reply.type("image/gif").header("Cache-Control", "public, max-age=3600").send(photoGif(pupil.id));
+    // private: a pupil's photo is personal data.
+    return reply.type("image/gif").header("Cache-Control", "private, max-age=3600").send(photoGif(pupil.id));
   });
 
   const dist = resolve(options.distDir ?? "dist");

@@ -120,3 +120,61 @@ describe("bad input is refused with a JSON error and changes nothing", () => {
     expect(response.headers["access-control-allow-origin"]).toBe("*");
   });
 });
+
+describe("the mark rules, on a school day by the server's clock", () => {
+  // [what, the mark's change, status]: each on a slot with no mark yet, so only the rule under test decides.
+  const marks: [string, Partial<AttendanceMark>, number][] = [
+    ["a favourite code", { code: "A" }, 200],
+    ["another of the school's codes", { code: "E" }, 200],
+    ["a code that is not the school's", { code: "Z" }, 400],
+    ["an empty code", { code: "" }, 400],
+    ["the first period", { period: "0" }, 200],
+    ["the last period", { period: "5" }, 200],
+    ["a period past the last", { period: "6" }, 400],
+    ["a period with a leading zero", { period: "01" }, 400],
+    ["a negative period", { period: "-1" }, 400],
+    ["a period written as a decimal", { period: "1.0" }, 400],
+    ["change reason 1", { reason: "1" }, 200],
+    ["change reason 7", { reason: "7" }, 200],
+    ["change reason 0", { reason: "0" }, 400],
+    ["change reason 8", { reason: "8" }, 400],
+    ["change reason 17", { reason: "17" }, 400],
+    ["change reason 01", { reason: "01" }, 400],
+    ["an empty change reason", { reason: "" }, 400],
+  ];
+
+  it.each(marks)("%s is answered %i", async (_what, change, status) => {
+    school.app.db.exec("DELETE FROM marks");
+    const mark = { period: "0", code: "P", ...change };
+    const response = await school.raw(markAddress(change));
+    expect(response.status).toBe(status);
+    const stored = await school.call(
+      "getPupilAtt",
+      ids.db,
+      ids.pid,
+      today(),
+      status === 200 ? mark.period : "0",
+    );
+    expect(stored).toEqual([{ code: status === 200 ? mark.code : "" }]);
+  });
+
+  it.each([
+    ["1", 200],
+    ["0", 200],
+    ["2", 400],
+    ["01", 400],
+    ["true", 400],
+    ["", 400],
+  ])("a lockdown tick flag %j is answered %i", async (flag, status) => {
+    const [{ id }] = (await school.call("init_emergency", ids.site, ids.tid, "Drill")) as [{ id: string }];
+    try {
+      const response = await school.raw(operationAddress("rollmark", [id, ids.tid, ids.pid, flag, "Hall"]));
+      expect(response.status).toBe(status);
+      const [tick] = await school.call("getPupilEm", id, ids.pid, ids.db);
+      expect(tick!.tick).toBe(status === 200 ? flag : "0");
+      expect(tick!.location).toBe(status === 200 ? "Hall" : "");
+    } finally {
+      await school.call("el_deact", id);
+    }
+  });
+});
