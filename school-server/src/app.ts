@@ -125,8 +125,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   schoolDay(now(), timeZone); // a name that is no time zone stops the server here, not at the first mark
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const db = openDatabase(options.dbFile ?? ":memory:");
-  // The seed's school years, notices and events are those around the server's clock.
-  if (!isSeeded(db)) seedDemoSchool(db, { now: now(), timeZone, ...options.seed });
+  if (!isSeeded(db)) seedDemoSchool(db, { timeZone, ...options.seed });
   const app = Fastify({
     logger: options.logger ?? false,
     // The built-in request lines hold the address, whose segments decrypt to passwords and ids.

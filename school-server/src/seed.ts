@@ -11,7 +11,7 @@ export interface SeedOptions {
   kind?: "demo" | "hostile";
   pupils?: number;
   teachers?: number;
-  /** Notices, events and the school years around this instant, in the school's time zone. */
+  /** Notices, events and the school years are seeded around this instant (default now), in the school's zone. */
   now?: Date;
   timeZone?: string;
 }

@@ -23,7 +23,8 @@ const app = await build({
   connectionsPerAddress: process.env.SCHOOL_CONNECTIONS_PER_ADDRESS
     ? Number(process.env.SCHOOL_CONNECTIONS_PER_ADDRESS)
     : undefined,
-  seed: { pupils, teachers, kind, bigGroup },
+  // A new school's notices, events and school years are those around the clock's day.
+  seed: { pupils, teachers, kind, bigGroup, now: now?.() },
   logger: process.env.SCHOOL_LOG === "1",
   publicOrigin: process.env.SCHOOL_PUBLIC_ORIGIN || undefined,
 });

@@ -18,8 +18,12 @@ export const TEST_TIME_ZONE = "Pacific/Auckland";
 /** 10 a.m. on Tuesday 10 March 2026 at the school: a school day, no holiday near. */
 export const SCHOOL_DAY = new Date("2026-03-10T10:00:00+13:00");
 
-/** A school whose clock stands at `at` in the test zone: no test reads the machine's date or zone. */
-export const pinned = (at: Date = SCHOOL_DAY) => ({ now: () => at, timeZone: TEST_TIME_ZONE });
+/** A school seeded and clocked at `at` in the test zone: no test reads the machine's date or zone. */
+export const pinned = (at: Date = SCHOOL_DAY) => ({
+  now: () => at,
+  timeZone: TEST_TIME_ZONE,
+  seed: { now: at },
+});
 
 export interface TestSchool {
   app: FastifyInstance & { db: Db };
@@ -35,7 +39,7 @@ export interface TestSchool {
   close(): Promise<void>;
 }
 
-/** A fresh school on a pinned clock (the school day unless `now` says otherwise), in the test zone. */
+/** A fresh school seeded and clocked on the school day (unless `now` says otherwise), in the test zone. */
 export async function freshSchool(
   now: () => Date = () => SCHOOL_DAY,
   options: AppOptions = {},
@@ -46,6 +50,7 @@ export async function freshSchool(
     now,
     timeZone: TEST_TIME_ZONE,
     ...options,
+    seed: { now: now(), ...options.seed },
   });
   const raw = async (url: string) => {
     const response = await app.inject({ method: "GET", url });
