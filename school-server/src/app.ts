@@ -2,7 +2,7 @@
 import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from "fastify";
 import { existsSync } from "node:fs";
-import type { AddressInfo, Socket } from "node:net";
+import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { pageSettingsFromEnv, type PageSettings } from "../../build/content-security-policy.ts";
 import {
@@ -12,10 +12,12 @@ import {
   type OperationName,
 } from "../../src/server/replies.ts";
 import { compression } from "./compression.ts";
+import { boundConnections, CONNECTIONS_PER_ADDRESS, TIMEOUTS, type Timeouts } from "./connections.ts";
 import { BadSegment, secretsFromEnv, segmentOpener, type Secrets } from "./crypto.ts";
 import { machineTimeZone, schoolDay } from "./dates.ts";
-import { isSeeded, openDatabase, prepared, type Db } from "./db.ts";
+import { isSeeded, openDatabase, type Db } from "./db.ts";
 import { logoGif, photoGif } from "./images.ts";
+import { signInAccount } from "./operations/accounts.ts";
 import { recordMark } from "./operations/attendance.ts";
 import { checkLength, HttpError, ID, type Context } from "./operations/context.ts";
 import { calendarEvents, eventPage } from "./operations/calendar.ts";
@@ -54,57 +56,10 @@ export interface AppOptions {
   forceClose?: boolean;
   /** The HTTPS proxy's address (or addresses, comma-separated), whose X-Forwarded-For gives the client's. */
   trustProxy?: string;
+  /** Lowered by tests; default TIMEOUTS. */
   timeouts?: Partial<Timeouts>;
   /** Connections one address may hold open at once (not counted behind a trusted proxy, which holds them all). */
   connectionsPerAddress?: number;
-}
-
-/** Connections that send nothing, or too slowly, are closed so they cannot use up the server's. */
-export interface Timeouts {
-  /** A connection with no byte in either direction for this long. */
-  idleMs: number;
-  /** A kept-alive connection waiting for its next request. */
-  keepAliveMs: number;
-  /** From a request's first byte to its last. */
-  requestMs: number;
-}
-
-export const TIMEOUTS: Timeouts = { idleMs: 20_000, keepAliveMs: 5_000, requestMs: 15_000 };
-
-// Enough for a school's phones behind one address (its wifi), well below the process's open-file limit.
-export const CONNECTIONS_PER_ADDRESS = 256;
-
-/** Each address holds at most `limit` open connections; one more is closed at once. */
-function boundConnections(app: FastifyInstance, limit: number): void {
-  const open = new Map<string, number>();
-  app.server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limit) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once("close", () => {
-      const left = open.get(address)! - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
-
-/** The account a sign-in tries, when it exists: a made-up name is counted against the address alone. */
-function accountOf(db: Db, name: OperationName, values: string[]): string | undefined {
-  if (name === "schoolLogin") {
-    const school = prepared(db, "SELECT id FROM schools WHERE login = ?").get(values[0]) as
-      { id: number } | undefined;
-    return school && `school:${school.id}`;
-  }
-  const teacher = prepared(
-    db,
-    "SELECT st.id FROM staff st JOIN schools s ON s.id = st.school_id WHERE st.login = ? AND s.dbasename = ?",
-  ).get(values[0], values[2]) as { id: number } | undefined;
-  return teacher && `teacher:${teacher.id}`;
 }
 
 /** The configured origin, else the address the server listens on, else "" (addresses relative to the server). */
@@ -143,6 +98,8 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     requestTimeout: timeouts.requestMs,
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   }) as unknown as FastifyInstance & { db: Db };
+  // Node checks a request's headers apart, by default for a minute: no longer than the whole request may take.
+  app.server.headersTimeout = timeouts.requestMs;
   if (!options.trustProxy) boundConnections(app, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   app.decorate("db", db);
   writesFirst(app);
@@ -189,7 +146,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         checkLength(values);
         const handler = operations[name as OperationName] as (values: string[], ctx: Context) => unknown;
         if (!SIGN_IN.has(name as OperationName)) return handler(values, context());
-        const account = accountOf(db, name as OperationName, values);
+        const account = signInAccount(db, name as OperationName, values);
         return guardSignIn(request.ip, account, async () => (await handler(values, context())) as []);
       });
 

@@ -133,6 +133,25 @@ describe("sign-in throttling", () => {
     await app.close();
   });
 
+  it("behind a trusted proxy counts the client's address it forwards, and only from that proxy", async () => {
+    const { app } = await listening({ trustProxy: "127.0.0.1" });
+    const signIn = async (password: string, client: string, remoteAddress = "127.0.0.1") =>
+      (
+        await app.inject({
+          url: op("schoolLogin", "demo", password),
+          remoteAddress,
+          headers: { "x-forwarded-for": client },
+        })
+      ).statusCode;
+    for (let i = 0; i < 10; i++) expect(await signIn(`guess${i}`, "203.0.113.1")).toBe(200);
+    expect(await signIn("demo", "203.0.113.1")).toBe(429);
+    expect(await signIn("demo", "203.0.113.2")).toBe(200);
+    // Another sender cannot pick its address: it is counted as itself.
+    for (let i = 0; i < 10; i++) expect(await signIn(`guess${i}`, "203.0.113.3", "10.0.0.9")).toBe(200);
+    expect(await signIn("demo", "203.0.113.4", "10.0.0.9")).toBe(429);
+    await app.close();
+  });
+
   it("never holds back right passwords: thirty phones behind one address sign in", async () => {
     const { app, base } = await listening();
     for (let i = 0; i < 30; i++) {
