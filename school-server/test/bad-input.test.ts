@@ -122,28 +122,28 @@ describe("bad input is refused with a JSON error and changes nothing", () => {
 });
 
 describe("the mark rules, on a school day by the server's clock", () => {
-  // [what, the mark's change, status]: each on a slot with no mark yet, so only the rule under test decides.
-  const marks: [string, Partial<AttendanceMark>, number][] = [
-    ["a favourite code", { code: "A" }, 200],
-    ["another of the school's codes", { code: "E" }, 200],
-    ["a code that is not the school's", { code: "Z" }, 400],
-    ["an empty code", { code: "" }, 400],
-    ["the first period", { period: "0" }, 200],
-    ["the last period", { period: "5" }, 200],
-    ["a period past the last", { period: "6" }, 400],
-    ["a period with a leading zero", { period: "01" }, 400],
-    ["a negative period", { period: "-1" }, 400],
-    ["a period written as a decimal", { period: "1.0" }, 400],
-    ["change reason 1", { reason: "1" }, 200],
-    ["change reason 7", { reason: "7" }, 200],
-    ["change reason 0", { reason: "0" }, 400],
-    ["change reason 8", { reason: "8" }, 400],
-    ["change reason 17", { reason: "17" }, 400],
-    ["change reason 01", { reason: "01" }, 400],
-    ["an empty change reason", { reason: "" }, 400],
+  // [what, status, the mark's change]: each on a slot with no mark yet, so only the rule under test decides.
+  const marks: [string, number, Partial<AttendanceMark>][] = [
+    ["a favourite code", 200, { code: "A" }],
+    ["another of the school's codes", 200, { code: "E" }],
+    ["a code that is not the school's", 400, { code: "Z" }],
+    ["an empty code", 400, { code: "" }],
+    ["the first period", 200, { period: "0" }],
+    ["the last period", 200, { period: "5" }],
+    ["a period past the last", 400, { period: "6" }],
+    ["a period with a leading zero", 400, { period: "01" }],
+    ["a negative period", 400, { period: "-1" }],
+    ["a period written as a decimal", 400, { period: "1.0" }],
+    ["change reason 1", 200, { reason: "1" }],
+    ["change reason 7", 200, { reason: "7" }],
+    ["change reason 0", 400, { reason: "0" }],
+    ["change reason 8", 400, { reason: "8" }],
+    ["change reason 17", 400, { reason: "17" }],
+    ["change reason 01", 400, { reason: "01" }],
+    ["an empty change reason", 400, { reason: "" }],
   ];
 
-  it.each(marks)("%s is answered %i", async (_what, change, status) => {
+  it.each(marks)("%s is answered %i", async (_what, status, change) => {
     school.app.db.exec("DELETE FROM marks");
     const mark = { period: "0", code: "P", ...change };
     const response = await school.raw(markAddress(change));
