@@ -54,7 +54,12 @@ export interface LoadRun {
 }
 
 export async function loadRun(): Promise<LoadRun> {
-  const school = await startSchool({ SCHOOL_TEACHERS: "200", SCHOOL_PUPILS: "6000" });
+  const school = await startSchool({
+    SCHOOL_TEACHERS: "200",
+    SCHOOL_PUPILS: "6000",
+    // 200 phones from one load generator's address.
+    SCHOOL_CONNECTIONS_PER_ADDRESS: "4096",
+  });
   const base = school.url;
   try {
     const [signedIn] = await call(base, "schoolLogin", "demo", "demo");

@@ -67,6 +67,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       dbFile: ":memory:",
       distDir: "dist",
       now,
+      timeZone: SCHOOL_TIME_ZONE,
       seed: { kind: schoolSeed, ...schoolSize },
       forceClose: true,
     });

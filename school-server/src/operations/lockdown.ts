@@ -2,7 +2,6 @@
 import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { parseLockdownId, randomLockdownId } from "../crypto.ts";
-import { clockTime } from "../dates.ts";
 import { reportRows, tickChanged, ticksChanged, type ReportRow } from "./lockdown-report.ts";
 import {
   bad,
@@ -14,6 +13,7 @@ import {
   schoolBySite,
   teacherName,
   teacherOf,
+  timeStamp,
   type Context,
   type SchoolRow,
 } from "./context.ts";
@@ -87,7 +87,7 @@ export function init_emergency([siteId, tid, reason]: string[], ctx: Context): R
     );
     for (;;) {
       const id = randomLockdownId();
-      if (insert.run(id, school.site_id, teacher.id, reason, clockTime(ctx.now())).changes === 1) return id;
+      if (insert.run(id, school.site_id, teacher.id, reason, timeStamp(ctx)).changes === 1) return id;
     }
   })();
   return [{ id: String(id) }];
@@ -96,7 +96,7 @@ export function init_emergency([siteId, tid, reason]: string[], ctx: Context): R
 export function el_deact([eid]: string[], ctx: Context): Replies["el_deact"] {
   const lockdown = lockdownById(ctx, eid!);
   if (!lockdown.ended_at)
-    prepared(ctx.db, "UPDATE lockdowns SET ended_at = ? WHERE id = ?").run(clockTime(ctx.now()), lockdown.id);
+    prepared(ctx.db, "UPDATE lockdowns SET ended_at = ? WHERE id = ?").run(timeStamp(ctx), lockdown.id);
   return [{ done: 1 }];
 }
 
@@ -143,7 +143,7 @@ export function rollmark([eid, tid, pid, flag, location]: string[], ctx: Context
     ctx.db,
     `INSERT INTO lockdown_ticks (lockdown_id, pupil_id, tick, teacher_id, at, location) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (lockdown_id, pupil_id) DO UPDATE SET tick = excluded.tick, teacher_id = excluded.teacher_id, at = excluded.at, location = excluded.location`,
-  ).run(lockdown.id, pupil.id, Number(flag), teacher.id, clockTime(ctx.now()), location);
+  ).run(lockdown.id, pupil.id, Number(flag), teacher.id, timeStamp(ctx), location);
   tickChanged(ctx.db, lockdown.id, pupil.id);
   return [{ error: "0" }];
 }

@@ -6,7 +6,6 @@ import {
   type PupilSummary,
   type Replies,
 } from "../../../src/server/replies.ts";
-import { isoDay } from "../dates.ts";
 import { todayStatus } from "./attendance.ts";
 import {
   bad,
@@ -17,6 +16,7 @@ import {
   pupilOf,
   schoolByDb,
   teacherOf,
+  today,
   type Context,
   type PupilRow,
   type SchoolRow,
@@ -140,9 +140,9 @@ export function getUDFById([dbasename, pid]: string[], ctx: Context): Replies["g
 export function getNotices([dbasename, tid]: string[], ctx: Context): Replies["getNotices"] {
   const school = schoolByDb(ctx, dbasename!);
   teacherOf(ctx, school, tid!);
-  const now = ctx.now();
-  const from = isoDay(new Date(now.getFullYear(), now.getMonth(), 1));
-  const to = isoDay(new Date(now.getFullYear(), now.getMonth() + 1, 0));
+  // This month of the school's calendar; ISO days compare as text.
+  const month = today(ctx).slice(0, 7);
+  const [from, to] = [`${month}-01`, `${month}-31`];
   const rows = prepared(
     ctx.db,
     "SELECT id, tag_event, event_title, event_time, location, contents, posted_by, day FROM notices WHERE school_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, id DESC",
