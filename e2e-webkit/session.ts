@@ -115,6 +115,7 @@ export async function startWebKit(): Promise<WebKitSession> {
       distDir: "dist",
       forceClose: true,
       now: runningClock(SCHOOL_DAY),
+      timeZone: SCHOOL_TIME_ZONE,
     });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
