@@ -139,6 +139,10 @@ export function rememberPupil(pid: string, name: string): void {
   names.set(pid, name);
 }
 
+export function forgetPupils(): void {
+  names.clear();
+}
+
 export function pupilName(pid: string): string {
   return names.get(pid) ?? `Pupil ${pid}`;
 }
