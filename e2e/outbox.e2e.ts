@@ -100,10 +100,10 @@ test.describe("the outbox", () => {
     const banner = screen(page).locator(".el-banner-count");
     await expect(banner).toHaveText(`Ticked here: 0 of ${pupils.length} · 3 waiting to send`);
 
-    // The outbox keeps ids, codes and the location only.
+    // The outbox keeps ids, codes and the location only. A tap takes its place at once and is stored just after.
+    await expect.poll(() => storedOutbox(page)).toHaveLength(8);
     const kept = JSON.stringify(await storedOutbox(page));
     for (const name of names) expect(kept).not.toContain(name.split(" ")[1]);
-    expect(await storedOutbox(page)).toHaveLength(8);
 
     await backOnline(context);
     await page.reload();
@@ -184,10 +184,11 @@ test.describe("the outbox", () => {
 
   test("a return to the app, or a screen opened, sends what waits", async ({ page, school }) => {
     const eid = await startLockdown(school);
-    // Timers stand still, so only the app's return and the screen's opening send.
     await page.clock.install();
     await school.signIn(page, "mlee", "#el");
     await closeInstructions(page);
+    // Timers stand still, so only the app's return and the screen's opening send, never the outbox's retry timer.
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.route("**/rollmark/**", (route) => route.abort());
     const [first, second] = [ticks(page).nth(0), ticks(page).nth(1)];
     const pids = [await first.getAttribute("data-pid"), await second.getAttribute("data-pid")];
@@ -195,8 +196,12 @@ test.describe("the outbox", () => {
     await second.click();
     await expect(count(page)).toHaveText("2 waiting");
     await page.unroute("**/rollmark/**");
-    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    // A browser's return to the app is its visibility event (a "resume" event alone is a web view's).
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
     await expect(count(page)).toHaveCount(0);
+    // The return also checks the mobile number; its busy overlay goes on the next frame (the retry timer is far off).
+    await page.clock.runFor(200);
+    await expect(page.locator("#busy_overlay")).not.toBeVisible();
     for (const pid of pids) {
       const [em] = await school.call("getPupilEm", eid, pid!, school.db);
       expect(em!.tick).toBe("1");
