@@ -224,3 +224,27 @@ test.describe("emergency lockdown", () => {
     expect(school.requests.filter((r) => r.includes("/updateElLoc/"))).toEqual([]);
   });
 });
+
+test.describe("a screen's dialogs go with it", () => {
+  test("the start's Are you sure? closes when back leaves the screen, and a late START IT! starts nothing", async ({
+    page,
+    school,
+  }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await page.evaluate(() => (location.hash = "#el"));
+    await screen(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+    const ask = page.getByRole("dialog", { name: "Are you sure?" });
+    await ask.getByPlaceholder("Reason for it...").fill("Drill");
+    const startIt = await ask.getByRole("button", { name: "START IT!" }).elementHandle();
+
+    await page.goBack();
+    await expect(screen(page).locator("#default_list")).toContainText("My Pupils");
+    await expect(ask).toHaveCount(0);
+    // The teacher's tap lands as the dialog goes.
+    await startIt!.evaluate((button: HTMLElement) => button.click());
+    await page.waitForLoadState("networkidle");
+    expect(school.requests.filter((r) => r.includes("/init_emergency/"))).toEqual([]);
+    const [check] = await school.call("em_init_check", school.siteId);
+    expect(text(check!.eid)).toBe("0");
+  });
+});

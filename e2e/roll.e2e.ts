@@ -424,3 +424,92 @@ test.describe("taking the roll", () => {
     await expect(s.locator(".roll-row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
   });
 });
+
+test.describe("a roll's marks in one round", () => {
+  test("25 marks confirmed are all in flight together, each held 300 ms", async ({ page, school }) => {
+    await signedInToRoll(page, school);
+    let inFlight = 0;
+    const together: number[] = [];
+    await page.route("**/atten/attendance_set.php*", async (route) => {
+      together.push(++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      inFlight--;
+      await route.continue();
+    });
+    await screen(page).getByRole("button", { name: "Fill others as P" }).click();
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(25);
+    // Every request was out before the first answer came back.
+    expect(Math.max(...together)).toBe(25);
+    for (const pupil of await school.ownPupils()) {
+      const [mark] = await school.call("getPupilAtt", school.db, text(pupil.id), "10/3/2026", "0");
+      expect(mark!.code).toBe("P");
+    }
+  });
+});
+
+test.describe("a roll left open past midnight", () => {
+  // Monday 9 and Tuesday 10 March are school days; the server's clock is already on the Tuesday.
+  test.use({ serverNow: "2026-03-10T00:05:00+13:00" });
+  const MONDAY_NIGHT = new Date("2026-03-09T23:50:00+13:00");
+  const question = (page: Page) =>
+    page.getByRole("dialog", { name: "This roll is for Mon 9/3. Take today's roll instead?" });
+
+  async function markTwoBeforeMidnight(page: Page, school: School) {
+    await page.clock.install({ time: MONDAY_NIGHT });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    await expect(screen(page).locator("#att_date")).toHaveText("9/3/2026");
+    await expect(screen(page).locator(".att_code.chosen").first()).toBeVisible();
+    await boxes(page).nth(0).click();
+    await boxes(page).nth(1).click();
+    await page.clock.setSystemTime(new Date("2026-03-10T00:05:00+13:00"));
+  }
+
+  async function markOn(school: School, pid: string, date: string): Promise<string> {
+    const [mark] = await school.call("getPupilAtt", school.db, pid, date, "0");
+    return text(mark!.code);
+  }
+
+  test("CONFIRM asks first, and today's roll sends nothing for Monday", async ({ page, school }) => {
+    await markTwoBeforeMidnight(page, school);
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(question(page)).toBeVisible();
+    expect(attendanceRequests(school)).toEqual([]);
+
+    await question(page).getByRole("button", { name: "Take today's roll" }).click();
+    await page
+      .getByRole("dialog", { name: "Discard 2 unsent marks?" })
+      .getByRole("button", { name: "Yes, discard" })
+      .click();
+    await expect(screen(page).locator("#att_date")).toHaveText("10/3/2026");
+    await expect(page.getByRole("dialog", { name: "Attendance Mark Summary" })).toHaveCount(0);
+    await expect(boxes(page)).toHaveCount(25);
+    await expect(screen(page).locator(".att_code_sel.look-set")).toHaveCount(0);
+    expect(attendanceRequests(school)).toEqual([]);
+    const [first] = await school.ownPupils();
+    expect(await markOn(school, text(first!.id), "9/3/2026")).toBe("");
+  });
+
+  test("a return to the app asks; kept, Monday's roll is sent for Monday without asking again", async ({
+    page,
+    school,
+  }) => {
+    await markTwoBeforeMidnight(page, school);
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await question(page).getByRole("button", { name: "Keep Mon 9/3" }).click();
+    expect(attendanceRequests(school)).toEqual([]);
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(2);
+    await expect(question(page)).toHaveCount(0);
+    const [first, second] = await school.ownPupils();
+    expect(await markOn(school, text(first!.id), "9/3/2026")).toBe("P");
+    expect(await markOn(school, text(second!.id), "9/3/2026")).toBe("P");
+    expect(attendanceRequests(school).every((r) => r.includes(`date=${E("9/3/2026")}`))).toBe(true);
+  });
+});

@@ -23,7 +23,7 @@ function noRollFor(roll: RollMode, message: string): void {
   roll.message(message, message === NOT_CHECKED ? "roll-message" : "not-school-day");
 }
 
-function moveTo(roll: RollMode, picked: Date): void {
+export function moveTo(roll: RollMode, picked: Date): void {
   const date = rollDate(picked);
   roll.rows.clear();
   roll.message(null);

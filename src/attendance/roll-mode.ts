@@ -13,7 +13,9 @@ import type { PopupHandle } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { changeDate, choosePeriod } from "./roll-date.ts";
+import { onResume } from "../platform/device.ts";
+import { changeDate, choosePeriod, moveTo } from "./roll-date.ts";
+import { onTheRollsDay } from "./roll-day.ts";
 import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
 import { codesOf, paletteView, periodsOf } from "./roll-palette.ts";
 import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-rows.ts";
@@ -50,6 +52,8 @@ export class RollMode {
   periodCode = "0";
   periodName = "";
   confirming = false;
+  /** The phone's day when the roll opened, or when the teacher last chose to keep it after midnight. */
+  phoneDay = "";
   /** The outbox entries of the rows' marks, by row. */
   readonly kept = new WeakMap<AttendanceRow, Entry>();
   private readonly undos: (() => void)[] = [];
@@ -141,6 +145,7 @@ export class RollMode {
 
   private show(date: string, shown: () => void): void {
     this.rows.clear();
+    this.phoneDay = date;
     this.setDate(date);
     this.setCode("");
     this.setPeriod("0", "");
@@ -148,6 +153,8 @@ export class RollMode {
     shown();
     this.list.drawTitle(paletteView(date), true);
     followOutbox(this);
+    // Back to a roll left open overnight: it says which day it is for.
+    this.whenOver(onResume(() => onTheRollsDay(this, () => {})));
   }
 
   /** The roll for a school day: the bottom bar, the period chips and the code palette. */
@@ -207,6 +214,11 @@ export class RollMode {
 
   changeDate(): void {
     changeDate(this);
+  }
+
+  /** The roll of another day, its marks loaded afresh. */
+  moveTo(day: Date): void {
+    moveTo(this, day);
   }
 
   tapCodeBox(box: HTMLElement): void {

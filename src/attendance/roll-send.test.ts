@@ -88,24 +88,24 @@ describe("sending the roll", () => {
     const kept = new WeakMap<AttendanceRow, Entry>();
     school.failFor(["3"]);
     const first = await sendMarks(rows, keys, school.outbox, kept);
-    // The round stops at the lost mark: what comes after it waits too, and nothing is shown recorded.
-    expect(first.recorded.map((r) => r.name)).toEqual(["Ben", "Eru"]);
-    expect(first.waiting.map((r) => r.name)).toEqual(["Cai", "Fay"]);
+    // The roll goes in one round: only the lost mark waits, and it is not shown recorded.
+    expect(first.recorded.map((r) => r.name)).toEqual(["Ben", "Eru", "Fay"]);
+    expect(first.waiting.map((r) => r.name)).toEqual(["Cai"]);
     expect(view(rows)).toEqual([
       "Ana ->- none",
       "Ben P>P stored",
       "Cai ->A queued",
       "Dee P>P stored",
       "Eru L>L stored",
-      "Fay L>P queued 5",
+      "Fay P>P stored",
       "Gus P>A set",
     ]);
-    expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "5": "L" });
+    expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "5": "L", "6": "P" });
 
     school.sent.length = 0;
     school.failFor([]);
     const again = await sendMarks(rows, keys, school.outbox, kept);
-    expect(school.sent).toEqual([mark("3", "A"), mark("6", "P", "5")]);
+    expect(school.sent).toEqual([mark("3", "A")]);
     expect(again.waiting).toEqual([]);
     expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "3": "A", "5": "L", "6": "P" });
     expect(view(rows).filter((r) => r.includes("queued"))).toEqual([]);

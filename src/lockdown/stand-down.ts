@@ -40,6 +40,8 @@ function doneDialog(line: { text: string; tone: "busy" | "error" | "ok" } | null
     title: "Deactivated !",
     text: DONE,
     icon: "success",
+    // Shown as the phone leaves the lockdown screen: the outcome is the app's, not that screen's.
+    appWide: true,
     ...(retry
       ? { cancel: { label: "OK" }, confirm: { label: "Try again", action: retry } }
       : { confirm: { label: "OK" } }),

@@ -69,6 +69,7 @@ function sendTick(box: HTMLElement, tick: boolean, view: LockdownView): void {
   const keys = {
     eid: view.running?.lockdownId ?? "",
     siteId: view.siteId,
+    db: view.database,
     tid: view.teacherId,
     location: store.get("el_loc") ?? "",
   };

@@ -7,6 +7,7 @@ import type { Screen } from "../platform/screen.ts";
 export interface TickKeys {
   eid: string;
   siteId: string;
+  db: string;
   tid: string;
   location: string;
 }

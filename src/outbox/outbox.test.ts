@@ -61,6 +61,7 @@ const tick = (pid: string, tick: "0" | "1"): Write => ({
   kind: "tick",
   eid: "e1",
   siteId: "s1",
+  db: "d",
   tid: "t1",
   pid,
   tick,
@@ -100,7 +101,7 @@ describe("the outbox's queue", () => {
     expect(storage.map.size).toBe(0);
   });
 
-  it("sends in the order of the actions, a few at a time, and survives a restart in that order", async () => {
+  it("sends everything waiting in one round, in the order of the actions, and survives a restart in that order", async () => {
     const { outbox, storage, clock } = setUp();
     for (const pid of ["1", "2", "3", "4"]) await outbox.put(mark(pid, "P"));
     // Re-marking pupil 1 makes it the newest action.
@@ -110,7 +111,23 @@ describe("the outbox's queue", () => {
     await again.load();
     expect(again.waiting().map((e) => e.write.pid)).toEqual(["2", "3", "4", "1"]);
     await again.flush();
-    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([["2", "3", "4"], ["1"]]);
+    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([["2", "3", "4", "1"]]);
+  });
+
+  it("sends a roll of 25 in one round; after a retry in it, the next round sends only what is still waiting", async () => {
+    const { outbox, sender, clock } = setUp();
+    const pids = Array.from({ length: 25 }, (_, i) => String(i + 1));
+    for (const pid of pids) await outbox.put(mark(pid, "P"));
+    sender.answers.set("7", "retry");
+    sender.answers.set("8", { refused: "HTTP 400" });
+    await outbox.flush();
+    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([pids]);
+    expect(outbox.waiting().map((e) => e.write.pid)).toEqual(["7"]);
+    expect(outbox.failed().map((e) => e.write.pid)).toEqual(["8"]);
+    sender.answers.delete("7");
+    await clock.advance(2000);
+    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([pids, ["7"]]);
+    expect(outbox.waiting()).toEqual([]);
   });
 
   it("removes an entry only on success; a retry keeps it and a refusal moves it to the failed list", async () => {
@@ -171,6 +188,17 @@ describe("the outbox's queue", () => {
     release();
     await round;
     expect(sender.batches).toEqual([[tick("5", "1")], [tick("5", "0")]]);
+    expect(outbox.waiting()).toEqual([]);
+  });
+
+  it("a round that starts before an action is stored sends that action, never the one it replaced", async () => {
+    const { outbox, sender } = setUp();
+    await outbox.put(tick("5", "1"));
+    // The untick's storage write is still under way when the network comes back.
+    const kept = outbox.put(tick("5", "0"));
+    await outbox.flush();
+    await kept;
+    expect(sender.batches).toEqual([[tick("5", "0")]]);
     expect(outbox.waiting()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // Modal dialogs on <dialog>: alerts, confirms and input dialogs, one at a time, with icons and an inline line.
 import { html, nothing, render } from "lit-html";
+import type { Scope } from "./screen.ts";
 import { openModal, setOpenDialog } from "./top-layer.ts";
 
 export type DialogIcon = "success" | "warning" | "error" | "info" | "question";
@@ -19,6 +20,8 @@ export interface DialogSpec {
   input?: { placeholder: string; value?: string; multiline?: boolean; label?: string };
   confirm?: DialogButton;
   cancel?: DialogButton;
+  /** The app's own, not the shown screen's: it stays when the screen is left (the mobile number, a flow's outcome). */
+  appWide?: boolean;
 }
 
 export interface DialogHandle {
@@ -34,7 +37,25 @@ export interface DialogHandle {
 }
 
 let shown: DialogHandle | undefined;
+/** The screen the shown dialog belongs to; undefined for the app's own. */
+let shownOwner: Scope | undefined;
 let counter = 0;
+let shownScreen: () => Scope | undefined = () => undefined;
+
+/** Where a dialog's screen comes from: the screen host's shown screen. */
+export function setDialogScreen(current: () => Scope | undefined): void {
+  shownScreen = current;
+}
+
+/** A screen being left takes its dialog with it. */
+export function closeDialogsOf(screen: Scope): void {
+  if (shown && shownOwner === screen) shown.close();
+}
+
+/** Closes whatever dialog is open (sign-out). */
+export function closeDialog(): void {
+  shown?.close();
+}
 
 /** How long every button may stay disabled before the dialog gets a close control back. */
 export const STUCK_MS = 8000;
@@ -58,6 +79,7 @@ export function openDialog(given: DialogSpec): DialogHandle {
   let stuckTimer: ReturnType<typeof setTimeout> | undefined;
   let open = true;
   const returnFocus = document.activeElement as HTMLElement | null;
+  const owner = spec.appWide ? undefined : shownScreen();
 
   const handle: DialogHandle = {
     root: dialog,
@@ -74,6 +96,7 @@ export function openDialog(given: DialogSpec): DialogHandle {
       clearTimeout(stuckTimer);
       if (shown === handle) {
         shown = undefined;
+        shownOwner = undefined;
         setOpenDialog(undefined);
       }
       dialog.close();
@@ -103,6 +126,8 @@ export function openDialog(given: DialogSpec): DialogHandle {
 
   const press = (button: DialogButton) => {
     if (!open || disabled) return;
+    // Answered after its screen has gone: it is no longer the teacher's question.
+    if (owner && !owner.live) return handle.close();
     if (!button.keepOpen) handle.close();
     button.action?.(handle);
   };
@@ -161,6 +186,7 @@ export function openDialog(given: DialogSpec): DialogHandle {
   draw();
   if (input?.value) handle.root.querySelector<HTMLInputElement>(".dialog-input")!.value = input.value;
   shown = handle;
+  shownOwner = owner;
   setOpenDialog(dialog);
   openModal(dialog);
   dialog.querySelector<HTMLElement>(".dialog-input, .dialog-btn.confirm, .dialog-btn")?.focus();
@@ -176,12 +202,12 @@ export function problem(text: string): DialogHandle {
   return alertDialog(text, "Problem", "Ok", "warning");
 }
 
-export function successDialog(title: string, text?: string): DialogHandle {
-  return openDialog({ title, text, icon: "success", confirm: { label: "OK" } });
+export function successDialog(title: string, text?: string, appWide = false): DialogHandle {
+  return openDialog({ title, text, icon: "success", confirm: { label: "OK" }, appWide });
 }
 
-export function errorDialog(title: string, text?: string): DialogHandle {
-  return openDialog({ title, text, icon: "error", confirm: { label: "OK" } });
+export function errorDialog(title: string, text?: string, appWide = false): DialogHandle {
+  return openDialog({ title, text, icon: "error", confirm: { label: "OK" }, appWide });
 }
 
 export function warningDialog(title: string, text?: string): DialogHandle {

@@ -48,6 +48,7 @@ export function mobileNumberPrompt(followUp?: () => void): void {
     text: "Please update your mobile number before use the app",
     icon: "question",
     input: { placeholder: "Your mobile number...", label: "Your mobile number" },
+    appWide: true,
     cancel: { label: "Cancel" },
     confirm: {
       label: "UPDATE IT!",
@@ -61,7 +62,7 @@ export function mobileNumberPrompt(followUp?: () => void): void {
           signedIn(),
           number,
           () => {
-            successDialog("Good job!", "Your details have been updated");
+            successDialog("Good job!", "Your details have been updated", true);
             followUp?.();
           },
           () => dialog.isOpen && dialog.setError(NOT_SAVED),

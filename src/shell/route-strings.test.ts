@@ -4,6 +4,7 @@ import { matchRoute } from "./routes.ts";
 import {
   groupPupilsRoute,
   isListRoute,
+  isOwnGroup,
   ownGroupRoute,
   parseGroupPupils,
   parsePupilDetails,
@@ -41,6 +42,15 @@ describe("route strings", () => {
     expect(route).toBe("#pupillist/def~" + segment);
     expect(parsePupilList(route)).toMatchObject({ ownGroup: true });
     expect(parsePupilList(route).groupId.text).toBe(segment);
+  });
+
+  it.each([
+    ["the signed-in teacher's", ownGroupRoute("17"), "17", true],
+    ["another teacher's (a route kept from before)", ownGroupRoute("23"), "17", false],
+    ["a subgroup whose id is def + the teacher's", "#pupillist/" + E("def17"), "17", false],
+    ["anyone's, with nobody signed in", ownGroupRoute(""), "", false],
+  ])("an own-group route of %s is the teacher's own: %s", (_whose, route, teacherId, own) => {
+    expect(isOwnGroup(parsePupilList(route), teacherId)).toBe(own);
   });
 
   it.each([

@@ -35,6 +35,14 @@ export function ownGroupRoute(teacherId: string): string {
   return PUPIL_LIST + OWN_GROUP_MARK + E("def" + teacherId);
 }
 
+/**
+ * Whether a list route is the signed-in teacher's own group: its mark alone is not enough, since a route kept from
+ * an earlier teacher (the phone's back button) carries that teacher's own group.
+ */
+export function isOwnGroup(values: PupilListValues, teacherId: string): boolean {
+  return values.ownGroup && teacherId !== "" && values.groupId.text === E("def" + teacherId);
+}
+
 /** A subgroup's pupils, from its plain group id. */
 export function subgroupRoute(groupId: string | number): string {
   return PUPIL_LIST + E(String(groupId));

@@ -5,7 +5,8 @@ import { matchRoute } from "./routes.ts";
 import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
 import { loadSchoolSignIn, loadTeacherSignIn } from "./sign-in.ts";
-import { appOutbox } from "../outbox/app-outbox.ts";
+import { appOutbox, forgetPupils } from "../outbox/app-outbox.ts";
+import { closeDialog } from "../platform/dialogs.ts";
 import { confirmSignOut, drawOutboxCount } from "./outbox-view.ts";
 
 let host: ScreenHost;
@@ -52,8 +53,12 @@ export function route(): void {
   void appOutbox().flush();
 }
 
+/** Nothing of this teacher stays for the next: keys, the route, open dialogs and the pupils' names. */
 function logout(): void {
   store.clear();
+  shownRoute = "";
+  closeDialog();
+  forgetPupils();
   if (location.hash !== "") location.hash = "";
   route();
 }

@@ -1,5 +1,6 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
 import type { ShownScreen } from "../platform/controls.ts";
+import { closeDialogsOf, setDialogScreen } from "../platform/dialogs.ts";
 import { closePopup } from "../platform/popup.ts";
 import { appScope } from "../server/api-client.ts";
 import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
@@ -44,6 +45,7 @@ export class ScreenHost {
     for (const tpl of document.querySelectorAll<HTMLTemplateElement>("template[id]")) {
       this.templates.set(tpl.id, tpl);
     }
+    setDialogScreen(() => this.shown?.scope);
   }
 
   get current(): Screen | undefined {
@@ -77,8 +79,9 @@ export class ScreenHost {
     const next = new Showing(root, template);
     if (old) {
       old.left();
-      // A panel belongs to the screen it opened over (the phone's back button can leave with one open).
+      // A panel or a dialog belongs to the screen it opened over (the phone's back button can leave with one open).
       closePopup();
+      closeDialogsOf(old.scope);
       this.leave(old.root);
       root.classList.add("entering");
       root.addEventListener("animationend", () => root.classList.remove("entering"), { once: true });
