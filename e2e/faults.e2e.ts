@@ -53,6 +53,8 @@ const writes: Write[] = [
     before: async (page, school) => {
       await schoolFormFilled(page, school);
       await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+      // Typing under the "Working" overlay goes nowhere, on a phone as here.
+      await expect(page.locator("#busy_overlay")).toBeHidden();
       await screen(page).getByPlaceholder("User ID").fill("jsmith");
       await screen(page).getByPlaceholder("User Password").fill("demo");
     },

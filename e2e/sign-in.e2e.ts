@@ -90,6 +90,8 @@ test.describe("the mobile number", () => {
     await screen(page).getByPlaceholder("School Name").fill("demo");
     await screen(page).getByPlaceholder("School Password").fill("demo");
     await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    // Typing under the "Working" overlay goes nowhere, on a phone as here.
+    await expect(page.locator("#busy_overlay")).toBeHidden();
     await screen(page).getByPlaceholder("User ID").fill("akhan");
     await screen(page).getByPlaceholder("User Password").fill("demo");
     await screen(page).getByRole("button", { name: "USER LOGIN" }).click();
@@ -216,6 +218,8 @@ test.describe("the next teacher on the phone", () => {
     await screen(page).getByPlaceholder("School Name").fill("demo");
     await screen(page).getByPlaceholder("School Password").fill("demo");
     await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    // Typing under the "Working" overlay goes nowhere, on a phone as here.
+    await expect(page.locator("#busy_overlay")).toBeHidden();
     await screen(page).getByPlaceholder("User ID").fill("mlee");
     await screen(page).getByPlaceholder("User Password").fill("demo");
     await screen(page).getByRole("button", { name: "USER LOGIN" }).click();

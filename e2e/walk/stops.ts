@@ -62,6 +62,8 @@ export const stops: Stop[] = [
       }, "school sign-in"),
       step(async (page) => {
         await s(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+        // Typing under the "Working" overlay goes nowhere, on a phone as here.
+        await expect(page.locator("#busy_overlay")).toBeHidden();
         await s(page).getByPlaceholder("User ID").fill("jsmith");
         await s(page).getByPlaceholder("User Password").fill("demo");
       }, "teacher sign-in"),
@@ -90,6 +92,8 @@ export const stops: Stop[] = [
         await s(page).getByPlaceholder("School Name").fill("demo");
         await s(page).getByPlaceholder("School Password").fill("demo");
         await s(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+        // Typing under the "Working" overlay goes nowhere, on a phone as here.
+        await expect(page.locator("#busy_overlay")).toBeHidden();
         await s(page).getByPlaceholder("User ID").fill("akhan");
         await s(page).getByPlaceholder("User Password").fill("demo");
         await s(page).getByRole("button", { name: "USER LOGIN" }).click();
