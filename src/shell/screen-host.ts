@@ -1,7 +1,7 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
 import type { ShownScreen } from "../platform/controls.ts";
 import { closePopup } from "../platform/popup.ts";
-import { appScope } from "../server/api-client.ts";
+import { api, appScope } from "../server/api-client.ts";
 import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
 import type { TemplateId } from "./routes.ts";
 
@@ -77,6 +77,7 @@ export class ScreenHost {
     const next = new Showing(root, template);
     if (old) {
       old.left();
+      api.letGoOfLeft();
       // A panel belongs to the screen it opened over (the phone's back button can leave with one open).
       closePopup();
       this.leave(old.root);
