@@ -5,6 +5,7 @@ const heldReads = [
   { operation: "getStaffList", route: "#stafflist", says: "The staff list could NOT be loaded." },
   { operation: "getSubgroups", route: "#pupils", says: "Your subgroups could NOT be loaded." },
   { operation: "em_init_check", route: "#el", says: "The lockdown state could not be checked." },
+  { operation: "getNotices", route: "#notices", says: "The notices could NOT be loaded." },
 ];
 
 for (const { operation, route, says } of heldReads) {
@@ -13,7 +14,7 @@ for (const { operation, route, says } of heldReads) {
     school,
   }) => {
     await page.clock.install();
-    await school.signIn(page, "jsmith", "#notices");
+    await school.signIn(page, "jsmith", "#mysettings");
     await page.route(`**/index.php/${operation}/**`, () => new Promise(() => {}));
     await page.evaluate((r) => (location.hash = r), route);
     const overlay = page.locator("#busy_overlay");

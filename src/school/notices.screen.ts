@@ -36,9 +36,20 @@ function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
 export function loadNotices(screen: Screen): ScreenController {
   // The HTML filter loads beside the request, keeping it out of the code the first screen waits for.
   const filter = htmlFilter();
-  call("getNotices", [store.get("Dbasename"), store.get("tid")], (reply) => {
-    if (Array.isArray(reply)) showNotices(screen, reply, filter);
-  });
+  call(
+    "getNotices",
+    [store.get("Dbasename"), store.get("tid")],
+    (reply) => {
+      if (Array.isArray(reply)) showNotices(screen, reply, filter);
+    },
+    {
+      onFail: () =>
+        render(
+          notLoaded("The notices could NOT be loaded.", () => loadNotices(screen)),
+          screen.byId("notices_list")!,
+        ),
+    },
+  );
   // No controls of its own in the control table.
   return {};
 }
