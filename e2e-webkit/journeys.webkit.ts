@@ -200,4 +200,29 @@ describe("in WebKit", () => {
     const [after] = await s.call("getPupilEm", String(check!.eid), String(ticked.id), s.db);
     assert.equal(String(after!.tick), "1");
   });
+
+  it("without the phone's messaging, the stand-down's text opens outside the app, which stays as it was", async () => {
+    const { driver } = s;
+    // Found running (not started on this phone), the lockdown's stand-down texts all staff.
+    await s.call("init_emergency", s.siteId, await s.tid("jsmith"), "Drill without messaging");
+    await signIn("jsmith");
+    await driver.executeScript("delete window.sms");
+    const app = await driver.getWindowHandle();
+    await go("#el");
+    await tap(driver, By.css("dialog[open][aria-label='Emergency lockdown instructions'] .popup-close"));
+    await tap(driver, control("DEACTIVATE EMERGENCY LOCKDOWN"));
+    const ask = await shown(driver, dialog("Is Everything Ok Now?"));
+    assert.match(await ask.getText(), /All staff will be texted/);
+    await tap(driver, control("Yes !"));
+    const done = await shown(driver, dialog("Deactivated !"));
+    await driver.wait(
+      async () => (await done.getText()).includes("The text to staff was opened in the messaging app."),
+      20_000,
+      "the stand-down did not say where its text went",
+    );
+    await driver.switchTo().window(app);
+    assert.ok((await driver.getCurrentUrl()).startsWith(s.url), await driver.getCurrentUrl());
+    await shown(driver, onScreen("#subgroup_list"));
+    assert.deepEqual(await s.call("em_init_check", s.siteId), [{ eid: "0", tid: "", reason: "" }]);
+  });
 });

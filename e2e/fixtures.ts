@@ -206,3 +206,10 @@ export async function underWorker(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 })
     .toBe(true);
 }
+
+/** Taps where the shown screen's menu button is, as a finger would, whatever lies over it. */
+export async function tapMenuButton(page: Page): Promise<void> {
+  await expect(screen(page), "the screen has slid in").not.toHaveClass(/entering/);
+  const box = (await screen(page).locator(".appmenu").boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}

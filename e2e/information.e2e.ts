@@ -164,5 +164,12 @@ test.describe("staff list", () => {
     const khan = rows.filter({ hasText: "Aisha" });
     await expect(khan.locator("a.tel")).toHaveCount(0);
     await expect(khan.locator("a.mail")).toHaveCount(1);
+    // Tapped, they open in a new window (the platform's opener), and the app stays as it was.
+    for (const link of [lee.locator("a.tel"), lee.locator("a.mail")]) {
+      await link.click();
+      await expect(link).toHaveAttribute("target", "_blank");
+    }
+    await expect(rows).toHaveCount(20);
+    expect(page.url()).toMatch(/#stafflist$/);
   });
 });

@@ -119,16 +119,20 @@ test.describe("group text messages", () => {
     await composer.getByPlaceholder("Your Message Here").fill("Hi & bye");
     // Record the link the app opens instead of leaving the page for a messaging app.
     await page.evaluate(() => {
-      const w = window as unknown as { __links: string[] };
+      const w = window as unknown as { __links: { href: string; target: string }[] };
       w.__links = [];
       HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        w.__links.push(this.href);
+        w.__links.push({ href: this.href, target: this.target });
       };
     });
     await composer.getByRole("button", { name: "SEND" }).click();
     await expect(composer.locator("#send_btn_area")).toContainText("Your messaging app was opened");
-    const [link] = await page.evaluate(() => (window as unknown as { __links: string[] }).__links);
-    expect(link).toMatch(/^sms:[0-9+,]+\?body=Hi%20%26%20bye$/);
+    const [link] = await page.evaluate(
+      () => (window as unknown as { __links: { href: string; target: string }[] }).__links,
+    );
+    expect(link!.href).toMatch(/^sms:[0-9+,]+\?body=Hi%20%26%20bye$/);
+    // Followed in the page, it would unload the app.
+    expect(link!.target).toBe("_blank");
   });
 });
 

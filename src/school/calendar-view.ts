@@ -7,7 +7,7 @@ import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { api } from "../server/api-client.ts";
 import { calendarFeedAddress } from "../server/operations.ts";
 import type { CalendarEvent } from "../server/replies.ts";
-import { sanitizeHtml } from "../platform/html.ts";
+import { htmlFilter } from "../platform/lazy-module.ts";
 import { openPopup, redrawPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
@@ -35,9 +35,15 @@ function openEventPage(title: string, address: string): void {
     label: title,
     className: "event-page",
   });
+  const filter = htmlFilter();
   api.getText(
     address,
-    (page) => redrawPopup(panel, html`<div class="event-page-body">${unsafeHTML(sanitizeHtml(page))}</div>`),
+    (page) =>
+      void filter.then(
+        ({ sanitizeHtml }) =>
+          redrawPopup(panel, html`<div class="event-page-body">${unsafeHTML(sanitizeHtml(page))}</div>`),
+        () => redrawPopup(panel, html`<p class="error-text">This event's page could not be shown.</p>`),
+      ),
     {
       scope: {
         get live() {

@@ -9,27 +9,12 @@ import { loadSearchResults } from "../pupils/search.screen.ts";
 import { loadSubgroups } from "../pupils/subgroups.screen.ts";
 import { startRollMode } from "../attendance/roll-mode.ts";
 import { loadSettings } from "./mobile-number.ts";
-import { lazyLoader } from "./lazy-screen.ts";
 import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "./route-strings.ts";
-
-// The lockdown screens and the record come in chunks of their own, fetched right after start (prefetchScreens).
-const loadLockdown = lazyLoader(() => import("../lockdown/lockdown.screen.ts").then((m) => m.loadLockdown));
-const loadStatusCheck = lazyLoader(() =>
-  import("../lockdown/status-check.screen.ts").then((m) => m.loadStatusCheck),
-);
-const loadGroupReport = lazyLoader(() =>
-  import("../lockdown/group-report.screen.ts").then((m) => m.loadGroupReport),
-);
-const loadGroupPupils = lazyLoader(() =>
-  import("../lockdown/group-report.screen.ts").then((m) => m.loadGroupPupils),
-);
-const loadRecord = lazyLoader(() => import("../record/record.screen.ts").then((m) => m.loadRecord));
-
-/** Fetches the lazy screens' chunks once the first screen is up, so a lockdown never waits for the network. */
-export function prefetchScreens(): void {
-  for (const loader of [loadLockdown, loadStatusCheck, loadGroupReport, loadGroupPupils, loadRecord])
-    loader.prefetch();
-}
+// The lockdown screens and the record are in the code the first screen loads: a lockdown never waits on the network.
+import { loadLockdown } from "../lockdown/lockdown.screen.ts";
+import { loadStatusCheck } from "../lockdown/status-check.screen.ts";
+import { loadGroupPupils, loadGroupReport } from "../lockdown/group-report.screen.ts";
+import { loadRecord } from "../record/record.screen.ts";
 
 export type TemplateId =
   | "school-login-tpl"

@@ -2,7 +2,7 @@
 import type { ShownScreen } from "../platform/controls.ts";
 import { closeDialogsOf, setDialogScreen } from "../platform/dialogs.ts";
 import { closePopup } from "../platform/popup.ts";
-import { appScope } from "../server/api-client.ts";
+import { api, appScope } from "../server/api-client.ts";
 import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
 import type { TemplateId } from "./routes.ts";
 
@@ -79,6 +79,7 @@ export class ScreenHost {
     const next = new Showing(root, template);
     if (old) {
       old.left();
+      api.letGoOfLeft();
       // A panel or a dialog belongs to the screen it opened over (the phone's back button can leave with one open).
       closePopup();
       closeDialogsOf(old.scope);
