@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Entry, FailedEntry, Outcome, OutboxClock, OutboxStorage, Write } from "./entries.ts";
+import {
+  slotOf,
+  type Entry,
+  type FailedEntry,
+  type Outcome,
+  type OutboxClock,
+  type OutboxStorage,
+  type Write,
+} from "./entries.ts";
 import { Outbox } from "./outbox.ts";
 
 /** A clock whose timers run only when the test moves time on. */
@@ -207,5 +215,71 @@ describe("the outbox's queue", () => {
     await throwing.flush();
     expect(throwing.waiting()).toHaveLength(1);
     expect(clock.pendingDelay()).toBe(2000);
+  });
+});
+
+describe("the outbox after a restart", () => {
+  type Stored = ["waiting" | "refused", Write];
+  it.each<{ name: string; stored: Stored[]; then: Write; waiting: Write[]; failed: Write[]; sent: Write[] }>([
+    {
+      name: "refused entries stay refused and are not sent again",
+      stored: [
+        ["waiting", mark("1", "P")],
+        ["refused", mark("2", "A")],
+      ],
+      then: mark("3", "P"),
+      waiting: [mark("1", "P"), mark("3", "P")],
+      failed: [mark("2", "A")],
+      sent: [mark("1", "P"), mark("3", "P")],
+    },
+    {
+      name: "a new action goes after the stored ones",
+      stored: [
+        ["waiting", mark("1", "P")],
+        ["waiting", mark("2", "L")],
+        ["waiting", mark("3", "A")],
+        ["waiting", mark("4", "P")],
+      ],
+      then: mark("5", "P"),
+      waiting: [mark("1", "P"), mark("2", "L"), mark("3", "A"), mark("4", "P"), mark("5", "P")],
+      failed: [],
+      sent: [mark("1", "P"), mark("2", "L"), mark("3", "A"), mark("4", "P"), mark("5", "P")],
+    },
+    {
+      name: "two pupils' ticks of one lockdown are kept apart",
+      stored: [["waiting", tick("A", "1")]],
+      then: tick("B", "1"),
+      waiting: [tick("A", "1"), tick("B", "1")],
+      failed: [],
+      sent: [tick("A", "1"), tick("B", "1")],
+    },
+    {
+      name: "re-marking a refused slot replaces the refusal",
+      stored: [
+        ["refused", mark("2", "A")],
+        ["waiting", mark("1", "P")],
+      ],
+      then: mark("2", "L"),
+      waiting: [mark("1", "P"), mark("2", "L")],
+      failed: [],
+      sent: [mark("1", "P"), mark("2", "L")],
+    },
+  ])("$name", async ({ stored, then, waiting, failed, sent }) => {
+    const { storage, sender, clock } = setUp();
+    stored.forEach(([state, write], i) => {
+      const entry: Entry = { slot: slotOf(write), write, at: 1_000 + i, seq: i + 1 };
+      if (state === "waiting") storage.map.set(`w:${entry.slot}`, entry);
+      else storage.map.set(`f:${entry.slot}`, { ...entry, why: "HTTP 400" });
+    });
+    const outbox = new Outbox(storage, sender, clock);
+    await outbox.load();
+    await outbox.put(then);
+    expect(outbox.waiting().map((e) => e.write)).toEqual(waiting);
+    expect(outbox.failed().map((e) => e.write)).toEqual(failed);
+    await outbox.flush();
+    expect(sender.batches.flat()).toEqual(sent);
+    expect(outbox.failed().map((e) => e.write)).toEqual(failed);
+    // What the next restart reads: the refusals alone.
+    expect([...storage.map.values()].map((e) => e.write)).toEqual(failed);
   });
 });
