@@ -250,6 +250,24 @@ describe("CONFIRM on the roll's controller", () => {
     expect(asked.filter((name) => name === "getPupilAtt").length).toBe(readsBefore + 3);
   });
 
+  it("keeps a row re-marked while its mark waits as the teacher's new mark when the old one lands", async () => {
+    const { list, roll, school } = await marked();
+    school.failFor(["3"]);
+    roll.confirmRoll();
+    await settle();
+    expect(box(list, "Cai").className).toBe("att_code_sel look-queued");
+    roll.chooseFavouriteCode(list.screen.root.querySelector<HTMLElement>('.att_code[data-code="P"]')!);
+    roll.tapCodeBox(box(list, "Cai"));
+    // The retry of the waiting A lands after the tap.
+    school.failFor([]);
+    await school.outbox.flush();
+    await settle();
+    expect(Object.fromEntries(school.stored)).toEqual({ "1": "P", "2": "P", "3": "A" });
+    expect(box(list, "Cai").className).toBe("att_code_sel look-set unsent");
+    expect(box(list, "Cai").textContent?.trim()).toBe("P");
+    expect(roll.unsentCount()).toBe(1);
+  });
+
   it("names a refused mark in the summary and shows it not recorded", async () => {
     const { list, roll, school } = await marked();
     school.refuse(["2"]);
