@@ -16,12 +16,12 @@ type Script = Record<string, Answer[]>;
 const ME = "12";
 const OTHER = "34";
 const none = [{ eid: 0 }];
-const runningBy = (teacherId: string, reason = "Gas leak") => [
-  { eid: 7, tid: teacherId, reason, started: "2026-03-10 08:15:00" },
+const runningBy = (teacherId: string, reason = "Gas leak", started = "2026-03-10 08:15:00") => [
+  { eid: 7, tid: teacherId, reason, started },
 ];
 const staff = [{ mobile: "021 111" }, { mobile: "" }, { mobile: "022 222" }];
 
-function fakeDeps(script: Script) {
+function fakeDeps(script: Script, now = new Date(2026, 2, 10, 9, 41)) {
   const sent: [string, unknown[]][] = [];
   const texts: { numbers: string[]; message: string }[] = [];
   const asked = new Map<string, number>();
@@ -51,7 +51,7 @@ function fakeDeps(script: Script) {
       ok();
       return "phone";
     },
-    now: () => new Date(2026, 2, 10, 9, 41),
+    now: () => now,
   };
   const names = () => sent.map(([name]) => name);
   return { deps, sent, texts, names };
@@ -95,8 +95,8 @@ function dialog(): { title: string; text: string; line: string; press(label: str
   };
 }
 
-async function openAndStart(script: Script, reason = "Fire in the lab") {
-  const fake = fakeDeps(script);
+async function openAndStart(script: Script, reason = "Fire in the lab", now?: Date) {
+  const fake = fakeDeps(script, now);
   const screen = lockdownScreen();
   const controller = new LockdownController(screen, fake.deps);
   controller.show();
@@ -234,6 +234,36 @@ describe("starting a lockdown", () => {
       );
     },
   );
+
+  it.each([
+    ["the server's afternoon time", "2026-03-10 14:05:31", new Date(2026, 2, 10, 9, 41), "14:05"],
+    ["the server's single-digit hour", "2026-03-10 8:15:00", new Date(2026, 2, 10, 9, 41), "08:15"],
+    ["the phone's afternoon clock when the server gives none", "", new Date(2026, 2, 10, 14, 5), "14:05"],
+  ])("the banner shows the start time from %s", async (_, started, now, shown) => {
+    const run = await openAndStart(
+      {
+        em_init_check: [none, none, runningBy(ME, "Fire in the lab", started)],
+        init_emergency: [[{ id: 7 }]],
+      },
+      "Fire in the lab",
+      now,
+    );
+    expect(shownText(run.screen, "el_banner")).toContain(`Started by you at ${shown}`);
+  });
+
+  it("Cancel on the start dialog leaves START working", async () => {
+    const fake = fakeDeps({ em_init_check: [none] });
+    const screen = lockdownScreen();
+    const controller = new LockdownController(screen, fake.deps);
+    controller.show();
+    await settle();
+    controller.startLockdown();
+    await dialog().press("Cancel");
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(0);
+    controller.startLockdown();
+    expect(dialog().title).toBe("Are you sure?");
+    expect(fake.names()).not.toContain("init_emergency");
+  });
 
   it("a failed check on opening never offers a start", async () => {
     const fake = fakeDeps({ em_init_check: [FAIL] });
