@@ -2,9 +2,41 @@
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures.ts";
 
-/** Words a screen or dialog uses to say something did not load or was not done. */
-export const SAYS_FAILED =
-  /NOT |not load|could not|couldn't|failed|try again|did not|no connection|not reached/i;
+/** The class of the app's notice that says something did not load (set by the app, matched exactly). */
+export const NOT_LOADED = "not-loaded";
+
+/** A list on a screen: its container (rows and notices), a row inside it, and how many the server holds. */
+export interface ListRows {
+  list: string;
+  row: string;
+  count: number;
+}
+
+/**
+ * How many rows the list shows, and how many it says failed: all of them when the list's own not-loaded notice
+ * stands inside its container (then none may show). A list not on the screen shows none and says none failed
+ * unless the screen alerts a failure (the state it belongs to could not be checked): then it says all failed.
+ */
+export function listRows(
+  page: Page,
+  { list, row, count }: ListRows,
+): Promise<{ shown: number; failed: number }> {
+  return page.evaluate(
+    ({ list, row, count, notLoaded }) => {
+      const screen = document.querySelector(".screen:not(.leaving)");
+      const container = screen?.querySelector<HTMLElement>(list);
+      if (!container || container.getClientRects().length === 0) {
+        const alerted = screen?.querySelector(`.${notLoaded}, [role="alert"]`);
+        return { shown: 0, failed: alerted ? count : 0 };
+      }
+      return {
+        shown: container.querySelectorAll(row).length,
+        failed: container.querySelector(`.${notLoaded}`) ? count : 0,
+      };
+    },
+    { list, row, count, notLoaded: NOT_LOADED },
+  );
+}
 
 /** Writes whose failure must never be shown as done. */
 export const WRITES = new Set([

@@ -5,6 +5,7 @@ import { html, render } from "lit-html";
 import { each } from "../server/operations.ts";
 import type { SubgroupRecord } from "../server/replies.ts";
 import type { Screen } from "../platform/screen.ts";
+import { notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { ownGroupRoute, searchRoute, subgroupRoute } from "../shell/route-strings.ts";
 
@@ -22,16 +23,7 @@ export function loadSubgroups(screen: Screen) {
   const teacherId = store.get("tid") ?? "";
   screen.byId("main_title")!.textContent = "My Subgroups - " + (store.get("tname") ?? "");
   render(groupEntry("My Pupils", ownGroupRoute(teacherId)), screen.byId("default_list")!);
-  const subgroups: SubgroupRecord[] = [];
-  const list = screen.byId("subgroup_list")!;
-  each("getSubgroups", [store.get("Dbasename"), teacherId], (record) => {
-    if (text(record.group_name) === "") return;
-    subgroups.push(record);
-    render(
-      subgroups.map((g) => groupEntry(text(g.group_name), subgroupRoute(text(g.id)))),
-      list,
-    );
-  });
+  loadGroups(screen.byId("subgroup_list")!, teacherId);
   return {
     /** The search button: the field's text exactly as typed; an empty field does nothing. */
     startSearch(): void {
@@ -39,4 +31,28 @@ export function loadSubgroups(screen: Screen) {
       if (term !== "") location.hash = searchRoute(term);
     },
   };
+}
+
+/** The teacher's subgroups under "My Subgroups"; a list that did not load says so rather than show none. */
+function loadGroups(list: HTMLElement, teacherId: string): void {
+  const subgroups: SubgroupRecord[] = [];
+  const show = (content: unknown) => render(content, list);
+  show("");
+  each(
+    "getSubgroups",
+    [store.get("Dbasename"), teacherId],
+    (record) => {
+      if (text(record.group_name) === "") return;
+      subgroups.push(record);
+      show(subgroups.map((g) => groupEntry(text(g.group_name), subgroupRoute(text(g.id)))));
+    },
+    {
+      onFail: () =>
+        show(
+          html`<li class="list-info">
+            ${notLoaded("Your subgroups could NOT be loaded.", () => loadGroups(list, teacherId))}
+          </li>`,
+        ),
+    },
+  );
 }
