@@ -9,6 +9,7 @@ import {
   frozenDialogs,
   listRows,
   shownAsDone,
+  unexplainedRows,
   wayOn,
   WRITES,
 } from "./walk/invariants.ts";
@@ -179,12 +180,8 @@ for (const stop of stops) {
               .toEqual([]);
           if (stop.untrue)
             expect.soft(await stop.untrue(page, school), "shown as done, not on the server").toEqual([]);
-          for (const list of (await stop.rows?.(school)) ?? []) {
-            const { shown, failed } = await listRows(page, list);
-            expect
-              .soft(shown + failed, `${list.row}: ${shown} shown and ${failed} said failed, of ${list.count}`)
-              .toBe(list.count);
-          }
+          for (const list of (await stop.rows?.(school)) ?? [])
+            expect.soft(await unexplainedRows(page, list), "no row missing unexplained").toEqual([]);
         });
       }
     }

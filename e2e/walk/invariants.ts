@@ -38,6 +38,14 @@ export function listRows(
   );
 }
 
+/** What is wrong with the list's rows: rows shown plus rows said failed must be the server's count. */
+export async function unexplainedRows(page: Page, list: ListRows): Promise<string[]> {
+  const { shown, failed } = await listRows(page, list);
+  return shown + failed === list.count
+    ? []
+    : [`${list.row}: ${shown} shown and ${failed} said failed, of ${list.count}`];
+}
+
 /** Writes whose failure must never be shown as done. */
 export const WRITES = new Set([
   "teacherUpdate",
