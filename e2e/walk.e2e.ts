@@ -8,6 +8,7 @@ import {
   busyGone,
   frozenDialogs,
   listRows,
+  type ListRows,
   shownAsDone,
   unexplainedRows,
   wayOn,
@@ -72,13 +73,14 @@ async function observe(page: Page): Promise<Observed> {
   return observed;
 }
 
-/** Runs the stop's steps; a step that throws throws again, named. */
-async function walk(page: Page, school: School, stop: Stop): Promise<void> {
+/** Runs the stop's steps, noting the view of each step done; a step that throws throws again, named. */
+async function walk(page: Page, school: School, stop: Stop, views: string[] = []): Promise<void> {
   await stop.setup?.(school);
   await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
   for (const [i, step] of stop.steps.entries()) {
     try {
       await step.run(page, school);
+      if (step.view) views.push(step.view);
     } catch (error) {
       const name = `${stop.name}, step ${i + 1}${step.view ? ` (${step.view})` : ""}`;
       throw new Error(`${name} failed: ${(error as Error).message.split("\n")[0]}`, { cause: error });
@@ -151,7 +153,8 @@ for (const stop of stops) {
             return fail(route, page);
           });
           page.setDefaultTimeout(4_000);
-          const ended = await walk(page, school, stop).then(
+          const views: string[] = [];
+          const ended = await walk(page, school, stop, views).then(
             () => undefined,
             (error: Error) => ({ error, requested }),
           );
@@ -180,7 +183,9 @@ for (const stop of stops) {
               .toEqual([]);
           if (stop.untrue)
             expect.soft(await stop.untrue(page, school), "shown as done, not on the server").toEqual([]);
-          for (const list of (await stop.rows?.(school)) ?? [])
+          // A list of a step the walk did not come to is not on the screen.
+          const reached = (list: ListRows) => list.shownBy === undefined || views.includes(list.shownBy);
+          for (const list of ((await stop.rows?.(school)) ?? []).filter(reached))
             expect.soft(await unexplainedRows(page, list), "no row missing unexplained").toEqual([]);
         });
       }

@@ -10,6 +10,8 @@ export interface ListRows {
   list: string;
   row: string;
   count: number;
+  /** The view of the step that shows the list, when an earlier step's screen does not have it. */
+  shownBy?: string;
 }
 
 /**
@@ -17,10 +19,11 @@ export interface ListRows {
  * stands inside its container (then none may show). A list not on the screen shows none and says none failed
  * unless the screen alerts a failure (the state it belongs to could not be checked): then it says all failed.
  */
-export function listRows(
+export async function listRows(
   page: Page,
   { list, row, count }: ListRows,
 ): Promise<{ shown: number; failed: number }> {
+  await scrollToEnd(page, `.screen:not(.leaving) ${list} ${row}`);
   return page.evaluate(
     ({ list, row, count, notLoaded }) => {
       const screen = document.querySelector(".screen:not(.leaving)");
@@ -36,6 +39,22 @@ export function listRows(
     },
     { list, row, count, notLoaded: NOT_LOADED },
   );
+}
+
+/** Scrolls to the list's last row as a teacher would, until no more rows join (a long list draws them so). */
+async function scrollToEnd(page: Page, rows: string): Promise<void> {
+  let before = -1;
+  for (let tries = 0; tries < 50; tries++) {
+    const now = await page.evaluate((css) => {
+      const all = document.querySelectorAll(css);
+      all[all.length - 1]?.scrollIntoView({ block: "end" });
+      return all.length;
+    }, rows);
+    if (now === before) return;
+    before = now;
+    // The list's end is watched for in the page: a frame or two for the next rows to join.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+  }
 }
 
 /** What is wrong with the list's rows: rows shown plus rows said failed must be the server's count. */

@@ -349,7 +349,12 @@ export const stops: Stop[] = [
     ],
     rows: async (school) => [
       { list: "#pupil_list_el_main", row: ".el-row", count: await ownGroupSize(school, "mlee") },
-      { list: "#search_pupil_list", row: "#el_search_results .el-row", count: await searchSize(school, "a") },
+      {
+        list: "#search_pupil_list",
+        row: "#el_search_results .el-row",
+        count: await searchSize(school, "a"),
+        shownBy: "lockdown search",
+      },
     ],
     untrue: async (page, school) => {
       const [check] = await school.call("em_init_check", school.siteId);
