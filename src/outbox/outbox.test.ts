@@ -166,6 +166,31 @@ describe("the outbox's queue", () => {
     expect(clock.pendingDelay()).toBe(2000);
   });
 
+  it("starts the backoff again at 2 s after a round in which some entries were recorded", async () => {
+    const { outbox, sender, clock } = setUp();
+    sender.answers.set("1", "retry");
+    await outbox.put(mark("1", "P"));
+    await outbox.flush();
+    await clock.advance(clock.pendingDelay()!);
+    await clock.advance(clock.pendingDelay()!);
+    expect(clock.pendingDelay()).toBe(8000);
+    // Pupil 2's mark is recorded in the same round in which pupil 1's fails again.
+    await outbox.put(mark("2", "P"));
+    await outbox.flush();
+    expect(outbox.waiting().map((e) => e.write.pid)).toEqual(["1"]);
+    expect(clock.pendingDelay()).toBe(2000);
+  });
+
+  it("calls a listener on each change until it unsubscribes", async () => {
+    const { outbox } = setUp();
+    let changes = 0;
+    const stop = outbox.subscribe(() => changes++);
+    await outbox.put(mark("1", "P"));
+    stop();
+    await outbox.put(mark("2", "P"));
+    expect(changes).toBe(1);
+  });
+
   it("keeps an action made while its slot's earlier one is being sent, and sends it next", async () => {
     const { outbox, sender } = setUp();
     let release!: () => void;
@@ -254,6 +279,26 @@ describe("the outbox after a restart", () => {
       sent: [tick("A", "1"), tick("B", "1")],
     },
     {
+      name: "two refusals stay in the order they were made",
+      stored: [
+        ["refused", mark("2", "A")],
+        ["refused", mark("1", "L")],
+        ["waiting", mark("3", "P")],
+      ],
+      then: mark("4", "P"),
+      waiting: [mark("3", "P"), mark("4", "P")],
+      failed: [mark("2", "A"), mark("1", "L")],
+      sent: [mark("3", "P"), mark("4", "P")],
+    },
+    {
+      name: "one pupil's ticks in two lockdowns are kept apart",
+      stored: [["waiting", tick("A", "1")]],
+      then: { ...tick("A", "1"), eid: "e2" },
+      waiting: [tick("A", "1"), { ...tick("A", "1"), eid: "e2" }],
+      failed: [],
+      sent: [tick("A", "1"), { ...tick("A", "1"), eid: "e2" }],
+    },
+    {
       name: "re-marking a refused slot replaces the refusal",
       stored: [
         ["refused", mark("2", "A")],
@@ -266,7 +311,8 @@ describe("the outbox after a restart", () => {
     },
   ])("$name", async ({ stored, then, waiting, failed, sent }) => {
     const { storage, sender, clock } = setUp();
-    stored.forEach(([state, write], i) => {
+    // Stored newest first: storage gives no order, the entries' own sequence does.
+    [...stored.entries()].reverse().forEach(([i, [state, write]]) => {
       const entry: Entry = { slot: slotOf(write), write, at: 1_000 + i, seq: i + 1 };
       if (state === "waiting") storage.map.set(`w:${entry.slot}`, entry);
       else storage.map.set(`f:${entry.slot}`, { ...entry, why: "HTTP 400" });
@@ -280,6 +326,7 @@ describe("the outbox after a restart", () => {
     expect(sender.batches.flat()).toEqual(sent);
     expect(outbox.failed().map((e) => e.write)).toEqual(failed);
     // What the next restart reads: the refusals alone.
-    expect([...storage.map.values()].map((e) => e.write)).toEqual(failed);
+    const kept = [...storage.map.values()].sort((a, b) => a.seq - b.seq);
+    expect(kept.map((e) => e.write)).toEqual(failed);
   });
 });
