@@ -265,8 +265,36 @@ describe("starting a lockdown", () => {
     expect(fake.names()).not.toContain("init_emergency");
   });
 
-  it("a failed check on opening never offers a start", async () => {
-    const fake = fakeDeps({ em_init_check: [FAIL] });
+  it("START tapped twice opens one dialog, and a start without a reason is asked for one", async () => {
+    const fake = fakeDeps({ em_init_check: [none] });
+    const screen = lockdownScreen();
+    const controller = new LockdownController(screen, fake.deps);
+    controller.show();
+    await settle();
+    controller.startLockdown();
+    controller.startLockdown();
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
+    await dialog().press("START IT!");
+    expect(document.querySelector(".dialog-error")?.textContent).toBe("You need a reason for it!");
+    expect(fake.names()).not.toContain("init_emergency");
+  });
+
+  it("a start the check after it does not see yet is taken as this teacher's", async () => {
+    const run = await openAndStart({
+      em_init_check: [none, none, none],
+      init_emergency: [[{ id: 9 }]],
+      getStaffMobileList: [staff],
+    });
+    expect(run.controller.running).toMatchObject({ lockdownId: "9", teacherId: ME });
+    expect(shownText(run.screen, "el_banner")).toContain("Started by you at 09:41");
+    expect(dialog().title).toBe("Send TXT to staff?");
+  });
+
+  it.each([
+    ["fails", FAIL],
+    ["answers no record", []],
+  ])("a check on opening that %s never offers a start", async (_, reply) => {
+    const fake = fakeDeps({ em_init_check: [reply] });
     const screen = lockdownScreen();
     new LockdownController(screen, fake.deps).show();
     await settle();
