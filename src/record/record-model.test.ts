@@ -30,25 +30,35 @@ describe("lockdown record", () => {
     expect(totalsOf(pupils)).toEqual({ pupils: 8, ticked: 2, absent: 1, expected: 2, unknown: 3, failed: 2 });
   });
 
-  it.each<[string, Omit<PupilEntry, "id" | "name">, string, string]>([
-    ["ticked, no code asked", { tick: tick("2026-12-23 10:32:05", "Mei Lee", "Hall") }, "ticked", "Ticked"],
-    ["unticked, P", { tick: untick, code: "P" }, "expected", "Not ticked, expected on site"],
-    ["unticked, L", { tick: untick, code: "L" }, "expected", "Not ticked, expected on site"],
-    ["unticked, no code", { tick: untick, code: "" }, "expected", "Not ticked, expected on site"],
-    ["unticked, A", { tick: untick, code: "A" }, "absent", "Not ticked, absent"],
-    ["unticked, code still loading", { tick: untick }, "loading", "Not loaded"],
-    ["tick still loading", {}, "loading", "Not loaded"],
-    ["failed tick", { failed: "tick" }, "failed", "Not loaded"],
+  it.each<[string, Omit<PupilEntry, "id" | "name">, string, string, string]>([
+    [
+      "ticked, no code asked",
+      { tick: tick("2026-12-23 10:32:05", "Mei Lee", "Hall") },
+      "ticked",
+      "Yes",
+      "Ticked",
+    ],
+    ["unticked, P", { tick: untick, code: "P" }, "expected", "No", "Not ticked, expected on site"],
+    ["unticked, L", { tick: untick, code: "L" }, "expected", "No", "Not ticked, expected on site"],
+    ["unticked, no code", { tick: untick, code: "" }, "expected", "No", "Not ticked, expected on site"],
+    ["unticked, A", { tick: untick, code: "A" }, "absent", "No", "Not ticked, absent"],
+    ["unticked, code still loading", { tick: untick }, "loading", "No", "Not loaded"],
+    ["tick still loading", {}, "loading", "", "Not loaded"],
+    ["failed tick", { failed: "tick" }, "failed", "", "Not loaded"],
+    // A retry whose tick failed: the tick read before is no longer known.
+    ["failed tick on a retry", { tick: untick, code: "A", failed: "tick" }, "failed", "", "Not loaded"],
     [
       "unticked, failed code",
       { tick: untick, failed: "code" },
       "failed",
+      "No",
       "Not ticked, attendance code NOT loaded",
     ],
-  ])("classifies a pupil %s", (_, entry, state, status) => {
+  ])("classifies a pupil %s", (_, entry, state, tickedCell, status) => {
     const pupil: PupilEntry = { id: "9", name: "Kiri", ...entry };
     expect(pupilState(pupil)).toBe(state);
-    expect(csvRows([pupil])[1]!.at(-1)).toBe(status);
+    const row = csvRows([pupil])[1]!;
+    expect([row[2], row.at(-1)]).toEqual([tickedCell, status]);
     const totals = totalsOf([pupil]);
     const counted = state === "loading" || state === "failed" ? "unknown" : state;
     expect(totals[counted as keyof typeof totals]).toBe(1);
