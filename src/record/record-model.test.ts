@@ -91,6 +91,9 @@ describe("lockdown record", () => {
   it("dates the lockdown by its earliest tick, and not at all without one", () => {
     expect(lockdownDay(pupils)).toBe("2026-12-23");
     expect(lockdownDay([pupils[1]!, pupils[4]!])).toBeUndefined();
+    // A lockdown that ran past midnight is the day it began.
+    const late = { id: "9", name: "Kiri", tick: tick("2026-12-24 00:10:00", "Mei Lee", "Hall") };
+    expect(lockdownDay([late, ...pupils])).toBe("2026-12-23");
     expect(isoDay(new Date(2027, 0, 5))).toBe("2027-01-05");
   });
 
