@@ -30,8 +30,9 @@ function fakeDeps(script: Script, now = new Date(2026, 2, 10, 9, 41)) {
     const answers = script[name] ?? [[]];
     const turn = asked.get(name) ?? 0;
     asked.set(name, turn + 1);
-    const answer = answers[Math.min(turn, answers.length - 1)];
-    return Promise.resolve().then(() => {
+    // An answer may be a promise: the reply comes when the test settles it.
+    const next = answers[Math.min(turn, answers.length - 1)];
+    return Promise.resolve(next).then((answer) => {
       if (answer === FAIL) options?.onFail?.("offline");
       else handler(answer);
       return answer !== FAIL;
@@ -277,6 +278,34 @@ describe("starting a lockdown", () => {
     await dialog().press("START IT!");
     expect(document.querySelector(".dialog-error")?.textContent).toBe("You need a reason for it!");
     expect(fake.names()).not.toContain("init_emergency");
+  });
+
+  it("while the start is sent, its buttons are off and START does nothing, so one lockdown is asked for", async () => {
+    let reply!: (answer: unknown) => void;
+    const fake = fakeDeps({
+      em_init_check: [none, none, runningBy(ME)],
+      init_emergency: [new Promise((resolve) => (reply = resolve))],
+      getStaffMobileList: [staff],
+    });
+    const screen = lockdownScreen();
+    const controller = new LockdownController(screen, fake.deps);
+    controller.show();
+    await settle();
+    controller.startLockdown();
+    document.querySelector<HTMLInputElement>(".dialog-input")!.value = "Fire";
+    await dialog().press("START IT!");
+    expect(dialog().line).toBe("Starting the lockdown...");
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>("dialog[open] .dialog-btn")];
+    expect(buttons.map((b) => [b.textContent?.trim(), b.disabled])).toEqual([
+      ["Cancel", true],
+      ["START IT!", true],
+    ]);
+    controller.startLockdown();
+    expect(dialog().line).toBe("Starting the lockdown...");
+    reply([{ id: 7 }]);
+    await settle();
+    expect(fake.names().filter((name) => name === "init_emergency")).toHaveLength(1);
+    expect(dialog().title).toBe("Send TXT to staff?");
   });
 
   it("a start the check after it does not see yet is taken as this teacher's", async () => {
