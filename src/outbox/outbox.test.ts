@@ -65,9 +65,9 @@ class ScriptedSender {
   sentPids = () => this.batches.flat().map((w) => w.pid);
 }
 
-const tick = (pid: string, tick: "0" | "1"): Write => ({
+const tick = (pid: string, tick: "0" | "1", eid = "e1"): Write => ({
   kind: "tick",
-  eid: "e1",
+  eid,
   siteId: "s1",
   tid: "t1",
   pid,
@@ -293,10 +293,10 @@ describe("the outbox after a restart", () => {
     {
       name: "one pupil's ticks in two lockdowns are kept apart",
       stored: [["waiting", tick("A", "1")]],
-      then: { ...tick("A", "1"), eid: "e2" },
-      waiting: [tick("A", "1"), { ...tick("A", "1"), eid: "e2" }],
+      then: tick("A", "1", "e2"),
+      waiting: [tick("A", "1"), tick("A", "1", "e2")],
       failed: [],
-      sent: [tick("A", "1"), { ...tick("A", "1"), eid: "e2" }],
+      sent: [tick("A", "1"), tick("A", "1", "e2")],
     },
     {
       name: "re-marking a refused slot replaces the refusal",
