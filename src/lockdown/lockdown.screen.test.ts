@@ -308,6 +308,22 @@ describe("starting a lockdown", () => {
     expect(dialog().title).toBe("Send TXT to staff?");
   });
 
+  it("a lockdown started here and stood down elsewhere can be started again from this screen", async () => {
+    const run = await openAndStart({
+      em_init_check: [none, none, runningBy(ME), none],
+      init_emergency: [[{ id: 7 }]],
+      getStaffMobileList: [staff],
+    });
+    await dialog().press("No, do not send txt!");
+    await dialog().press("OK");
+    // The screen's own check, every 20 s, finds it over.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shownText(run.screen, "el_state")).toContain("This lockdown was stood down at");
+    expect(run.screen.byId("el_start")!.hidden).toBe(false);
+    run.controller.startLockdown();
+    expect(dialog().title).toBe("Are you sure?");
+  });
+
   it("a start the check after it does not see yet is taken as this teacher's", async () => {
     const run = await openAndStart({
       em_init_check: [none, none, none],
