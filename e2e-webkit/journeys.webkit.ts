@@ -163,10 +163,14 @@ describe("in WebKit", () => {
     );
     const firstTick = onScreen("#pupil_list_el_main .el-row .rollm_check");
     await tap(driver, firstTick);
+    // "ticked" shows at the tap; the box stops being "queued" once the server has recorded it.
     await driver.wait(
-      async () => ((await driver.findElement(firstTick).getAttribute("class")) ?? "").includes("ticked"),
+      async () => {
+        const look = ((await driver.findElement(firstTick).getAttribute("class")) ?? "").split(/\s+/);
+        return look.includes("ticked") && !look.includes("queued");
+      },
       10_000,
-      "the tick was not shown",
+      "the tick was not shown recorded",
     );
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
     const ticked = pupils.find((p) => rows[0]!.includes(String(p.name ?? "").trim()))!;
@@ -179,14 +183,22 @@ describe("in WebKit", () => {
     );
 
     await go("#gsreport");
-    const teachers = await waitTexts(
-      driver,
-      onScreen("#teacher_list .teacher-row"),
-      (t) => t.length > 1,
-      "teachers",
+    // The count has its own element in the teacher's row, whose other text holds numbers too ("Room 1").
+    const countOf = async (name: string) => {
+      for (const row of await driver.findElements(onScreen("#teacher_list .teacher-row"))) {
+        if ((await row.findElement(By.css(".row-name")).getText()).trim() !== name) continue;
+        const [count] = await row.findElements(By.css(".row-text > b.green-text, .row-text > b.amber-text"));
+        return count ? count.getText() : "";
+      }
+      return "";
+    };
+    let smith = "";
+    await driver.wait(
+      async () => (smith = await countOf("John Smith").catch(() => "")) !== "",
+      10_000,
+      "John Smith's count",
     );
-    const smith = teachers.find((t) => t.includes("John Smith"));
-    assert.match(smith ?? "", /\b1\b/);
+    assert.equal(smith, "1 ticked");
 
     await go("#el");
     // Coming back to a running lockdown shows its instructions again once the check has answered; they

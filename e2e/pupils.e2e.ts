@@ -43,6 +43,25 @@ test.describe("subgroups and the pupil list", () => {
     }
   });
 
+  test("subgroups that do not load say so, and load on Try again", async ({ page, school }) => {
+    let fail = true;
+    await page.route("**/api/index.php/getSubgroups/**", (route) =>
+      fail ? route.abort() : route.fallback(),
+    );
+    await school.signIn(page, "jsmith", "#pupils");
+    const s = screen(page);
+    await expect(s.locator("#subgroup_list .not-loaded")).toHaveText("Your subgroups could NOT be loaded.");
+    await expect(s.locator("#default_list .row")).toHaveText(["My Pupils"]);
+    fail = false;
+    await s.locator("#subgroup_list").getByRole("button", { name: "Try again" }).click();
+    await expect(s.locator("#subgroup_list .row")).toHaveText([
+      "Kapa Haka",
+      "Maths Extension",
+      "Year 10 Science",
+    ]);
+    await expect(s.locator("#subgroup_list .not-loaded")).toHaveCount(0);
+  });
+
   test("a subgroup whose encrypted id begins with def opens that subgroup", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#pupils");
     const link = screen(page).getByRole("link", { name: "Kapa Haka" });

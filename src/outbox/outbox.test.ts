@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Entry, FailedEntry, Outcome, OutboxClock, OutboxStorage, Write } from "./entries.ts";
+import {
+  slotOf,
+  type Entry,
+  type FailedEntry,
+  type Outcome,
+  type OutboxClock,
+  type OutboxStorage,
+  type Write,
+} from "./entries.ts";
 import { Outbox } from "./outbox.ts";
 
 /** A clock whose timers run only when the test moves time on. */
@@ -57,9 +65,9 @@ class ScriptedSender {
   sentPids = () => this.batches.flat().map((w) => w.pid);
 }
 
-const tick = (pid: string, tick: "0" | "1"): Write => ({
+const tick = (pid: string, tick: "0" | "1", eid = "e1"): Write => ({
   kind: "tick",
-  eid: "e1",
+  eid,
   siteId: "s1",
   db: "d",
   tid: "t1",
@@ -175,6 +183,31 @@ describe("the outbox's queue", () => {
     expect(clock.pendingDelay()).toBe(2000);
   });
 
+  it("starts the backoff again at 2 s after a round in which some entries were recorded", async () => {
+    const { outbox, sender, clock } = setUp();
+    sender.answers.set("1", "retry");
+    await outbox.put(mark("1", "P"));
+    await outbox.flush();
+    await clock.advance(clock.pendingDelay()!);
+    await clock.advance(clock.pendingDelay()!);
+    expect(clock.pendingDelay()).toBe(8000);
+    // Pupil 2's mark is recorded in the same round in which pupil 1's fails again.
+    await outbox.put(mark("2", "P"));
+    await outbox.flush();
+    expect(outbox.waiting().map((e) => e.write.pid)).toEqual(["1"]);
+    expect(clock.pendingDelay()).toBe(2000);
+  });
+
+  it("calls a listener on each change until it unsubscribes", async () => {
+    const { outbox } = setUp();
+    let changes = 0;
+    const stop = outbox.subscribe(() => changes++);
+    await outbox.put(mark("1", "P"));
+    stop();
+    await outbox.put(mark("2", "P"));
+    expect(changes).toBe(1);
+  });
+
   it("keeps an action made while its slot's earlier one is being sent, and sends it next", async () => {
     const { outbox, sender } = setUp();
     let release!: () => void;
@@ -235,5 +268,93 @@ describe("the outbox's queue", () => {
     await throwing.flush();
     expect(throwing.waiting()).toHaveLength(1);
     expect(clock.pendingDelay()).toBe(2000);
+  });
+});
+
+describe("the outbox after a restart", () => {
+  type Stored = ["waiting" | "refused", Write];
+  it.each<{ name: string; stored: Stored[]; then: Write; waiting: Write[]; failed: Write[]; sent: Write[] }>([
+    {
+      name: "refused entries stay refused and are not sent again",
+      stored: [
+        ["waiting", mark("1", "P")],
+        ["refused", mark("2", "A")],
+      ],
+      then: mark("3", "P"),
+      waiting: [mark("1", "P"), mark("3", "P")],
+      failed: [mark("2", "A")],
+      sent: [mark("1", "P"), mark("3", "P")],
+    },
+    {
+      name: "a new action goes after the stored ones",
+      stored: [
+        ["waiting", mark("1", "P")],
+        ["waiting", mark("2", "L")],
+        ["waiting", mark("3", "A")],
+        ["waiting", mark("4", "P")],
+      ],
+      then: mark("5", "P"),
+      waiting: [mark("1", "P"), mark("2", "L"), mark("3", "A"), mark("4", "P"), mark("5", "P")],
+      failed: [],
+      sent: [mark("1", "P"), mark("2", "L"), mark("3", "A"), mark("4", "P"), mark("5", "P")],
+    },
+    {
+      name: "two pupils' ticks of one lockdown are kept apart",
+      stored: [["waiting", tick("A", "1")]],
+      then: tick("B", "1"),
+      waiting: [tick("A", "1"), tick("B", "1")],
+      failed: [],
+      sent: [tick("A", "1"), tick("B", "1")],
+    },
+    {
+      name: "two refusals stay in the order they were made",
+      stored: [
+        ["refused", mark("2", "A")],
+        ["refused", mark("1", "L")],
+        ["waiting", mark("3", "P")],
+      ],
+      then: mark("4", "P"),
+      waiting: [mark("3", "P"), mark("4", "P")],
+      failed: [mark("2", "A"), mark("1", "L")],
+      sent: [mark("3", "P"), mark("4", "P")],
+    },
+    {
+      name: "one pupil's ticks in two lockdowns are kept apart",
+      stored: [["waiting", tick("A", "1")]],
+      then: tick("A", "1", "e2"),
+      waiting: [tick("A", "1"), tick("A", "1", "e2")],
+      failed: [],
+      sent: [tick("A", "1"), tick("A", "1", "e2")],
+    },
+    {
+      name: "re-marking a refused slot replaces the refusal",
+      stored: [
+        ["refused", mark("2", "A")],
+        ["waiting", mark("1", "P")],
+      ],
+      then: mark("2", "L"),
+      waiting: [mark("1", "P"), mark("2", "L")],
+      failed: [],
+      sent: [mark("1", "P"), mark("2", "L")],
+    },
+  ])("$name", async ({ stored, then, waiting, failed, sent }) => {
+    const { storage, sender, clock } = setUp();
+    // Stored newest first: storage gives no order, the entries' own sequence does.
+    [...stored.entries()].reverse().forEach(([i, [state, write]]) => {
+      const entry: Entry = { slot: slotOf(write), write, at: 1_000 + i, seq: i + 1 };
+      if (state === "waiting") storage.map.set(`w:${entry.slot}`, entry);
+      else storage.map.set(`f:${entry.slot}`, { ...entry, why: "HTTP 400" });
+    });
+    const outbox = new Outbox(storage, sender, clock);
+    await outbox.load();
+    await outbox.put(then);
+    expect(outbox.waiting().map((e) => e.write)).toEqual(waiting);
+    expect(outbox.failed().map((e) => e.write)).toEqual(failed);
+    await outbox.flush();
+    expect(sender.batches.flat()).toEqual(sent);
+    expect(outbox.failed().map((e) => e.write)).toEqual(failed);
+    // What the next restart reads: the refusals alone.
+    const kept = [...storage.map.values()].sort((a, b) => a.seq - b.seq);
+    expect(kept.map((e) => e.write)).toEqual(failed);
   });
 });

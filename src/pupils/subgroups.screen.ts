@@ -19,37 +19,11 @@ function groupEntry(label: string, href: string) {
   </li>`;
 }
 
-function loadGroups(screen: Screen, teacherId: string): void {
-  const subgroups: SubgroupRecord[] = [];
-  const list = screen.byId("subgroup_list")!;
-  const info = screen.byId("list_info")!;
-  render("", info);
-  each(
-    "getSubgroups",
-    [store.get("Dbasename"), teacherId],
-    (record) => {
-      if (text(record.group_name) === "") return;
-      subgroups.push(record);
-      render(
-        subgroups.map((g) => groupEntry(text(g.group_name), subgroupRoute(text(g.id)))),
-        list,
-      );
-    },
-    {
-      onFail: () =>
-        render(
-          notLoaded("Your subgroups could NOT be loaded.", () => loadGroups(screen, teacherId)),
-          info,
-        ),
-    },
-  );
-}
-
 export function loadSubgroups(screen: Screen) {
   const teacherId = store.get("tid") ?? "";
   screen.byId("main_title")!.textContent = "My Subgroups - " + (store.get("tname") ?? "");
   render(groupEntry("My Pupils", ownGroupRoute(teacherId)), screen.byId("default_list")!);
-  loadGroups(screen, teacherId);
+  loadGroups(screen.byId("subgroup_list")!, teacherId);
   return {
     /** The search button: the field's text exactly as typed; an empty field does nothing. */
     startSearch(): void {
@@ -57,4 +31,28 @@ export function loadSubgroups(screen: Screen) {
       if (term !== "") location.hash = searchRoute(term);
     },
   };
+}
+
+/** The teacher's subgroups under "My Subgroups"; a list that did not load says so rather than show none. */
+function loadGroups(list: HTMLElement, teacherId: string): void {
+  const subgroups: SubgroupRecord[] = [];
+  const show = (content: unknown) => render(content, list);
+  show("");
+  each(
+    "getSubgroups",
+    [store.get("Dbasename"), teacherId],
+    (record) => {
+      if (text(record.group_name) === "") return;
+      subgroups.push(record);
+      show(subgroups.map((g) => groupEntry(text(g.group_name), subgroupRoute(text(g.id)))));
+    },
+    {
+      onFail: () =>
+        show(
+          html`<li class="list-info">
+            ${notLoaded("Your subgroups could NOT be loaded.", () => loadGroups(list, teacherId))}
+          </li>`,
+        ),
+    },
+  );
 }

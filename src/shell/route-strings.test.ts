@@ -77,6 +77,8 @@ describe("route strings", () => {
     ["#pupils", false],
     ["javascript:alert(1)", false],
     ["#pupillist/a b", false],
+    ["#pupillist/x#logout", false],
+    ["#search/a#notices", false],
   ])("a stored back link %j is followed: %s", (link, followed) => {
     expect(isListRoute(link)).toBe(followed);
   });
@@ -90,5 +92,16 @@ describe("route strings", () => {
     expect(route.includes("#notices")).toBe(false);
     expect(matchRoute(route).name).toBe("#gsel_group_pupils");
     expect(parseGroupPupils(route)).toEqual({ teacherId: expected });
+  });
+
+  it.each([
+    [subgroupRoute("x#logout"), "#pupillist"],
+    [ownGroupRoute("7#logout"), "#pupillist"],
+    [pupilDetailsRoute("x#logout"), "#pupil_details"],
+    [searchRoute("Ana #logout"), "#search"],
+    [groupPupilsRoute("12#logout"), "#gsel_group_pupils"],
+  ])("a value holding # stays in its route: %j", (route, name) => {
+    expect(route.slice(1)).not.toContain("#");
+    expect(matchRoute(route).name).toBe(name);
   });
 });
