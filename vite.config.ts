@@ -12,7 +12,7 @@ export default defineConfig(({ command, mode }) => {
     base: "./",
     plugins: [
       precacheServiceWorker("src/service-worker.js", "public", ["calendar-view"]),
-      precompress("dist"),
+      precompress(),
       {
         // The page's own policy for web views, from the same settings as the demo server's header.
         name: "content-security-policy",
@@ -39,7 +39,7 @@ export default defineConfig(({ command, mode }) => {
       testTimeout: 30_000,
       hookTimeout: 60_000,
       // Lit's one-line notice that its development build (with its extra checks) is in use.
-      onConsoleLog: (log) => !log.startsWith("Lit is in dev mode"),
+      onConsoleLog: (log: string) => !log.startsWith("Lit is in dev mode"),
     },
   };
 });
