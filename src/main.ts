@@ -13,6 +13,7 @@ import { setUpSideMenu } from "./shell/side-menu.ts";
 import { watchConnection } from "./shell/offline-banner.ts";
 import { startOutbox } from "./outbox/app-outbox.ts";
 import { watchOutbox } from "./shell/outbox-view.ts";
+import { watchForUpdates, type ReloadHeld } from "./shell/update-bar.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
@@ -37,14 +38,15 @@ onDeviceReady(() => {
   // The lockdown screens' chunks arrive while the teacher reads the first screen.
   setTimeout(prefetchScreens, 1000);
   void startOutbox([onOnline, onResume]).then(() => watchOutbox(() => host.current));
-  registerServiceWorker();
+  registerServiceWorker(() => host.holdsReload);
 });
 
-function registerServiceWorker(): void {
+function registerServiceWorker(held: ReloadHeld): void {
   // The built app's shell opens without network; the dev server has no service worker.
   if (import.meta.env.PROD && "serviceWorker" in navigator && location.protocol.startsWith("http")) {
     navigator.serviceWorker
       .register("./sw.js")
+      .then((registration) => watchForUpdates(registration, held, onResume))
       .catch((error: unknown) => console.warn("no offline shell:", error));
   }
 }
