@@ -163,10 +163,14 @@ describe("in WebKit", () => {
     );
     const firstTick = onScreen("#pupil_list_el_main .el-row .rollm_check");
     await tap(driver, firstTick);
+    // The tick shows at once with a clock mark; the mark goes once the server has it.
     await driver.wait(
-      async () => ((await driver.findElement(firstTick).getAttribute("class")) ?? "").includes("ticked"),
+      async () => {
+        const classes = ((await driver.findElement(firstTick).getAttribute("class")) ?? "").split(" ");
+        return classes.includes("ticked") && !classes.includes("queued");
+      },
       10_000,
-      "the tick was not shown",
+      "the tick was not shown as recorded",
     );
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
     const ticked = pupils.find((p) => rows[0]!.includes(String(p.name ?? "").trim()))!;
