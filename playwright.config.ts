@@ -10,13 +10,14 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: [["list"]],
+  // CI also keeps a JUnit report for its test view.
+  reporter: process.env.CI ? [["list"], ["junit", { outputFile: "reports/e2e-junit.xml" }]] : [["list"]],
   use: {
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
     // The school's zone, whatever the machine's (the fixture's school runs in it too).
     timezoneId: SCHOOL_TIME_ZONE,
-    trace: "off",
+    trace: "retain-on-failure",
     actionTimeout: 10_000,
     // Request routing in the tests must see every request; the offline test allows the worker.
     serviceWorkers: "block",

@@ -13,10 +13,12 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  let outDir = "dist";
   return {
     name: "precompress",
     apply: "build",
+    configResolved: (config) => void (outDir = config.build.outDir),
     // After every other plugin has written its files, sw.js included.
     closeBundle: {
       order: "post",

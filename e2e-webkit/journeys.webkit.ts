@@ -163,14 +163,14 @@ describe("in WebKit", () => {
     );
     const firstTick = onScreen("#pupil_list_el_main .el-row .rollm_check");
     await tap(driver, firstTick);
-    // "ticked" shows at the tap; the box stops being "queued" once the server has recorded it.
+    // The tick shows at once with a clock mark; the mark goes once the server has it.
     await driver.wait(
       async () => {
-        const look = ((await driver.findElement(firstTick).getAttribute("class")) ?? "").split(/\s+/);
-        return look.includes("ticked") && !look.includes("queued");
+        const classes = ((await driver.findElement(firstTick).getAttribute("class")) ?? "").split(" ");
+        return classes.includes("ticked") && !classes.includes("queued");
       },
       10_000,
-      "the tick was not shown recorded",
+      "the tick was not shown as recorded",
     );
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
     const ticked = pupils.find((p) => rows[0]!.includes(String(p.name ?? "").trim()))!;

@@ -9,12 +9,12 @@ const boxes = (page: Page) => screen(page).locator(".att_code_sel");
 const attendanceRequests = (school: School) =>
   school.requests.filter((r) => r.includes("/atten/attendance_"));
 
-async function pickDateWith(page: Page, date: string | null) {
-  await page.evaluate((d) => {
-    (window as unknown as { datePicker: unknown }).datePicker = {
-      show: (_o: unknown, ok: (date?: Date) => void) => ok(d ? new Date(d) : undefined),
-    };
-  }, date);
+/** Picks the day (yyyy-mm-dd) with the roll's date chip and the date input it opens. */
+async function pickDate(page: Page, day: string) {
+  await screen(page).locator("#att_date").click();
+  const dialog = page.getByRole("dialog", { name: "Choose a date" });
+  await dialog.getByLabel("Date").fill(day);
+  await dialog.getByRole("button", { name: "OK" }).click();
 }
 
 test.describe("taking the roll", () => {
@@ -137,24 +137,21 @@ test.describe("taking the roll", () => {
   }) => {
     await signedInToRoll(page, school);
     const s = screen(page);
-    await pickDateWith(page, "2025-12-01T12:00:00");
-    await s.locator("#att_date").click();
+    await pickDate(page, "2025-12-01");
     await expect(page.getByRole("alertdialog", { name: "Please select a date again" })).toContainText(
       "Only current year is allowed",
     );
     await page.getByRole("button", { name: "OK" }).click();
     await expect(s.locator("#att_date")).toHaveText("10/3/2026");
 
-    await pickDateWith(page, "2026-12-25T12:00:00");
-    await s.locator("#att_date").click();
+    await pickDate(page, "2026-12-25");
     await expect(s.locator(".not-school-day")).toHaveText("Not a school day");
     await expect(s.locator("#att_date")).toHaveText("25/12/2026");
     await expect(s.locator(".att_period_code, .att_code, #othcodes")).toHaveCount(0);
     await expect(s.getByRole("button", { name: "Finished" })).toHaveCount(0);
     await expect(boxes(page)).toHaveCount(0);
 
-    await pickDateWith(page, "2026-03-11T12:00:00");
-    await s.locator("#att_date").click();
+    await pickDate(page, "2026-03-11");
     await expect(boxes(page)).toHaveCount(25);
     await expect(s.locator(".not-school-day")).toHaveCount(0);
     await expect(s.getByRole("button", { name: "Finished" })).toBeVisible();
@@ -176,7 +173,7 @@ test.describe("taking the roll", () => {
     ).toEqual(["11/3/2026", "3", "Period 3"]);
   });
 
-  test("without the phone's picker the browser's date input picks the date", async ({ page, school }) => {
+  test("the date input opens on the roll's day and picks another", async ({ page, school }) => {
     await signedInToRoll(page, school);
     await screen(page).locator("#att_date").click();
     const dialog = page.getByRole("dialog", { name: "Choose a date" });

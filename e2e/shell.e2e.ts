@@ -162,3 +162,22 @@ test("a panel left open goes with its screen when the route changes (the phone's
   await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
   await expect(page.locator("dialog[open]:not(#busy_overlay)")).toHaveCount(0);
 });
+
+test("the home screen's shortcut opens the Emergency Lockdown of a signed-in phone", async ({
+  page,
+  school,
+}) => {
+  await school.signIn(page);
+  const manifestAddress = new URL("manifest.webmanifest", school.url).href;
+  const manifest = (await (await fetch(manifestAddress)).json()) as {
+    id: string;
+    lang: string;
+    shortcuts: { name: string; url: string }[];
+  };
+  expect(new URL(manifest.id, manifestAddress).href).toBe(`${school.url}/`);
+  expect(manifest.lang).toBe(await page.locator("html").getAttribute("lang"));
+  const shortcut = manifest.shortcuts.find((s) => s.name === "Emergency Lockdown")!;
+  await page.goto(new URL(shortcut.url, manifestAddress).href);
+  await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Emergency Lockdown");
+  await expect(screen(page).locator("#el_start")).toBeVisible();
+});

@@ -13,6 +13,7 @@ import { setUpSideMenu } from "./shell/side-menu.ts";
 import { requestReached, watchConnection } from "./shell/offline-banner.ts";
 import { startOutbox } from "./outbox/app-outbox.ts";
 import { watchOutbox } from "./shell/outbox-view.ts";
+import { watchForUpdates, type ReloadHeld } from "./shell/update-bar.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
@@ -39,14 +40,15 @@ onDeviceReady(() => {
   setUpRouter(host);
   route();
   void startOutbox([onOnline, onResume]).then(() => watchOutbox(() => host.current));
-  registerServiceWorker();
+  registerServiceWorker(() => host.holdsReload);
 });
 
-function registerServiceWorker(): void {
+function registerServiceWorker(held: ReloadHeld): void {
   // The built app's shell opens without network; the dev server has no service worker.
   if (import.meta.env.PROD && "serviceWorker" in navigator && location.protocol.startsWith("http")) {
     navigator.serviceWorker
       .register("./sw.js")
+      .then((registration) => watchForUpdates(registration, held, onResume))
       .catch((error: unknown) => console.warn("no offline shell:", error));
   }
 }

@@ -30,6 +30,8 @@ export class LockdownController implements LockdownView {
   readonly siteId = store.get("site_id") ?? "";
   readonly database = store.get("Dbasename") ?? "";
   readonly teacherId = store.get("tid") ?? "";
+  /** A new version's reload waits while a lockdown runs or is being started. */
+  holdsReload = () => this.running !== null || this.starting;
 
   constructor(
     readonly screen: Screen,

@@ -13,9 +13,10 @@ export type LeaveGuard = (go: () => void) => void;
 /**
  * A shown screen's logic: it holds that screen's state, and its methods named in the control table
  * handle the screen's controls. A screen without controls has an empty one. A screen that may hold
- * something unsaved has confirmLeave, which the router asks before a route change.
+ * something unsaved has confirmLeave, which the router asks before a route change; one whose work a reload
+ * would cost or interrupt (unsent marks, a running lockdown) has holdsReload, true while it does.
  */
-export type ScreenController = object & { confirmLeave?: LeaveGuard };
+export type ScreenController = object & { confirmLeave?: LeaveGuard; holdsReload?: () => boolean };
 
 export interface Screen {
   readonly root: HTMLElement;

@@ -72,6 +72,8 @@ export class PupilListController implements ListModeHost {
   private mode: Mode = { kind: "normal" };
   /** Set while the roll is shown: a route change (the phone's back button) asks like Cancel does. */
   confirmLeave?: LeaveGuard;
+  /** A new version's reload waits while the roll has marks not yet sent. */
+  holdsReload = () => (this.roll?.unsentCount() ?? 0) > 0;
   private readonly rows: WindowedRows;
 
   constructor(

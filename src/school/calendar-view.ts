@@ -76,6 +76,8 @@ export function showCalendar(screen: Screen): Calendar {
         .closest(".fc")
         ?.querySelectorAll(".fc-icon")
         .forEach((icon) => icon.setAttribute("aria-hidden", "true")),
+    // A day is named by all it holds, its events too, not by its number alone.
+    dayCellDidMount: (day) => day.el.removeAttribute("aria-labelledby"),
     height: "100%",
     // Phone width: short day heads, and event titles on one line that end with an ellipsis.
     eventDisplay: "block",

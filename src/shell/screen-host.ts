@@ -68,6 +68,11 @@ export class ScreenHost {
     return controller.confirmLeave && ((go) => controller.confirmLeave!(go));
   }
 
+  /** Whether the shown screen holds work that a reload for a new version would cost or interrupt. */
+  get holdsReload(): boolean {
+    return this.shownController.holdsReload?.() ?? false;
+  }
+
   /** Shows a fresh copy of the template; the loader fills it and returns the screen's controller. */
   show(template: TemplateId, load?: (screen: Screen) => ScreenController): Screen {
     const source = this.templates.get(template);
