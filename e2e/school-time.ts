@@ -35,6 +35,7 @@ const dayParts = new Intl.DateTimeFormat("en-GB", {
 
 /** A moment's day at the school as the app writes roll dates: day/month/year without leading zeros. */
 export function rollDate(moment: Date): string {
-  const part = (type: string) => dayParts.formatToParts(moment).find((p) => p.type === type)!.value;
+  // As numbers: some locales' data pad the month ("03"), the roll's dates never do.
+  const part = (type: string) => Number(dayParts.formatToParts(moment).find((p) => p.type === type)!.value);
   return `${part("day")}/${part("month")}/${part("year")}`;
 }
