@@ -2,6 +2,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { plainLetters } from "../../src/server/plain-letters.ts";
 import { secretId } from "./crypto.ts";
 
 export type Db = Database.Database;
@@ -71,6 +72,8 @@ export function openDatabase(file: string): Db {
   // FULL: an answered mark or tick survives a power cut, not only a crash of the server.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
+  // Names are searched as typed on a phone keyboard: "makere" finds "Mākere"; lower() folds ASCII only.
+  db.function("plain_lower", { deterministic: true }, (text) => plainLower(String(text ?? "")));
   db.exec(schema);
   replaceGuessableIds(db);
   return db;
@@ -92,6 +95,11 @@ function replaceGuessableIds(db: Db): void {
       db.prepare("UPDATE lockdowns SET site_id = ? WHERE site_id = ?").run(site, school.site_id);
     }
   })();
+}
+
+/** A name as searched: lower case, marks off letters. */
+export function plainLower(text: string): string {
+  return plainLetters(text).toLowerCase();
 }
 
 export function isSeeded(db: Db): boolean {

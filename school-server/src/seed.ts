@@ -64,7 +64,7 @@ const FIRST = [
   "Arlo",
   "Harper",
   "Ezra",
-  "Mila",
+  "Mākere",
   "Theo",
 ];
 const LAST = [
