@@ -9,6 +9,7 @@ import {
   realDeps,
   type LockdownDeps,
   type LockdownView,
+  type MineTick,
   type RunningLockdown,
 } from "./lockdown-state.ts";
 import { openLocation, setLocation } from "./location.ts";
@@ -27,6 +28,7 @@ export class LockdownController implements LockdownView {
   recheck?: () => void;
   ticksChanged?: () => void;
   codeMeanings?: Map<string, string>;
+  readonly mine = new Map<string, MineTick>();
   readonly siteId = store.get("site_id") ?? "";
   readonly database = store.get("Dbasename") ?? "";
   readonly teacherId = store.get("tid") ?? "";
