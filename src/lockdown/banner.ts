@@ -39,6 +39,14 @@ export function showBanner(view: LockdownView, running: RunningLockdown, starter
   };
   view.ticksChanged = draw;
   draw();
+  // The banner sticks by its count: the lines above it scroll away, the count stays in view while ticking.
+  const tuck = () => {
+    const foot = area.querySelector<HTMLElement>(".el-banner-foot");
+    if (foot) area.style.top = `${-foot.offsetTop}px`;
+  };
+  const sizes = new ResizeObserver(tuck);
+  sizes.observe(area);
+  screen.whenLeft(() => sizes.disconnect());
 }
 
 export function hideBanner(view: LockdownView): void {

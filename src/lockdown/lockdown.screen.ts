@@ -19,6 +19,9 @@ import { tapTickBox } from "./tick-box.ts";
 import { searchOthers } from "./tick-rows.ts";
 import "./lockdown.css";
 
+/** Reasons a frightened teacher can give with one tap. */
+export const QUICK_REASONS = ["Intruder", "Threat nearby", "Dangerous animal", "Drill"];
+
 export const NOT_STARTED = "The lockdown was NOT started — check your connection and try again";
 
 /** The shown lockdown screen: its state, and the methods its controls call. */
@@ -71,7 +74,7 @@ export class LockdownController implements LockdownView {
       title: "Are you sure?",
       text: "You will start an Emergency Lockdown",
       icon: "warning",
-      input: { placeholder: "Reason for it...", label: "Reason" },
+      input: { placeholder: "Reason for it...", label: "Reason", choices: QUICK_REASONS },
       cancel: { label: "Cancel", action: () => (this.starting = false) },
       confirm: {
         label: "START IT!",

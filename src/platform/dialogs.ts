@@ -16,7 +16,14 @@ export interface DialogSpec {
   title: string;
   text?: string;
   icon?: DialogIcon;
-  input?: { placeholder: string; value?: string; multiline?: boolean; label?: string };
+  input?: {
+    placeholder: string;
+    value?: string;
+    multiline?: boolean;
+    label?: string;
+    /** One-tap answers that fill the input line, for a reader with no time to type. */
+    choices?: string[];
+  };
   confirm?: DialogButton;
   cancel?: DialogButton;
 }
@@ -120,6 +127,18 @@ export function openDialog(given: DialogSpec): DialogHandle {
       : nothing;
 
   const input = spec.input;
+  // An error said about the input goes as soon as the teacher puts it right.
+  const typed = () => {
+    if (error === null) return;
+    error = null;
+    draw();
+  };
+  const choose = (choice: string) => {
+    const field = dialog.querySelector<HTMLInputElement | HTMLTextAreaElement>(".dialog-input")!;
+    field.value = choice;
+    typed();
+    dialog.querySelector<HTMLElement>(".dialog-btn.confirm")?.focus();
+  };
   const draw = () =>
     render(
       html`<div class="dialog-body">
@@ -133,13 +152,27 @@ export function openDialog(given: DialogSpec): DialogHandle {
                   class="dialog-input"
                   aria-label=${input.label ?? input.placeholder}
                   placeholder=${input.placeholder}
+                  @input=${typed}
                 ></textarea>`
               : html`<input
                   class="dialog-input"
                   aria-label=${input.label ?? input.placeholder}
                   placeholder=${input.placeholder}
+                  @input=${typed}
                   @keydown=${(e: KeyboardEvent) => e.key === "Enter" && spec.confirm && press(spec.confirm)}
                 />`
+            : nothing
+        }
+        ${
+          input?.choices
+            ? html`<div class="dialog-choices" role="group" aria-label="Quick answers">
+                ${input.choices.map(
+                  (choice) =>
+                    html`<button type="button" class="dialog-choice" @click=${() => choose(choice)}>
+                      ${choice}
+                    </button>`,
+                )}
+              </div>`
             : nothing
         }
         ${error ? html`<p class="dialog-error" role="alert">${error}</p>` : nothing}
