@@ -1,6 +1,8 @@
 // The running banner under the title bar: the reason, who started it and when, and the count of "My Pupils".
 import { html, render } from "lit-html";
+import { store } from "../store/local-store.ts";
 import { elbpPop } from "./instructions.ts";
+import { openLocation } from "./location.ts";
 import { clockOf, type LockdownView, type RunningLockdown } from "./lockdown-state.ts";
 import { mineCounts } from "./tick-outbox.ts";
 
@@ -23,10 +25,14 @@ export function showBanner(view: LockdownView, running: RunningLockdown, starter
   const startedAt = clockOf(running.started, view.deps.now());
   const draw = () => {
     const line = countLine(mineCounts(view.mine, running.lockdownId));
+    const place = store.get("el_loc") ?? "";
     render(
       html`<section class="el-banner" aria-label="Lockdown running">
         <p class="el-banner-head"><b>LOCKDOWN RUNNING</b> — ${running.reason}</p>
         <p class="el-banner-who">Started by ${starter} at ${startedAt}</p>
+        <button type="button" class="el-banner-loc" @click=${openLocation}>
+          ${place ? html`You are at: <b>${place}</b> · <u>change</u>` : html`<u>Set your location</u>`}
+        </button>
         <div class="el-banner-foot">
           <b class="el-banner-count" role="status">${line}</b>
           <button type="button" class="btn el-banner-help" @click=${() => elbpPop(running.reason)}>

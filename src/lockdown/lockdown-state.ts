@@ -42,7 +42,7 @@ export interface LockdownView {
   recheck?: () => void;
   /** "My Pupils" by pupil id: who has each, as last loaded or tapped here (the banner counts from it). */
   readonly mine: Map<string, MineTick>;
-  /** Redraws what depends on the ticks of "My Pupils" (the banner's counts). */
+  /** Redraws the banner: its counts of "My Pupils" and the teacher's location. */
   ticksChanged?: () => void;
   /** Set once the screen follows its waiting ticks through the outbox. */
   followingTicks?: boolean;
