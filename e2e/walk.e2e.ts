@@ -38,6 +38,9 @@ async function walk(page: Page, school: School, stop: Stop, sent?: string[]) {
   for (const step of stop.steps) await step.run(page, school);
 }
 
+/** Sent by the app on any screen, not by a screen: the lockdown check (its failures are walked on the lockdown stops). */
+const BACKGROUND = ["em_init_check"];
+
 test.describe("the walk's table", () => {
   test("has a stop for every route and sends every operation of the catalogue somewhere", () => {
     // Read from the source: the route table's module needs the build's settings to load.
@@ -65,7 +68,7 @@ test.describe("the walk's table", () => {
         await busyGone(page);
         // Some replies come after the stop's last tap: the table may name more than one pass shows.
         expect(
-          sent.filter((name) => !stop.sends.includes(name)),
+          sent.filter((name) => !stop.sends.includes(name) && !BACKGROUND.includes(name)),
           stop.name,
         ).toEqual([]);
       });

@@ -13,6 +13,7 @@ import { setUpSideMenu } from "./shell/side-menu.ts";
 import { watchConnection } from "./shell/offline-banner.ts";
 import { startOutbox } from "./outbox/app-outbox.ts";
 import { watchOutbox } from "./shell/outbox-view.ts";
+import { watchLockdown } from "./shell/lockdown-bar.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
@@ -34,6 +35,7 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(host);
   route();
+  watchLockdown(() => host.current);
   // The lockdown screens' chunks arrive while the teacher reads the first screen.
   setTimeout(prefetchScreens, 1000);
   void startOutbox([onOnline, onResume]).then(() => watchOutbox(() => host.current));
