@@ -1,5 +1,6 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
 import { render } from "lit-html";
+import { api } from "../server/api-client.ts";
 import { call } from "../server/operations.ts";
 import { type ElReportRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
@@ -14,11 +15,46 @@ import {
   keptRow,
   latestCode,
   NOT_CHECKED,
+  openedFrom,
   statusRow,
   withRunningLockdown,
   type StatusKind,
 } from "./status-rows.ts";
+import { pupilDetailsRoute } from "../shell/route-strings.ts";
 import "./lockdown.css";
+
+/** The list last asked for, kept while the app runs: back from a pupil's details shows it again. */
+type Asked = { group: "0" | "1" } | { term: string };
+let lastAsked: Asked | undefined;
+
+/** Once the opened pupil's row is in, it is brought back into view and given focus, as the teacher left it. */
+function returnToRow(screen: Screen, pupilId: string): void {
+  const href = pupilDetailsRoute(pupilId);
+  const find = () =>
+    [...screen.root.querySelectorAll<HTMLAnchorElement>(".row-link")].find(
+      (a) => a.getAttribute("href") === href,
+    );
+  const content = screen.root.querySelector(".content")!;
+  const found = () => {
+    const link = find();
+    if (!link) return false;
+    link.scrollIntoView({ block: "center" });
+    // The busy overlay holds the focus while replies come: the row takes it once they are in.
+    const focus = (tries: number) => {
+      if (!screen.scope.live) return;
+      if (api.pending === 0) link.focus({ preventScroll: true });
+      if (document.activeElement !== link && tries > 0) setTimeout(() => focus(tries - 1), 50);
+    };
+    focus(100);
+    return true;
+  };
+  if (found()) return;
+  const watch = new MutationObserver(() => found() && watch.disconnect());
+  watch.observe(content, { childList: true, subtree: true });
+  screen.whenLeft(() => watch.disconnect());
+  // A pupil who is no longer in the list (ticked meanwhile) is not waited for.
+  setTimeout(() => watch.disconnect(), 10_000);
+}
 
 const HINT = " Please search for pupil or choose status group from the bottom .";
 const CODE_FAILED = "code not loaded — tap to retry";
@@ -75,10 +111,11 @@ export function loadStatusCheck(screen: Screen) {
     check.lastList = list;
     list();
   };
-  return {
+  const controller = {
     searchStatus(): void {
       const term = screen.byId<HTMLInputElement>("elreport_search_pupil")?.value ?? "";
       if (term === "") return;
+      lastAsked = { term };
       show(() =>
         report(check, "none", term, (r, rows, at) =>
           // A tick is never hidden behind a code; a pupil with no code is expected on site.
@@ -88,8 +125,9 @@ export function loadStatusCheck(screen: Screen) {
         ),
       );
     },
-    listTickGroup(button: HTMLElement): void {
+    listTickGroup(button: { dataset: { group?: string } }): void {
       const group = button.dataset.group === "1" ? "1" : "0";
+      lastAsked = { group };
       show(() => {
         info(screen, null);
         if (group === "1")
@@ -100,6 +138,16 @@ export function loadStatusCheck(screen: Screen) {
       });
     },
   };
+  const back = openedFrom.pupilId;
+  openedFrom.pupilId = "";
+  if (back && lastAsked) {
+    if ("term" in lastAsked) {
+      screen.byId<HTMLInputElement>("elreport_search_pupil")!.value = lastAsked.term;
+      controller.searchStatus();
+    } else controller.listTickGroup({ dataset: { group: lastAsked.group } });
+    returnToRow(screen, back);
+  }
+  return controller;
 }
 
 function clearLists(check: StatusCheck): WindowedRows {

@@ -180,6 +180,9 @@ export interface ElReportRecord {
   ttime: Field;
   teacher: Field;
   tlocation: Field;
+  /** The pupil's class, and the teacher whose class it is: not every school's server sends them. */
+  form?: Field;
+  form_teacher?: Field;
 }
 export interface UserRecord {
   id: Field;
