@@ -62,6 +62,19 @@ test.describe("pupil status check", () => {
     const again = rows(page).filter({ hasText: "Leo Adams" }).nth(1).getByRole("link");
     await expect(again).toBeFocused();
     await expect(again).toBeInViewport();
+
+    // By class: each class under a heading naming its teacher, a namesake under their own class.
+    await screen(page).getByRole("button", { name: "Group by class" }).click();
+    const headings = screen(page).locator("#pupil_list .class-divider");
+    await expect(headings.first()).toBeVisible();
+    const firstClass = (await headings.first().textContent())!.trim().split(" · ")[0]!;
+    await expect(rows(page).first().locator(".row-class")).toContainText(firstClass);
+    // One of the missing is away today, listed apart.
+    await scrollThrough(rows(page), missing.length - 1);
+    for (const leo of leos)
+      await expect(
+        headings.filter({ hasText: `${text(leo.form)} · ${text(leo.form_teacher)} (` }),
+      ).toHaveCount(1);
   });
 
   test("during a lockdown: the search shows ticks, Ticked Here and NOT Ticked list the right pupils", async ({

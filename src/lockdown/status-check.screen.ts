@@ -1,5 +1,5 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import { api } from "../server/api-client.ts";
 import { call } from "../server/operations.ts";
 import { type ElReportRecord } from "../server/replies.ts";
@@ -24,7 +24,7 @@ import { pupilDetailsRoute } from "../shell/route-strings.ts";
 import "./lockdown.css";
 
 /** The list last asked for, kept while the app runs: back from a pupil's details shows it again. */
-type Asked = { group: "0" | "1" } | { term: string };
+type Asked = { group: "0" | "1"; byClass?: boolean } | { term: string };
 let lastAsked: Asked | undefined;
 
 /** Once the opened pupil's row is in, it is brought back into view and given focus, as the teacher left it. */
@@ -75,6 +75,8 @@ interface StatusCheck {
   readonly awayRows: Map<string, OrderedRows>;
   /** Counts the lists shown: a reply for a list that has been replaced counts nothing. */
   shown: number;
+  /** NOT Ticked by class, each class under its own heading, for the person who calls round the teachers. */
+  byClass: boolean;
 }
 
 function info(screen: Screen, text: string | null): void {
@@ -101,6 +103,7 @@ export function loadStatusCheck(screen: Screen) {
     rows: new WindowedRows(screen.byId("pupil_list")!),
     awayRows: new Map(),
     shown: 0,
+    byClass: false,
   };
   checkEvent(check);
   onRefresh(screen.root, () => {
@@ -127,7 +130,7 @@ export function loadStatusCheck(screen: Screen) {
     },
     listTickGroup(button: { dataset: { group?: string } }): void {
       const group = button.dataset.group === "1" ? "1" : "0";
-      lastAsked = { group };
+      lastAsked = { group, byClass: check.byClass };
       show(() => {
         info(screen, null);
         if (group === "1")
@@ -144,7 +147,10 @@ export function loadStatusCheck(screen: Screen) {
     if ("term" in lastAsked) {
       screen.byId<HTMLInputElement>("elreport_search_pupil")!.value = lastAsked.term;
       controller.searchStatus();
-    } else controller.listTickGroup({ dataset: { group: lastAsked.group } });
+    } else {
+      check.byClass = lastAsked.byClass ?? false;
+      controller.listTickGroup({ dataset: { group: lastAsked.group } });
+    }
     returnToRow(screen, back);
   }
   return controller;
@@ -159,6 +165,7 @@ function clearLists(check: StatusCheck): WindowedRows {
   const count = screen.byId("report_count")!;
   count.hidden = true;
   count.textContent = "";
+  render("", screen.byId("report_order")!);
   return rows;
 }
 
@@ -175,7 +182,58 @@ function report(
     if (records.length === 0 && group !== "none")
       info(screen, group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.");
     if (records.length === 0 && group === "none") info(screen, "Sorry, can not find any pupil.");
+    if (group === "0" && records.length > 0) classToggle(check);
+    if (group === "0" && check.byClass) return byClass(records, rows, row);
     records.forEach((r, at) => row(r, rows, at));
+  });
+}
+
+/** NOT Ticked's switch between the school's order and classes under headings; the list is asked for again. */
+function classToggle(check: StatusCheck): void {
+  const area = check.screen.byId("report_order");
+  if (!area) return;
+  const flip = () => {
+    check.byClass = !check.byClass;
+    if (lastAsked && "group" in lastAsked) lastAsked.byClass = check.byClass;
+    check.lastList?.();
+  };
+  render(
+    html`<button
+      type="button"
+      class="btn btn-plain report-by-class"
+      aria-pressed=${check.byClass}
+      @click=${flip}
+    >
+      ${check.byClass ? "Show as one list" : "Group by class"}
+    </button>`,
+    area,
+  );
+}
+
+/** Rows sorted by class, a heading where each class begins (headings at even positions, pupils at odd). */
+function byClass(
+  records: ElReportRecord[],
+  rows: WindowedRows,
+  row: (r: ElReportRecord, rows: WindowedRows, at: number) => void,
+): void {
+  const classOf = (r: ElReportRecord) => text(r.form) || "No class";
+  const sorted = [...records].sort((a, b) =>
+    classOf(a).localeCompare(classOf(b), undefined, { numeric: true }),
+  );
+  const sizes = new Map<string, number>();
+  for (const r of sorted) sizes.set(classOf(r), (sizes.get(classOf(r)) ?? 0) + 1);
+  sorted.forEach((r, i) => {
+    const form = classOf(r);
+    if (i === 0 || classOf(sorted[i - 1]!) !== form) {
+      const teacher = text(r.form_teacher);
+      rows.put(
+        2 * i,
+        html`<li class="list-divider class-divider">
+          ${form}${teacher ? ` · ${teacher}` : ""} (${sizes.get(form)} not ticked)
+        </li>`,
+      );
+    }
+    row(r, rows, 2 * i + 1);
   });
 }
 
