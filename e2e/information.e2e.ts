@@ -198,5 +198,22 @@ test.describe("staff list", () => {
     const khan = rows.filter({ hasText: "Aisha" });
     await expect(khan.locator("a.tel")).toHaveCount(0);
     await expect(khan.locator("a.mail")).toHaveCount(1);
+
+    // Name and role on one line; a search finds people as typed.
+    const smith = rows.filter({ hasText: "John Smith" });
+    const head = smith.locator(".staff-head");
+    await expect(head).toHaveText(/^John Smith\s*Deputy Principal$/);
+    const name = (await smith.locator(".row-name").boundingBox())!;
+    const role = (await smith.locator(".staff-role").boundingBox())!;
+    expect(Math.abs(role.y + role.height - (name.y + name.height))).toBeLessThan(4);
+    const search = screen(page).getByPlaceholder("Search staff ...");
+    await search.fill("mei");
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator(".row-name")).toHaveText("Mei Lee");
+    await search.fill("principal");
+    await expect(rows.locator(".row-name")).toHaveText(["Rachel Brown", "John Smith"]);
+    await search.fill("nobody here");
+    await expect(rows).toHaveCount(0);
+    await expect(screen(page).locator(".info-box")).toHaveText("No member of staff matches.");
   });
 });

@@ -138,6 +138,8 @@ export interface StaffRecord {
   Teacher_Surname: Field;
   Teacher_Mobile: Field;
   Teacher_Email: Field;
+  /** What the member of staff does at the school: not every school's server sends it. */
+  Teacher_Role?: Field;
 }
 export interface PeriodRecord {
   pname: Field;
