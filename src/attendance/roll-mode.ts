@@ -15,7 +15,7 @@ import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { changeDate, choosePeriod } from "./roll-date.ts";
 import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
-import { codesOf, paletteView, periodsOf } from "./roll-palette.ts";
+import { codesOf, paletteView, periodsOf, rollLine } from "./roll-palette.ts";
 import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-rows.ts";
 import { followOutbox, showKept } from "./roll-outbox.ts";
 import type { RollKeys } from "./roll-send.ts";
@@ -99,6 +99,7 @@ export class RollMode {
   setDate(date: string): void {
     this.date = date;
     store.set("att_date", date);
+    this.drawRollLine();
   }
 
   setCode(code: string): void {
@@ -115,6 +116,12 @@ export class RollMode {
   setPeriodName(name: string): void {
     this.periodName = name;
     store.set("att_period_name", name);
+    this.drawRollLine();
+  }
+
+  private drawRollLine(): void {
+    const line = this.screen.byId("roll_line");
+    if (line) line.textContent = rollLine(this.date, this.periodName);
   }
 
   /** ROLL: once the school has said whether today is a school day, the screen becomes its roll; else it stays the list. */
@@ -140,12 +147,13 @@ export class RollMode {
   }
 
   private show(date: string, shown: () => void): void {
+    // After the list has become the roll (its filter shows every row): a clear list draws a class in one go.
+    shown();
     this.rows.clear();
     this.setDate(date);
     this.setCode("");
     this.setPeriod("0", "");
     this.message(null);
-    shown();
     this.list.drawTitle(paletteView(date), true);
     followOutbox(this);
   }
