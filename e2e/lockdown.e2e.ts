@@ -153,7 +153,8 @@ test.describe("emergency lockdown", () => {
 
   test("a failed check never offers a second lockdown", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#el");
-    await page.route("**/em_init_check/**", (route) => route.abort(), { times: 1 });
+    // The screen's check and the app's own quiet one, in whichever order they go.
+    await page.route("**/em_init_check/**", (route) => route.abort(), { times: 2 });
     await page.reload();
     await expect(screen(page).locator(".check-failed")).toContainText("could not be checked");
     await expect(screen(page).locator("#el_start")).toBeHidden();

@@ -1,5 +1,6 @@
 // Modal dialogs on <dialog>: alerts, confirms and input dialogs, one at a time, with icons and an inline line.
 import { html, nothing, render } from "lit-html";
+import { focusScreenHeading } from "./focus.ts";
 import { openModal, setOpenDialog } from "./top-layer.ts";
 
 export type DialogIcon = "success" | "warning" | "error" | "info" | "question";
@@ -55,6 +56,8 @@ export function openDialog(given: DialogSpec): DialogHandle {
   dialog.className = "app-dialog";
   dialog.setAttribute("role", spec.icon === "success" || !spec.cancel ? "alertdialog" : "dialog");
   dialog.setAttribute("aria-labelledby", `${id}-title`);
+  // A screen reader hears the message with the title, not the title alone.
+  if (spec.text) dialog.setAttribute("aria-describedby", `${id}-text`);
   // A tap outside or Escape does not dismiss: the teacher answers with a button.
   dialog.addEventListener("cancel", (event) => event.preventDefault());
 
@@ -85,7 +88,9 @@ export function openDialog(given: DialogSpec): DialogHandle {
       }
       dialog.close();
       dialog.remove();
-      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      // The opener may have gone or been hidden with what it started: then the screen's heading.
+      returnFocus?.focus({ preventScroll: true });
+      if (!returnFocus || document.activeElement !== returnFocus) focusScreenHeading();
     },
     setError(text) {
       error = text;
@@ -144,7 +149,7 @@ export function openDialog(given: DialogSpec): DialogHandle {
       html`<div class="dialog-body">
         ${spec.icon ? html`<div class="dialog-icon icon-${spec.icon}" aria-hidden="true"></div>` : nothing}
         <h2 id="${id}-title" class="dialog-title">${spec.title}</h2>
-        ${spec.text ? html`<p class="dialog-text">${spec.text}</p>` : nothing}
+        ${spec.text ? html`<p id="${id}-text" class="dialog-text">${spec.text}</p>` : nothing}
         ${
           input
             ? input.multiline

@@ -1,5 +1,6 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
 import type { ShownScreen } from "../platform/controls.ts";
+import { focusScreenHeading } from "../platform/focus.ts";
 import { closePopup } from "../platform/popup.ts";
 import { appScope } from "../server/api-client.ts";
 import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
@@ -87,6 +88,8 @@ export class ScreenHost {
     this.shown = next;
     this.shownController = {};
     this.shownController = load?.(next) ?? {};
+    // A new screen is read from its heading, not from wherever focus fell when the old one went.
+    if (old) focusScreenHeading();
     return next;
   }
 
