@@ -111,6 +111,17 @@ export function showCalendar(screen: Screen): Calendar {
         .closest(".fc")
         ?.querySelectorAll(".fc-icon")
         .forEach((icon) => icon.setAttribute("aria-hidden", "true")),
+    // Events are reached and opened by keyboard as by a tap; a view's scrolling part then holds a control.
+    eventDidMount: (arg) => {
+      arg.el.tabIndex = 0;
+      arg.el.setAttribute("role", "button");
+      arg.el.addEventListener("keydown", (event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          arg.el.click();
+        }
+      });
+    },
     height: "100%",
     // A day's number leads to its day view, where the whole titles are.
     navLinks: true,

@@ -84,6 +84,8 @@ export class ScreenHost {
       root.classList.add("entering");
       root.addEventListener("animationend", () => root.classList.remove("entering"), { once: true });
     }
+    // What scrolls is reached by keyboard too, whether or not it holds a control yet.
+    root.querySelectorAll<HTMLElement>(".content").forEach((part) => (part.tabIndex = 0));
     this.container.append(root);
     this.shown = next;
     this.shownController = {};
