@@ -71,12 +71,14 @@ test("checks around the start that fail never stop it: it runs as this teacher's
 }) => {
   await school.signIn(page, "jsmith", "#el");
   await expect(screen(page).locator("#el_start")).toBeVisible();
+  // The screen's check and the app's own quiet one have gone before the checks around the start.
+  const checked = sent(school.requests, "em_init_check");
   await page.route("**/em_init_check/**", (route) => route.abort());
   await startWithReason(page, "Flood");
   await expect(page.getByRole("dialog", { name: "Send TXT to staff?" })).toBeVisible();
   await expect(screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" })).toBeAttached();
   expect(sent(school.requests, "init_emergency")).toBe(1);
-  expect(sent(school.requests, "em_init_check")).toBe(3);
+  expect(sent(school.requests, "em_init_check") - checked).toBe(2);
 });
 
 test.describe("two teachers press START", () => {

@@ -16,6 +16,9 @@ async function startWithReason(page: Page, reason: string) {
   const ask = page.getByRole("dialog", { name: "Are you sure?" });
   await ask.getByRole("button", { name: "START IT!" }).click();
   await expect(ask.getByRole("alert")).toHaveText("You need a reason for it!");
+  await ask.getByPlaceholder("Reason for it...").pressSequentially(reason.slice(0, 1));
+  // The error goes as the teacher types, not at the next confirm.
+  await expect(ask.getByRole("alert")).toHaveCount(0);
   await ask.getByPlaceholder("Reason for it...").fill(reason);
   await ask.getByRole("button", { name: "START IT!" }).click();
 }
@@ -62,6 +65,40 @@ test.describe("emergency lockdown", () => {
     await instructions.getByRole("button", { name: "Close" }).click();
     await expect(screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" })).toBeVisible();
     await expect(screen(page).locator("#pupil_list_el_main .el-row")).toHaveCount(25);
+  });
+
+  test("a one-tap reason starts it, the offer says how many are texted, and Tick my pupils keeps the count in view", async ({
+    page,
+    school,
+  }) => {
+    await fakeSms(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await school.signIn(page, "jsmith", "#el");
+    await screen(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+    const ask = page.getByRole("dialog", { name: "Are you sure?" });
+    await ask.getByRole("button", { name: "Intruder" }).click();
+    await expect(ask.getByPlaceholder("Reason for it...")).toHaveValue("Intruder");
+    await ask.getByRole("button", { name: "START IT!" }).click();
+    const offer = page.getByRole("dialog", { name: "Send TXT to staff?" });
+    const staff = (await staffNumbers(school)).split(",").length;
+    await expect(offer).toContainText(`${staff} staff with a mobile number will be texted.`);
+    await offer.getByRole("button", { name: "No, do not send txt!" }).click();
+    await page.getByRole("alertdialog", { name: "ACTIVATED!" }).getByRole("button", { name: "OK" }).click();
+    const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
+    await expect(instructions).toContainText("Intruder");
+    await instructions.getByRole("button", { name: "Tick my pupils" }).click();
+    await expect(instructions).toHaveCount(0);
+
+    const rows = screen(page).locator("#pupil_list_el_main .el-row");
+    await expect(rows).toHaveCount(25);
+    await rows.nth(20).scrollIntoViewIfNeeded();
+    await rows.nth(20).locator(".rollm_check").click();
+    const count = screen(page).locator(".el-banner-count");
+    await expect(count).toHaveText("With you: 1 of 25");
+    await expect(count).toBeInViewport({ ratio: 1 });
+    const title = await screen(page).locator(".titlebar").boundingBox();
+    const shown = await count.boundingBox();
+    expect(shown!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1);
   });
 
   test("a failing phone shows the failure line and no ACTIVATED from that press", async ({
@@ -114,7 +151,8 @@ test.describe("emergency lockdown", () => {
 
   test("a failed check never offers a second lockdown", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#el");
-    await page.route("**/em_init_check/**", (route) => route.abort(), { times: 1 });
+    // The screen's check and the app's own quiet one, in whichever order they go.
+    await page.route("**/em_init_check/**", (route) => route.abort(), { times: 2 });
     await page.reload();
     await expect(screen(page).locator(".check-failed")).toContainText("could not be checked");
     await expect(screen(page).locator("#el_start")).toBeHidden();

@@ -97,7 +97,7 @@ test.describe("the outbox", () => {
     );
     await expect(count(page)).toHaveText("8 waiting");
     const banner = screen(page).locator(".el-banner-count");
-    await expect(banner).toHaveText(`Ticked here: 0 of ${pupils.length} · 3 waiting to send`);
+    await expect(banner).toHaveText(`With you: 0 of ${pupils.length} · 3 waiting to send`);
 
     // The outbox keeps ids, codes and the location only. A tap takes its place at once and is stored just after.
     await expect.poll(() => storedOutbox(page)).toHaveLength(8);
@@ -110,7 +110,7 @@ test.describe("the outbox", () => {
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(3);
     await expect(ticks(page).nth(0)).toHaveAttribute("aria-label", /: ticked, waiting to send$/);
     await expect(count(page)).toHaveText("8 waiting");
-    await expect(banner).toHaveText(`Ticked here: 0 of ${pupils.length} · 3 waiting to send`);
+    await expect(banner).toHaveText(`With you: 0 of ${pupils.length} · 3 waiting to send`);
     await count(page).click();
     const list = page.getByRole("dialog", { name: "Waiting to send" });
     await expect(list.locator(".outbox-entry")).toHaveCount(8);
@@ -155,7 +155,7 @@ test.describe("the outbox", () => {
     await openLockdown(page);
     for (let i = 0; i < 3; i++) await expect(ticks(page).nth(i)).toHaveAttribute("aria-label", RECORDED_TICK);
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(0);
-    await expect(screen(page).locator(".el-banner-count")).toHaveText(`Ticked here: 3 of ${pupils.length}`);
+    await expect(screen(page).locator(".el-banner-count")).toHaveText(`With you: 3 of ${pupils.length}`);
   });
 
   test("a tick then an untick made offline sends only the untick", async ({ page, context, school }) => {

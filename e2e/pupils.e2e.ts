@@ -106,6 +106,33 @@ test.describe("subgroups and the pupil list", () => {
   });
 });
 
+test.describe("names as typed on a phone keyboard", () => {
+  test("the filter and the search find Mākere by makere and Chloé by chloe", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await screen(page).getByPlaceholder("Search ...").pressSequentially("makere");
+    await expect(screen(page).locator("#pupil_list .row:not(.filtered) .row-name")).toHaveText([
+      "Mākere Young",
+    ]);
+
+    for (const [term, name] of [
+      ["makere", "Mākere"],
+      ["chloe", "Chloé"],
+    ]) {
+      await page.evaluate(() => (location.hash = "#pupils"));
+      await groupsLoaded(page);
+      await screen(page).getByPlaceholder("Search Pupil ...").fill(term!);
+      await screen(page).getByRole("button", { name: "Search" }).click();
+      const found = screen(page).locator("#pupil_search_result_list .row .row-name");
+      await expect(found.first()).toContainText(name!);
+      const names = await found.allTextContents();
+      expect(names.length).toBeGreaterThan(1);
+      for (const shown of names) expect(shown).toContain(name);
+    }
+  });
+});
+
 test.describe("search", () => {
   test("finds pupils by part of a name, says when nothing matches, and keeps the term as typed", async ({
     page,

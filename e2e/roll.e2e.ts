@@ -18,6 +18,37 @@ async function pickDate(page: Page, day: string) {
 }
 
 test.describe("taking the roll", () => {
+  test("at 320 a fixed line says the day and period whole, and each code has its own tint and meaning", async ({
+    page,
+    school,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signedInToRoll(page, school);
+    const s = screen(page);
+    const line = s.locator("#roll_line");
+    await expect(line).toHaveText("Roll: Tue 10/3 · Period 1");
+    await s.locator(".att_period_code", { hasText: "Period 2" }).click();
+    await expect(line).toHaveText("Roll: Tue 10/3 · Period 2");
+    // Whole on the screen, whatever the chips' row has scrolled to.
+    const box = (await line.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    const tints = await s
+      .locator(".att_code")
+      .evaluateAll((chips) => chips.map((c) => getComputedStyle(c).borderColor));
+    expect(new Set(tints).size).toBe(tints.length);
+    await expect(s.locator(".att_code", { hasText: "A" })).toHaveAttribute("title", "Absent");
+    await s.getByRole("button", { name: "What the codes mean" }).click();
+    await expect(page.getByRole("dialog", { name: "Attendance codes" }).locator(".legend-item")).toHaveText([
+      "P Present",
+      "L Late",
+      "A Absent",
+      "E Explained absence",
+    ]);
+  });
+
   test("marks the roll, shows the summary and sends one request per new mark", async ({ page, school }) => {
     await signedInToRoll(page, school);
     const s = screen(page);

@@ -88,6 +88,9 @@ async function walk(page: Page, school: School, stop: Stop, views: string[] = []
   }
 }
 
+/** Sent by the app on any screen, not by a screen: the lockdown check (its failures are walked on the lockdown stops). */
+const BACKGROUND = ["em_init_check"];
+
 /** What the clean runs saw, gathered for the catalogue check that comes after them. */
 const seenInCleanRuns = { sent: new Set<string>(), reached: new Set<string>() };
 
@@ -107,7 +110,7 @@ test.describe.serial("the walk's clean runs", () => {
           })
           .toEqual([]);
         expect(
-          observed.sent.filter((name) => !stop.sends.includes(name)),
+          observed.sent.filter((name) => !stop.sends.includes(name) && !BACKGROUND.includes(name)),
           `${stop.name}: operations sent the table does not name`,
         ).toEqual([]);
         expect([...observed.reached].sort(), `${stop.name}: routes shown`).toEqual([...stop.routes].sort());

@@ -14,6 +14,7 @@ import { requestReached, watchConnection } from "./shell/offline-banner.ts";
 import { startOutbox } from "./outbox/app-outbox.ts";
 import { watchOutbox } from "./shell/outbox-view.ts";
 import { watchForUpdates, type ReloadHeld } from "./shell/update-bar.ts";
+import { watchLockdown } from "./shell/lockdown-bar.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
@@ -39,6 +40,7 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(host);
   route();
+  watchLockdown(() => host.current);
   void startOutbox([onOnline, onResume]).then(() => watchOutbox(() => host.current));
   registerServiceWorker(() => host.holdsReload);
 });

@@ -121,11 +121,20 @@ export const stops: Stop[] = [
     routes: ["#calendar"],
     steps: [
       signedIn("jsmith", "#calendar", "month"),
-      step((page) => s(page).getByRole("button", { name: "week" }).click(), "week"),
-      step((page) => s(page).getByRole("button", { name: "day" }).click(), "day"),
+      step((page) => s(page).getByRole("button", { name: "week", exact: true }).click(), "week"),
+      step((page) => s(page).getByRole("button", { name: "day", exact: true }).click(), "day"),
       step(async (page) => {
-        await s(page).getByRole("button", { name: "month" }).click();
-        await s(page).locator(".fc-daygrid-event").first().click();
+        await s(page).getByRole("button", { name: "month", exact: true }).click();
+        // The month's dots open their day; an event with a page opens it from there.
+        await s(page)
+          .locator(".fc-daygrid-day")
+          .filter({ has: page.locator(".fc-daygrid-event", { hasText: "Parent interviews" }) })
+          .first()
+          .click();
+        await s(page)
+          .locator(".fc-timeGridDay-view .fc-event")
+          .filter({ hasText: "Parent interviews" })
+          .click();
         await expect(page.locator(".popup-panel .popup-loading")).toHaveCount(0);
       }, "event page"),
     ],

@@ -66,7 +66,7 @@ const FIRST = [
   "Arlo",
   "Harper",
   "Ezra",
-  "Mila",
+  "Mākere",
   "Theo",
 ];
 const LAST = [
@@ -124,6 +124,8 @@ const TEACHER_NAMES: [string, string, string][] = [
   ["ibaker", "Ian", "Baker"],
   ["jadams", "Jane", "Adams"],
 ];
+/** The first few members of staff by seed order; the rest teach. */
+const ROLES = ["Deputy Principal", "Office Manager", "Dean", "Principal", "Head of Science", "Teacher Aide"];
 export const DEF_SEGMENT_SUBGROUP_ID = 367731;
 export const PERIODS = ["Period 1", "Period 2", "Interval", "Period 3", "Period 4", "Period 5"];
 export const CODES: [code: string, meaning: string, favourite: boolean][] = [
@@ -216,7 +218,7 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
     const schoolId = insertSchool(db, DEMO_SCHOOL);
     seedSchoolYear(db, schoolId, thisYear);
     const staff = db.prepare(
-      "INSERT INTO staff (school_id, login, password_hash, first_name, surname, room, mobile, email) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO staff (school_id, login, password_hash, first_name, surname, room, mobile, email, role) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const teacherIds: number[] = [];
     for (let i = 0; i < teacherCount; i++) {
@@ -232,6 +234,7 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
         `Room ${i + 1}`,
         mobile,
         `${login}@demo.school.nz`,
+        ROLES[i] ?? "Teacher",
       ).lastInsertRowid;
       teacherIds.push(Number(id));
     }

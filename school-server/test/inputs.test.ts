@@ -43,6 +43,18 @@ describe("inputs a teacher can send", () => {
     for (const p of found) expect(p.name.toLowerCase()).toMatch(/(?=.*aroha)(?=.*ngata)/);
   });
 
+  it.each([
+    ["makere", "Mākere"],
+    ["chloe", "Chloé"],
+    ["CHLOÉ", "Chloé"],
+  ])("finds names as typed on a phone keyboard: %j finds %s", async (term, first) => {
+    const found = await school.call("searchPupils", jsmith.db, term);
+    expect(found.length).toBeGreaterThan(0);
+    for (const p of found) expect(p.name).toContain(first);
+    const reported = await school.call("getElReport", jsmith.site, jsmith.db, "none", term);
+    expect(reported.map((p) => p.name).sort()).toEqual(found.map((p) => p.name).sort());
+  });
+
   it("opens a subgroup's pupils: its members only", async () => {
     const subgroups = await school.call("getSubgroups", jsmith.db, jsmith.tid);
     const science = subgroups.find((g) => g.group_name === "Year 10 Science")!;

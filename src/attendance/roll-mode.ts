@@ -17,7 +17,7 @@ import { onResume } from "../platform/device.ts";
 import { changeDate, choosePeriod, moveTo } from "./roll-date.ts";
 import { onTheRollsDay } from "./roll-day.ts";
 import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
-import { codesOf, paletteView, periodsOf } from "./roll-palette.ts";
+import { codesOf, paletteView, periodsOf, rollLine } from "./roll-palette.ts";
 import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-rows.ts";
 import { followOutbox, showKept } from "./roll-outbox.ts";
 import type { RollKeys } from "./roll-send.ts";
@@ -103,6 +103,7 @@ export class RollMode {
   setDate(date: string): void {
     this.date = date;
     store.set("att_date", date);
+    this.drawRollLine();
   }
 
   setCode(code: string): void {
@@ -119,6 +120,12 @@ export class RollMode {
   setPeriodName(name: string): void {
     this.periodName = name;
     store.set("att_period_name", name);
+    this.drawRollLine();
+  }
+
+  private drawRollLine(): void {
+    const line = this.screen.byId("roll_line");
+    if (line) line.textContent = rollLine(this.date, this.periodName);
   }
 
   /** ROLL: once the school has said whether today is a school day, the screen becomes its roll; else it stays the list. */
@@ -144,13 +151,14 @@ export class RollMode {
   }
 
   private show(date: string, shown: () => void): void {
+    // After the list has become the roll (its filter shows every row): a clear list draws a class in one go.
+    shown();
     this.rows.clear();
     this.phoneDay = date;
     this.setDate(date);
     this.setCode("");
     this.setPeriod("0", "");
     this.message(null);
-    shown();
     this.list.drawTitle(paletteView(date), true);
     followOutbox(this);
     // Back to a roll left open overnight: it says which day it is for.

@@ -103,6 +103,10 @@ export class StartTexts {
   private offer(numbers: string[]): void {
     this.dialog = openDialog({
       title: "Send TXT to staff?",
+      text:
+        numbers.length === 0
+          ? "No member of staff has a mobile number on record."
+          : `${numbers.length} staff with a mobile number will be texted.`,
       icon: "warning",
       appWide: true,
       cancel: {

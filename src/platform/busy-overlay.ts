@@ -1,5 +1,6 @@
 // The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key but the
 // menu button's, so the teacher can always leave for the lockdown.
+import { focusScreenHeading } from "./focus.ts";
 import { restack, setBusyRaiser } from "./top-layer.ts";
 
 let overlay: HTMLDialogElement | undefined;
@@ -86,6 +87,15 @@ export function ajaxLoadingHideSoon(): void {
   const hide = () => {
     cancelHide();
     element().close();
+    // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it.
+    const focused = document.activeElement;
+    if (
+      !focused ||
+      focused === document.body ||
+      !focused.isConnected ||
+      focused.closest(".screen.leaving, dialog:not([open])")
+    )
+      focusScreenHeading();
   };
   hideFrame = requestAnimationFrame(hide);
   hideTimer = setTimeout(hide, HIDDEN_PAGE_HIDE_MS);

@@ -1,6 +1,7 @@
 // Modal dialogs on <dialog>: alerts, confirms and input dialogs, one at a time, with icons and an inline line.
 import { html, nothing, render } from "lit-html";
 import type { Scope } from "./screen.ts";
+import { focusScreenHeading } from "./focus.ts";
 import { openModal, setOpenDialog } from "./top-layer.ts";
 
 export type DialogIcon = "success" | "warning" | "error" | "info" | "question";
@@ -17,7 +18,14 @@ export interface DialogSpec {
   title: string;
   text?: string;
   icon?: DialogIcon;
-  input?: { placeholder: string; value?: string; multiline?: boolean; label?: string };
+  input?: {
+    placeholder: string;
+    value?: string;
+    multiline?: boolean;
+    label?: string;
+    /** One-tap answers that fill the input line, for a reader with no time to type. */
+    choices?: string[];
+  };
   confirm?: DialogButton;
   cancel?: DialogButton;
   /** The app's own, not the shown screen's: it stays when the screen is left (the mobile number, a flow's outcome). */
@@ -69,6 +77,8 @@ export function openDialog(given: DialogSpec): DialogHandle {
   dialog.className = "app-dialog";
   dialog.setAttribute("role", spec.icon === "success" || !spec.cancel ? "alertdialog" : "dialog");
   dialog.setAttribute("aria-labelledby", `${id}-title`);
+  // A screen reader hears the message with the title, not the title alone.
+  if (spec.text) dialog.setAttribute("aria-describedby", `${id}-text`);
   // A tap outside or Escape does not dismiss: the teacher answers with a button.
   dialog.addEventListener("cancel", (event) => event.preventDefault());
 
@@ -101,7 +111,9 @@ export function openDialog(given: DialogSpec): DialogHandle {
       }
       dialog.close();
       dialog.remove();
-      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      // The opener may have gone or been hidden with what it started: then the screen's heading.
+      returnFocus?.focus({ preventScroll: true });
+      if (!returnFocus || document.activeElement !== returnFocus) focusScreenHeading();
     },
     setError(text) {
       error = text;
@@ -145,12 +157,24 @@ export function openDialog(given: DialogSpec): DialogHandle {
       : nothing;
 
   const input = spec.input;
+  // An error said about the input goes as soon as the teacher puts it right.
+  const typed = () => {
+    if (error === null) return;
+    error = null;
+    draw();
+  };
+  const choose = (choice: string) => {
+    const field = dialog.querySelector<HTMLInputElement | HTMLTextAreaElement>(".dialog-input")!;
+    field.value = choice;
+    typed();
+    dialog.querySelector<HTMLElement>(".dialog-btn.confirm")?.focus();
+  };
   const draw = () =>
     render(
       html`<div class="dialog-body">
         ${spec.icon ? html`<div class="dialog-icon icon-${spec.icon}" aria-hidden="true"></div>` : nothing}
         <h2 id="${id}-title" class="dialog-title">${spec.title}</h2>
-        ${spec.text ? html`<p class="dialog-text">${spec.text}</p>` : nothing}
+        ${spec.text ? html`<p id="${id}-text" class="dialog-text">${spec.text}</p>` : nothing}
         ${
           input
             ? input.multiline
@@ -158,13 +182,27 @@ export function openDialog(given: DialogSpec): DialogHandle {
                   class="dialog-input"
                   aria-label=${input.label ?? input.placeholder}
                   placeholder=${input.placeholder}
+                  @input=${typed}
                 ></textarea>`
               : html`<input
                   class="dialog-input"
                   aria-label=${input.label ?? input.placeholder}
                   placeholder=${input.placeholder}
+                  @input=${typed}
                   @keydown=${(e: KeyboardEvent) => e.key === "Enter" && spec.confirm && press(spec.confirm)}
                 />`
+            : nothing
+        }
+        ${
+          input?.choices
+            ? html`<div class="dialog-choices" role="group" aria-label="Quick answers">
+                ${input.choices.map(
+                  (choice) =>
+                    html`<button type="button" class="dialog-choice" @click=${() => choose(choice)}>
+                      ${choice}
+                    </button>`,
+                )}
+              </div>`
             : nothing
         }
         ${error ? html`<p class="dialog-error" role="alert">${error}</p>` : nothing}

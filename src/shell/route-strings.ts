@@ -71,7 +71,10 @@ export function searchResultsRoute(values: SearchValues): string {
 
 /** A stored back link is followed only when it is a list route this module wrote. */
 export function isListRoute(link: string): boolean {
-  return /^#(pupillist|search)\/[A-Za-z0-9_=~-]*$/.test(link);
+  return (
+    /^#(pupillist|search)\/[A-Za-z0-9_=~-]*$/.test(link) ||
+    /^#(sreport|gsreport|gsel_group_pupils\/\d+)$/.test(link)
+  );
 }
 
 function after(routeString: string, prefix: string): string {

@@ -8,6 +8,7 @@ import { loadSchoolSignIn, loadTeacherSignIn } from "./sign-in.ts";
 import { appOutbox, forgetPupils } from "../outbox/app-outbox.ts";
 import { closeDialog } from "../platform/dialogs.ts";
 import { confirmSignOut, drawOutboxCount } from "./outbox-view.ts";
+import { checkLockdownNow, drawLockdownBar } from "./lockdown-bar.ts";
 
 let host: ScreenHost;
 /** The route string of the screen shown, to stay on it when a sign-out waits for an answer. */
@@ -47,8 +48,13 @@ export function route(): void {
     confirmSignOut(() => history.replaceState(null, "", shownRoute || location.pathname), logout);
     return;
   }
+  // Signed in just now, or leaving the lockdown screen after a start or a stand-down: the bar follows at once.
+  const recheck = ["el-page-tpl", "teacher-login-tpl"].includes(host.current?.template ?? "");
   shownRoute = routeString;
-  drawOutboxCount(host.show(matched.template, matched.load));
+  const screen = host.show(matched.template, matched.load);
+  drawOutboxCount(screen);
+  drawLockdownBar(screen);
+  if (recheck) checkLockdownNow();
   // Opening a screen is a moment to send what waits.
   void appOutbox().flush();
 }

@@ -1,6 +1,7 @@
 // The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
 import type { ShownScreen } from "../platform/controls.ts";
 import { closeDialogsOf, setDialogScreen } from "../platform/dialogs.ts";
+import { focusScreenHeading } from "../platform/focus.ts";
 import { closePopup } from "../platform/popup.ts";
 import { api, appScope } from "../server/api-client.ts";
 import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
@@ -92,10 +93,14 @@ export class ScreenHost {
       root.classList.add("entering");
       root.addEventListener("animationend", () => root.classList.remove("entering"), { once: true });
     }
+    // What scrolls is reached by keyboard too, whether or not it holds a control yet.
+    root.querySelectorAll<HTMLElement>(".content").forEach((part) => (part.tabIndex = 0));
     this.container.append(root);
     this.shown = next;
     this.shownController = {};
     this.shownController = load?.(next) ?? {};
+    // A new screen is read from its heading, not from wherever focus fell when the old one went.
+    if (old) focusScreenHeading();
     return next;
   }
 

@@ -76,13 +76,14 @@ interface StaffRow {
   room: string;
   mobile: string;
   email: string;
+  role: string;
 }
 
 function staffOf(ctx: Context, dbasename: string): StaffRow[] {
   const school = schoolByDb(ctx, dbasename);
   return prepared(
     ctx.db,
-    "SELECT id, first_name, surname, room, mobile, email FROM staff WHERE school_id = ? ORDER BY surname, first_name",
+    "SELECT id, first_name, surname, room, mobile, email, role FROM staff WHERE school_id = ? ORDER BY surname, first_name",
   ).all(school.id) as StaffRow[];
 }
 
@@ -92,6 +93,7 @@ export function getStaffList([dbasename]: string[], ctx: Context): Replies["getS
     Teacher_Surname: s.surname,
     Teacher_Mobile: s.mobile,
     Teacher_Email: s.email,
+    Teacher_Role: s.role,
   }));
 }
 

@@ -1,5 +1,5 @@
 // What every operation works with: the database, the clock, the request's base address, and the lookups they share.
-import { prepared } from "../db.ts";
+import { plainLower, prepared } from "../db.ts";
 import type { Db } from "../db.ts";
 import { schoolDay, schoolTime } from "../dates.ts";
 
@@ -107,6 +107,11 @@ export function pupilOf(ctx: Context, school: SchoolRow, pid: string): PupilRow 
 
 export function idOf(text: string, what: string): number {
   return wholeNumber(text, what);
+}
+
+/** The words of a name search, as plain_lower() reads the names: lower case, marks off letters. */
+export function searchWords(term: string): string[] {
+  return plainLower(term).trim().split(/\s+/).filter(Boolean).slice(0, 8);
 }
 
 /** A LIKE pattern for text containing the word, its own %, _ and \ taken literally (with ESCAPE '\'). */

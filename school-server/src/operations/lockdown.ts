@@ -6,6 +6,7 @@ import { reportRows, tickChanged, ticksChanged, type ReportRow } from "./lockdow
 import {
   bad,
   containsPattern,
+  searchWords,
   displayName,
   photoUrl,
   pupilOf,
@@ -180,14 +181,16 @@ export function getElReport(
   if (group === "none" && term === "none") {
     rows = reportRows(ctx.db, school.id, lockdownId);
   } else if (group === "none") {
-    const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+    const words = searchWords(term!);
     if (words.length === 0) return [];
     rows = prepared(
       ctx.db,
-      `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
+      `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname, p.form,
+           f.first_name AS form_first, f.surname AS form_surname FROM pupils p
          LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
          LEFT JOIN staff s ON s.id = t.teacher_id
-         WHERE p.school_id = ?${words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("")}
+         LEFT JOIN staff f ON f.id = p.form_teacher_id
+         WHERE p.school_id = ?${words.map(() => " AND plain_lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("")}
          ORDER BY p.sname, p.name, p.id LIMIT 200`,
     ).all(lockdownId, school.id, ...words.map(containsPattern)) as ReportRow[];
   } else {
@@ -202,6 +205,9 @@ export function getElReport(
     ttime: r.tick ? (r.at ?? "") : "",
     teacher: r.tick ? teacherName(r) : "",
     tlocation: r.tick ? (r.location ?? "") : "",
+    form: r.form ?? "",
+    form_teacher:
+      r.form_first === null ? "" : teacherName({ first_name: r.form_first, surname: r.form_surname }),
   }));
 }
 

@@ -10,6 +10,7 @@ import { todayStatus } from "./attendance.ts";
 import {
   bad,
   containsPattern,
+  searchWords,
   displayName,
   idOf,
   photoUrl,
@@ -89,10 +90,10 @@ export function getSubgroupPupils(
 
 export function searchPupils([dbasename, term]: string[], ctx: Context): Replies["searchPupils"] {
   const school = schoolByDb(ctx, dbasename!);
-  const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+  const words = searchWords(term!);
   if (words.length === 0) return [EMPTY_PUPIL];
   const where = words
-    .map(() => "(lower(name || ' ' || sname || ' ' || pname || ' ' || psname) LIKE ? ESCAPE '\\')")
+    .map(() => "(plain_lower(name || ' ' || sname || ' ' || pname || ' ' || psname) LIKE ? ESCAPE '\\')")
     .join(" AND ");
   const rows = prepared(
     ctx.db,
