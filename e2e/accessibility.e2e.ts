@@ -197,7 +197,7 @@ for (const size of [
         if (stop.time) test.use({ serverNow: stop.time });
         test(`every view of ${stop.name}`, async ({ page, school }) => {
           await stop.setup?.(school);
-          await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
+          if (stop.time) await page.clock.install({ time: new Date(stop.time) });
           for (const step of stop.steps) {
             await step.run(page, school);
             if (!step.view) continue;
