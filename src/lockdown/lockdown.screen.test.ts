@@ -252,12 +252,17 @@ describe("starting a lockdown", () => {
     expect(shownText(run.screen, "el_banner")).toContain(`Started by you at ${shown}`);
   });
 
-  it("Cancel on the start dialog leaves START working", async () => {
+  /** The lockdown screen shown, with no lockdown running. */
+  async function shownWithNoneRunning() {
     const fake = fakeDeps({ em_init_check: [none] });
-    const screen = lockdownScreen();
-    const controller = new LockdownController(screen, fake.deps);
+    const controller = new LockdownController(lockdownScreen(), fake.deps);
     controller.show();
     await settle();
+    return { fake, controller };
+  }
+
+  it("Cancel on the start dialog leaves START working", async () => {
+    const { fake, controller } = await shownWithNoneRunning();
     controller.startLockdown();
     await dialog().press("Cancel");
     expect(document.querySelectorAll("dialog[open]")).toHaveLength(0);
@@ -267,11 +272,7 @@ describe("starting a lockdown", () => {
   });
 
   it("START tapped twice opens one dialog, and a start without a reason is asked for one", async () => {
-    const fake = fakeDeps({ em_init_check: [none] });
-    const screen = lockdownScreen();
-    const controller = new LockdownController(screen, fake.deps);
-    controller.show();
-    await settle();
+    const { fake, controller } = await shownWithNoneRunning();
     controller.startLockdown();
     controller.startLockdown();
     expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
