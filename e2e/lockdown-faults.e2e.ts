@@ -143,9 +143,10 @@ test.describe("a screen left open after a stand-down on another phone", () => {
     [
       "the 20 s check",
       async (b) => {
-        await b.clock.runFor(15_000);
+        // The phone's clock stood still since before the stand-down: nothing has asked yet.
         await expect(screen(b).locator(".el-banner")).toBeVisible();
-        await b.clock.runFor(6_000);
+        await b.clock.runFor(21_000);
+        await b.clock.resume();
       },
     ],
     ["a resume", (b) => b.evaluate(() => void document.dispatchEvent(new Event("resume")))],
@@ -159,6 +160,9 @@ test.describe("a screen left open after a stand-down on another phone", () => {
       await closeInstructions(page);
       await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toBeVisible();
 
+      // However long the other phone takes on a busy machine, this one's timers wait for the trigger.
+      if (trigger === "the 20 s check")
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       const a = await phone(browser, school);
       await fakeSms(a.page);
       await school.signIn(a.page, "jsmith", "#el");
