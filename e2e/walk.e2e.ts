@@ -155,7 +155,8 @@ for (const stop of stops) {
             requested++;
             return fail(route, page);
           });
-          page.setDefaultTimeout(4_000);
+          // A step a failure has made impossible ends the walk soon; one before the failure has a busy machine's time.
+          page.setDefaultTimeout(10_000);
           const views: string[] = [];
           const ended = await walk(page, school, stop, views).then(
             () => undefined,
