@@ -88,6 +88,9 @@ test.describe("group text messages", () => {
       const composer = page.getByRole("dialog", { name: "TXT Message" });
       const area = composer.locator("#send_btn_area");
       await composer.getByPlaceholder("Your Message Here").fill("Sports day moved");
+      // The phone's timers move only as the test says: on a busy machine real time would close the composer
+      // (a second after "Messages Sent :)") before the test has read it.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await composer.getByRole("button", { name: "SEND" }).click();
       await expect(area).toHaveText("Waiting for the phone to send…");
       await expect(composer.getByRole("button", { name: "SEND" })).toHaveCount(0);
