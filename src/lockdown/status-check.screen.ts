@@ -39,13 +39,18 @@ function returnToRow(screen: Screen, pupilId: string): void {
     const link = find();
     if (!link) return false;
     link.scrollIntoView({ block: "center" });
-    // The busy overlay holds the focus while replies come: the row takes it once they are in.
+    // The busy overlay holds the focus while replies come (a school's worth can take long on a slow phone): the
+    // row takes it once they are in, unless the teacher has put it somewhere else meanwhile.
+    const heading = screen.root.querySelector("h1");
     const focus = (tries: number) => {
       if (!screen.scope.live) return;
+      const held = document.activeElement;
+      if (held && held !== document.body && held !== heading && screen.root.contains(held) && held !== link)
+        return;
       if (api.pending === 0) link.focus({ preventScroll: true });
       if (document.activeElement !== link && tries > 0) setTimeout(() => focus(tries - 1), 50);
     };
-    focus(100);
+    focus(1200);
     return true;
   };
   if (found()) return;
