@@ -1,4 +1,5 @@
 // The one school time every test runs at: the phone and the server agree on it, whatever the machine's clock and zone.
+import { wallTime } from "../school-server/src/dates.ts";
 
 /** The demo school's time zone in tests: far from UTC, so a fault that mixes the two shows on any machine. */
 export const SCHOOL_TIME_ZONE = "Pacific/Auckland";
@@ -26,16 +27,8 @@ export function runningClock(start: string): RunningClock {
   return clock;
 }
 
-const dayParts = new Intl.DateTimeFormat("en-GB", {
-  timeZone: SCHOOL_TIME_ZONE,
-  day: "numeric",
-  month: "numeric",
-  year: "numeric",
-});
-
 /** A moment's day at the school as the app writes roll dates: day/month/year without leading zeros. */
 export function rollDate(moment: Date): string {
-  // As numbers: some locales' data pad the month ("03"), the roll's dates never do.
-  const part = (type: string) => Number(dayParts.formatToParts(moment).find((p) => p.type === type)!.value);
-  return `${part("day")}/${part("month")}/${part("year")}`;
+  const { day, month, year } = wallTime(moment, SCHOOL_TIME_ZONE);
+  return `${day}/${month}/${year}`;
 }
