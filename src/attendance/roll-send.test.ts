@@ -147,7 +147,7 @@ function pupilList(pupils: PupilSummary[]): RollList {
   document.getElementById("container")!.append(root);
   const screen: Screen = {
     root,
-    template: "pupil-list-page-tpl",
+    name: "pupil-list-page-tpl",
     scope: { live: true },
     byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
     whenLeft: () => () => {},

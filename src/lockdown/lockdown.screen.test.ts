@@ -68,7 +68,7 @@ function lockdownScreen(): Screen {
   document.body.append(root);
   return {
     root,
-    template: "el-page-tpl",
+    name: "el-page-tpl",
     scope: { live: true },
     byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
     whenLeft: () => () => {},

@@ -48,7 +48,7 @@ function setRunning(now: boolean): void {
 export function drawLockdownBar(screen: Screen): void {
   const header = screen.root.querySelector(".titlebar");
   let area = screen.root.querySelector<HTMLElement>(".lockdown-bar-area");
-  if (!running || !header || screen.template === "el-page-tpl") {
+  if (!running || !header || screen.name === "el-page-tpl") {
     area?.remove();
     return;
   }

@@ -2,7 +2,7 @@
 import { debugLog } from "../server/settings.ts";
 import { store } from "../store/local-store.ts";
 import { matchRoute } from "./routes.ts";
-import type { ScreenHost } from "./screen-host.ts";
+import { templateUnit, type ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
 import { loadSchoolSignIn, loadTeacherSignIn } from "./sign-in.ts";
 import { appOutbox, forgetPupils } from "../outbox/app-outbox.ts";
@@ -35,23 +35,23 @@ export function route(): void {
   const routeString = location.hash;
   debugLog("route", routeString);
   if (store.get("school_loggedin") !== "yes") {
-    host.show("school-login-tpl", (screen) => loadSchoolSignIn(screen, route));
+    host.show(templateUnit("school-login-tpl", (screen) => loadSchoolSignIn(screen, route)));
     return;
   }
   if (store.get("teacher_loggedin") !== "yes") {
-    host.show("teacher-login-tpl", (screen) => loadTeacherSignIn(screen, route));
+    host.show(templateUnit("teacher-login-tpl", (screen) => loadTeacherSignIn(screen, route)));
     return;
   }
   setMenuHead();
   const matched = matchRoute(routeString);
-  if (matched.name === "#logout" || !matched.template) {
+  if (matched.name === "#logout" || !matched.screen) {
     confirmSignOut(() => history.replaceState(null, "", shownRoute || location.pathname), logout);
     return;
   }
   // Signed in just now, or leaving the lockdown screen after a start or a stand-down: the bar follows at once.
-  const recheck = ["el-page-tpl", "teacher-login-tpl"].includes(host.current?.template ?? "");
+  const recheck = ["el-page-tpl", "teacher-login-tpl"].includes(host.current?.name ?? "");
   shownRoute = routeString;
-  const screen = host.show(matched.template, matched.load);
+  const screen = host.show(matched.screen);
   drawOutboxCount(screen);
   drawLockdownBar(screen);
   if (recheck) checkLockdownNow();

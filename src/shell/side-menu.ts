@@ -1,6 +1,7 @@
 // The off-canvas side menu beside the screen container, with the sliding lockdown sub-list.
 import "./shell.css";
 import { setBusyAside } from "../platform/busy-overlay.ts";
+import { MENU_OPEN } from "../platform/title-bar.ts";
 import { schoolLogoAddress } from "../server/operations.ts";
 import { store } from "../store/local-store.ts";
 
@@ -52,6 +53,7 @@ export function setUpSideMenu(): void {
     if (target.closest("a.menu-entry")) closeMenu();
   });
   scrim().addEventListener("click", closeMenu);
+  document.addEventListener(MENU_OPEN, openMenu);
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape" && document.body.classList.contains("menu-open")) closeMenu();
   });
