@@ -113,8 +113,21 @@ export function instantOf(text: string, timeZone: string): Date {
   return new Date(guess);
 }
 
+export interface RunningClock {
+  (): Date;
+  /** Moves the clock to `moment`, from where it runs on. */
+  set(moment: Date): void;
+}
+
 /** A clock that starts at `start` and then runs on with the machine's. */
-export function runningClock(start: Date, realNow: () => number = Date.now): () => Date {
-  const startedAt = realNow();
-  return () => new Date(start.getTime() + (realNow() - startedAt));
+export function runningClock(start: Date, realNow: () => number = Date.now): RunningClock {
+  let offset = 0;
+  const clock = Object.assign(() => new Date(realNow() + offset), {
+    set(moment: Date) {
+      if (Number.isNaN(moment.getTime())) throw new Error("not a date-time");
+      offset = moment.getTime() - realNow();
+    },
+  });
+  clock.set(start);
+  return clock;
 }
