@@ -10,7 +10,7 @@ import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite } from "./lockdown-state.ts";
+import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import {
   keptRow,
   latestCode,
