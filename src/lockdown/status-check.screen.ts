@@ -20,7 +20,7 @@ import {
   withRunningLockdown,
   type StatusKind,
 } from "./status-rows.ts";
-import { pupilDetailsRoute } from "../shell/route-strings.ts";
+import { pupilDetailsRoute } from "../routes/route-strings.ts";
 import "./lockdown.css";
 
 /** The list last asked for, kept while the app runs: back from a pupil's details shows it again. */

@@ -7,7 +7,7 @@ import { type Field, runningLockdown, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { pupilDetailsRoute } from "../shell/route-strings.ts";
+import { pupilDetailsRoute } from "../routes/route-strings.ts";
 
 /** What a status row shows of its pupil: the class and form teacher tell namesakes apart when sent. */
 export interface StatusPupil {
