@@ -1,27 +1,7 @@
 // Lint rules for the app, the demo school server, the tests and the bench, with the app's layers enforced.
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
-
-const features = ["pupils", "school", "attendance", "lockdown", "record"];
-
-/** Forbids imports of the named folders of src/ (type-only imports may be allowed). */
-function layer(files, forbidden, allowTypeImports = false) {
-  return {
-    files,
-    rules: {
-      "@typescript-eslint/no-restricted-imports": [
-        "error",
-        {
-          patterns: forbidden.map((folder) => ({
-            group: [`../${folder}/*`, `../../${folder}/*`],
-            message: `${files[0].split("/")[1]} may not import ${folder}/: see the layers in the README.`,
-            allowTypeImports,
-          })),
-        },
-      ],
-    },
-  };
-}
+import { layersPlugin } from "./eslint-layers.js";
 
 export default tseslint.config(
   {
@@ -43,35 +23,10 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
   },
-  // platform: the phone's facilities, importing nothing of ours but types.
-  layer(["src/platform/**/*.ts"], ["server", "store", "outbox", "shell", ...features], true),
-  // server: talks to the school, over platform only.
-  layer(["src/server/**/*.ts"], ["store", "outbox", "shell", ...features]),
-  // store: below everything but the types it keeps.
-  layer(["src/store/**/*.ts"], ["platform", "outbox", "shell", ...features]),
-  // outbox: the writes kept until the school has them, sent through server.
-  layer(["src/outbox/**/*.ts"], ["store", "shell", ...features]),
-  ...features.map((feature) =>
-    layer(
-      [`src/${feature}/**/*.ts`],
-      features.filter((other) => other !== feature),
-    ),
-  ),
-  // Features reach the shell only through its public route module.
+  // The layers (the table in eslint-layers.js) and no import cycles, on resolved paths.
   {
-    files: features.map((feature) => `src/${feature}/**/*.ts`),
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              regex: "^\\.\\./shell/(?!route-strings\\.ts$)",
-              message: "A feature reaches the shell only through shell/route-strings.ts.",
-            },
-          ],
-        },
-      ],
-    },
+    files: ["src/**/*.ts"],
+    plugins: { kelvane: layersPlugin },
+    rules: { "kelvane/layers": "error", "kelvane/no-cycle": "error" },
   },
 );

@@ -3,7 +3,14 @@ import { errorDialog } from "../platform/dialogs.ts";
 import { pickDate } from "../platform/date-picker.ts";
 import { text } from "../server/read.ts";
 import { clearPalette } from "./roll-palette.ts";
-import { NOT_CHECKED, rollDate, type RollMode } from "./roll-mode.ts";
+import type { RollMode } from "./roll-mode.ts";
+
+/** Day/month/year without leading zeros, four-digit year. */
+export function rollDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+export const NOT_CHECKED = "This date could not be checked with the school. Tap the date to try again.";
 
 export function choosePeriod(roll: RollMode, chip: HTMLElement): void {
   roll.unlessUnsentKept(() => {

@@ -1,6 +1,7 @@
 // The roll's day against the phone's: a roll left open past midnight asks before anything goes for a day not chosen.
 import { openDialog } from "../platform/dialogs.ts";
-import { rollDate, type RollMode } from "./roll-mode.ts";
+import { rollDate } from "./roll-date.ts";
+import type { RollMode } from "./roll-mode.ts";
 
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 

@@ -14,7 +14,7 @@ import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { onResume } from "../platform/device.ts";
-import { changeDate, choosePeriod, moveTo } from "./roll-date.ts";
+import { changeDate, choosePeriod, moveTo, rollDate } from "./roll-date.ts";
 import { onTheRollsDay } from "./roll-day.ts";
 import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
 import { codesOf, paletteView, periodsOf, rollLine } from "./roll-palette.ts";
@@ -22,13 +22,6 @@ import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-ro
 import { followOutbox, showKept } from "./roll-outbox.ts";
 import type { RollKeys } from "./roll-send.ts";
 import { confirmRoll, openSummary } from "./roll-summary.ts";
-
-/** Day/month/year without leading zeros, four-digit year. */
-export function rollDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-}
-
-export const NOT_CHECKED = "This date could not be checked with the school. Tap the date to try again.";
 
 export const NOT_OPENED = "The roll could not be opened: try again";
 

@@ -9,8 +9,8 @@ import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox, NOT_LOADED_CLASS, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import type { GroupPupilsValues } from "../shell/route-strings.ts";
-import { expectedOnSite } from "./lockdown-state.ts";
+import type { GroupPupilsValues } from "../routes/route-strings.ts";
+import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import { loadTotals, teacherContent } from "./report-rows.ts";
 import {
   keptRow,

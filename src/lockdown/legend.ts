@@ -1,7 +1,8 @@
 // The legend under "My Pupils": what each attendance code standing in a tick box means, so it is never read as a tick.
 import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
-import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
+import { expectedOnSite } from "../school-rules/attendance-codes.ts";
+import type { LockdownView } from "./lockdown-state.ts";
 
 /** The school's code meanings, asked once per showing and quietly; a code without one is still explained. */
 function meaningsOf(view: LockdownView, then: () => void): Map<string, string> {

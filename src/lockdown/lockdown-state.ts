@@ -1,7 +1,7 @@
 // What the lockdown screen knows of the school's lockdown while it is shown, and the one way to ask for it.
 import { call, each } from "../server/operations.ts";
 import type { RequestOptions } from "../server/api-client.ts";
-import { num, text } from "../server/read.ts";
+import { runningLockdown, text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
 
@@ -50,11 +50,6 @@ export interface LockdownView {
   codeMeanings?: Map<string, string>;
 }
 
-/** "P", "L" and no code at all count as expected on site. */
-export function expectedOnSite(code: string): boolean {
-  return code === "" || code === "P" || code === "L";
-}
-
 /** Asks em_init_check: the running lockdown, or null when none runs; failed when there is no usable answer. */
 export function checkLockdown(
   view: Pick<LockdownView, "deps" | "siteId">,
@@ -66,11 +61,12 @@ export function checkLockdown(
     "em_init_check",
     [view.siteId],
     (reply) => {
-      const [record] = Array.isArray(reply) ? reply : [];
-      if (!record) return failed();
-      if (num(record.eid) <= 0) return answer(null);
+      const lockdownId = runningLockdown(reply);
+      if (lockdownId === undefined) return failed();
+      if (lockdownId === null) return answer(null);
+      const record = reply[0]!;
       answer({
-        lockdownId: text(record.eid),
+        lockdownId,
         teacherId: text(record.tid),
         reason: text(record.reason),
         started: text(record.started),

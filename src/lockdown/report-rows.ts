@@ -4,7 +4,7 @@ import { call } from "../server/operations.ts";
 import { type UserRecord } from "../server/replies.ts";
 import { type Field, hasId, num, text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
-import { groupPupilsRoute } from "../shell/route-strings.ts";
+import { groupPupilsRoute } from "../routes/route-strings.ts";
 
 const COUNT_FAILED = "count not loaded — tap to retry";
 

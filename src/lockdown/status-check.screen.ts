@@ -10,7 +10,7 @@ import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite } from "./lockdown-state.ts";
+import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import {
   keptRow,
   latestCode,
@@ -20,7 +20,7 @@ import {
   withRunningLockdown,
   type StatusKind,
 } from "./status-rows.ts";
-import { pupilDetailsRoute } from "../shell/route-strings.ts";
+import { pupilDetailsRoute } from "../routes/route-strings.ts";
 import "./lockdown.css";
 
 /** The list last asked for, kept while the app runs: back from a pupil's details shows it again. */

@@ -2,12 +2,12 @@
 import { html, render } from "lit-html";
 import type { PositionedRows } from "../platform/rows.ts";
 import { safeImageSrc } from "../platform/links.ts";
-import { call, each } from "../server/operations.ts";
-import { type Field, num, text } from "../server/read.ts";
+import { call } from "../server/operations.ts";
+import { type Field, runningLockdown, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { pupilDetailsRoute } from "../shell/route-strings.ts";
+import { pupilDetailsRoute } from "../routes/route-strings.ts";
 
 /** What a status row shows of its pupil: the class and form teacher tell namesakes apart when sent. */
 export interface StatusPupil {
@@ -129,12 +129,13 @@ export function withRunningLockdown(
   siteId: string,
   on: { running(lockdownId: string): void; none?(): void; failed(): void },
 ): void {
-  each(
+  call(
     "getEl",
     [siteId],
-    (record) => {
-      if (num(record.eid) > 0) {
-        const lockdownId = text(record.eid);
+    (reply) => {
+      const lockdownId = runningLockdown(reply);
+      if (lockdownId === undefined) return on.failed();
+      if (lockdownId !== null) {
         store.set("rollm_event_id", lockdownId);
         on.running(lockdownId);
       } else {

@@ -1,7 +1,8 @@
 // A lockdown tick box: how it shows who ticked the pupil, and the tap that ticks or unticks through the outbox.
 import { openDialog } from "../platform/dialogs.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
+import { expectedOnSite } from "../school-rules/attendance-codes.ts";
+import type { LockdownView } from "./lockdown-state.ts";
 import { queueTick, type DrawTick } from "./tick-outbox.ts";
 
 /**

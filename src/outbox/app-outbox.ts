@@ -3,6 +3,7 @@ import { clear, createStore, entries, promisifyRequest, type UseStore } from "id
 import { isOnline } from "../platform/device.ts";
 import { api, type Attempt } from "../server/api-client.ts";
 import { attendanceAddress, operationAddress } from "../server/operations.ts";
+import { runningLockdown } from "../server/read.ts";
 import type { Entry, FailedEntry, Outcome, OutboxStorage } from "./entries.ts";
 import { Outbox } from "./outbox.ts";
 
@@ -60,13 +61,10 @@ export function tickOutcome({ status, reply }: Attempt): Outcome {
     : { refused: `the school answered error ${String(record.error)}` };
 }
 
-/** The running lockdown's id of a site, "" when none runs, undefined when the check failed. */
-async function runningLockdown(siteId: string): Promise<string | undefined> {
+/** The running lockdown's id of a site, null when none runs, undefined when the check failed. */
+async function lockdownOfSite(siteId: string): Promise<string | null | undefined> {
   const { status, reply } = await api.attempt(operationAddress("em_init_check", [siteId]), ATTEMPT_MS);
-  if (status !== 200 || !Array.isArray(reply)) return undefined;
-  const [record] = reply as { eid?: unknown }[];
-  const eid = String(record?.eid ?? "0");
-  return eid === "0" ? "" : eid;
+  return status === 200 ? runningLockdown(reply) : undefined;
 }
 
 /**
@@ -81,7 +79,10 @@ export function endedTickOutcome(tick: "0" | "1", { status, reply }: Attempt): O
   return held === tick ? "done" : { refused: REFUSED_ENDED };
 }
 
-async function sendOne(entry: Entry, running: Map<string, Promise<string | undefined>>): Promise<Outcome> {
+async function sendOne(
+  entry: Entry,
+  running: Map<string, Promise<string | null | undefined>>,
+): Promise<Outcome> {
   const w = entry.write;
   if (w.kind === "mark") {
     const { db: dbasename, date, tid, pid, period, code, reason } = w;
@@ -89,7 +90,7 @@ async function sendOne(entry: Entry, running: Map<string, Promise<string | undef
     return markOutcome(await api.attempt(address, ATTEMPT_MS));
   }
   // Ticks of a lockdown that has ended are not sent at all.
-  if (!running.has(w.siteId)) running.set(w.siteId, runningLockdown(w.siteId));
+  if (!running.has(w.siteId)) running.set(w.siteId, lockdownOfSite(w.siteId));
   const eid = await running.get(w.siteId);
   if (eid === undefined) return "retry";
   if (eid !== w.eid) {
@@ -104,7 +105,7 @@ const sender = {
   async send(batch: readonly Entry[]): Promise<Outcome[]> {
     // No network: nothing to try until it is back.
     if (!isOnline()) return batch.map(() => "retry");
-    const running = new Map<string, Promise<string | undefined>>();
+    const running = new Map<string, Promise<string | null | undefined>>();
     return Promise.all(batch.map((entry) => sendOne(entry, running)));
   },
 };

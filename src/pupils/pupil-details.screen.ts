@@ -9,7 +9,7 @@ import { openPopup } from "../platform/popup.ts";
 import type { Screen, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { isListRoute, type PupilDetailsValues } from "../shell/route-strings.ts";
+import { isListRoute, type PupilDetailsValues } from "../routes/route-strings.ts";
 
 /** A phone number as a call link; any other value as plain text. */
 function dial(value: Field) {

@@ -10,29 +10,11 @@ import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { LeaveGuard, Screen } from "../platform/screen.ts";
 import { fade, infoBox, modeTitleBar, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { isOwnGroup, pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
+import { isOwnGroup, pupilListRoute, type PupilListValues } from "../routes/route-strings.ts";
 import { onFilterChange, rowFilter, rowText } from "./filter.ts";
 import { putPupilRow } from "./pupil-row.ts";
+import type { ListModeHost } from "./list-mode-host.ts";
 import { SelectionMode } from "./selection-mode.ts";
-
-/** The pupil list as one of its modes sees it: the only way a mode draws the bar, the title and the rows. */
-export interface ListModeHost {
-  readonly screen: Screen;
-  readonly database: string;
-  readonly teacherId: string;
-  readonly groupId: Segment;
-  /** The group's pupils in its order; none runs when the group has none. */
-  eachPupil(add: (pupil: PupilSummary, at: number) => void, none?: () => void, failed?: () => void): void;
-  /** The bottom bar (`#send_group_area`). */
-  drawBar(content: TemplateResult | ""): void;
-  /** The bar under the title (`#subgroup_title`); a palette is drawn wider. */
-  drawTitle(content: TemplateResult, palette?: boolean): void;
-  /** Draws a row at its place (a row drawn again replaces the place's rows). */
-  putRow(at: number, row: TemplateResult, again?: boolean): Element[];
-  /** Every row the list holds, drawn on the screen or not yet (a long list draws what is near the screen). */
-  allRows(): Element[];
-  clearRows(): void;
-}
 
 /** The roll, as the list hands it its controls; made by the factory the route table passes in. */
 export interface RollModeControls {

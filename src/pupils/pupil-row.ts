@@ -4,7 +4,7 @@ import { call } from "../server/operations.ts";
 import { text } from "../server/read.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
-import { pupilDetailsRoute } from "../shell/route-strings.ts";
+import { pupilDetailsRoute } from "../routes/route-strings.ts";
 
 export const STATUS_NOT_LOADED = "Status could not be loaded";
 

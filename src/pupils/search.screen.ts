@@ -7,7 +7,7 @@ import { OrderedRows } from "../platform/rows.ts";
 import type { Screen, ScreenController } from "../platform/screen.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { searchResultsRoute, type SearchValues } from "../shell/route-strings.ts";
+import { searchResultsRoute, type SearchValues } from "../routes/route-strings.ts";
 import { putPupilRow } from "./pupil-row.ts";
 
 /** The results have no controls of their own: the rows are links, each with its own retry. */

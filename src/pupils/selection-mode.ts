@@ -6,7 +6,7 @@ import { bccMailHref, mailHref, safeImageSrc, telHref, textRecipients } from "..
 import { currentPopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { sendSms } from "../platform/sms.ts";
 import { modeTitleBar, titleButton } from "../platform/ui.ts";
-import type { ListModeHost } from "./pupil-list.screen.ts";
+import type { ListModeHost } from "./list-mode-host.ts";
 
 type Kind = "txt" | "email";
 

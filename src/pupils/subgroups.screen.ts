@@ -8,7 +8,7 @@ import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { ownGroupRoute, searchRoute, subgroupRoute } from "../shell/route-strings.ts";
+import { ownGroupRoute, searchRoute, subgroupRoute } from "../routes/route-strings.ts";
 
 function groupEntry(label: string, href: string) {
   return html`<li class="row group-row">

@@ -4,7 +4,6 @@ import {
   csvRows,
   isoDay,
   lockdownDay,
-  lockdownIdOf,
   pupilState,
   recordFileName,
   totalsOf,
@@ -119,19 +118,5 @@ describe("lockdown record", () => {
       ["Mei Lee", ["1"]],
       ["Visiting Nurse", ["8"]],
     ]);
-  });
-
-  it.each([
-    ["12", "12"],
-    [12, "12"],
-    ["k3Jq9xW2", "k3Jq9xW2"],
-    [" 7 ", "7"],
-    ["0", undefined],
-    [0, undefined],
-    ["", undefined],
-    [null, undefined],
-    ["-1", undefined],
-  ])("takes %j as the lockdown id %j", (value, id) => {
-    expect(lockdownIdOf(value)).toBe(id);
   });
 });

@@ -1,5 +1,5 @@
 // The lockdown record as data: each pupil's tick or code, the totals, the teachers' groups and the file's rows.
-import { text } from "../server/read.ts";
+import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 
 export interface Tick {
   ticked: boolean;
@@ -25,19 +25,6 @@ export interface TeacherEntry {
   count?: number;
   place?: string;
   failed?: boolean;
-}
-
-/** A lockdown id names a lockdown unless it is empty or a number not above 0 (ids are texts, not always digits). */
-export function lockdownIdOf(value: unknown): string | undefined {
-  const id = text(value).trim();
-  if (id === "") return undefined;
-  const n = Number(id);
-  return Number.isFinite(n) && n <= 0 ? undefined : id;
-}
-
-/** "P", "L" and no code at all count as expected on site. */
-export function expectedOnSite(code: string): boolean {
-  return code === "" || code === "P" || code === "L";
 }
 
 export type PupilState = "ticked" | "absent" | "expected" | "loading" | "failed";

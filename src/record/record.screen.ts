@@ -1,7 +1,7 @@
 // The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
 import { render } from "lit-html";
 import { call } from "../server/operations.ts";
-import { hasId, text } from "../server/read.ts";
+import { hasId, lockdownId, runningLockdown, text } from "../server/read.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import type { Screen } from "../platform/screen.ts";
@@ -14,7 +14,6 @@ import {
   csvRows,
   isoDay,
   lockdownDay,
-  lockdownIdOf,
   recordFileName,
   totalsOf,
   withTicksFirst,
@@ -23,6 +22,8 @@ import {
 } from "./record-model.ts";
 import { printView, pupilRow, teacherRow, totalsView, type HeadView } from "./record-view.ts";
 import "./record.css";
+
+const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap refresh to try again.";
 
 /** Pupils asked for at once: enough to keep the connection busy while each waits for its two replies. */
 const LANES = 50;
@@ -184,18 +185,17 @@ export function loadRecord(screen: Screen) {
       "getEl",
       [store.get("site_id")],
       (reply) => {
-        const running = lockdownIdOf(Array.isArray(reply) ? reply[0]?.eid : undefined);
+        const running = runningLockdown(reply);
+        if (running === undefined) return info(NOT_CHECKED);
         if (running) {
           store.set("rollm_event_id", running);
           return list(running, true);
         }
-        const last = lockdownIdOf(store.get("rollm_event_id"));
+        const last = lockdownId(store.get("rollm_event_id"));
         if (last) return list(last, false);
         info("No lockdown is known on this phone yet: the record shows the running or the last lockdown.");
       },
-      {
-        onFail: () => info("The lockdown state could not be checked. Pull down or tap refresh to try again."),
-      },
+      { onFail: () => info(NOT_CHECKED) },
     );
   }
 

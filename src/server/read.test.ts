@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flag, hasId, num, text } from "./read.ts";
+import { flag, hasId, lockdownId, num, runningLockdown, text } from "./read.ts";
 
 describe("reply readers", () => {
   it.each([
@@ -40,4 +40,32 @@ describe("reply readers", () => {
   ])("hasId(%j) is %j", (record, expected) => {
     expect(hasId(record)).toBe(expected);
   });
+
+  it.each([
+    // eid as the school may send it, the running lockdown read from it (null: none runs)
+    ["12", "12"],
+    [12, "12"],
+    [" 12 ", "12"],
+    ["9007199254740993", "9007199254740993"],
+    ["0", null],
+    [0, null],
+    ["-1", null],
+    [-1, null],
+    ["", null],
+    ["  ", null],
+    ["abc", null],
+    ["Infinity", null],
+    [null, null],
+    [undefined, null],
+  ])("a reply with eid %j has the running lockdown %j", (eid, running) => {
+    expect(runningLockdown([{ eid, tid: "7" }])).toBe(running);
+    expect(lockdownId(eid)).toBe(running ?? undefined);
+  });
+
+  it.each([[[]], [[null]], [null], ["<html>"], [{ eid: "12" }], [["12"]]])(
+    "a reply %j holds no record, so it tells nothing of a lockdown",
+    (reply) => {
+      expect(runningLockdown(reply)).toBeUndefined();
+    },
+  );
 });

@@ -27,3 +27,23 @@ export function flag(value: unknown): boolean {
 export function hasId(record: { id?: unknown } | null | undefined): boolean {
   return record != null && text(record.id).trim() !== "";
 }
+
+/**
+ * A lockdown id: the field's text while it reads as a number above 0, else undefined. The school compares the id as
+ * a number ("0", "-1", "", "abc" name none), but later requests carry it as the school wrote it, spaces trimmed.
+ */
+export function lockdownId(value: unknown): string | undefined {
+  const id = text(value).trim();
+  const n = Number(id);
+  return id !== "" && Number.isFinite(n) && n > 0 ? id : undefined;
+}
+
+/**
+ * The running lockdown in an em_init_check or getEl reply: its id, null when the reply says none runs, undefined
+ * when the reply holds no record to tell (a failed check, not "none").
+ */
+export function runningLockdown(reply: unknown): string | null | undefined {
+  const [record] = Array.isArray(reply) ? (reply as unknown[]) : [];
+  if (record === null || typeof record !== "object") return undefined;
+  return lockdownId((record as { eid?: unknown }).eid) ?? null;
+}

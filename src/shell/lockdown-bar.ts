@@ -3,7 +3,7 @@ import { html, render } from "lit-html";
 import "./shell.css";
 import { appScope } from "../server/api-client.ts";
 import { call } from "../server/operations.ts";
-import { num } from "../server/read.ts";
+import { runningLockdown } from "../server/read.ts";
 import { onResume } from "../platform/device.ts";
 import type { Screen } from "../platform/screen.ts";
 import { keepAwake } from "../platform/wake-lock.ts";
@@ -24,14 +24,14 @@ export function watchLockdown(current: () => Screen | undefined): void {
 }
 
 export function checkLockdownNow(): void {
-  const siteId = store.get("site_id") ?? "";
+  const { siteId } = store.session();
   if (store.get("teacher_loggedin") !== "yes" || siteId === "") return;
   call(
     "em_init_check",
     [siteId],
     (reply) => {
-      const [record] = Array.isArray(reply) ? reply : [];
-      if (record) setRunning(num(record.eid) > 0);
+      const running = runningLockdown(reply);
+      if (running !== undefined) setRunning(running !== null);
     },
     { quiet: true, scope: appScope },
   );

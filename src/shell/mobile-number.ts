@@ -5,7 +5,7 @@ import { call, each } from "../server/operations.ts";
 import { isMobileNumber, MOBILE_RULE } from "../server/replies.ts";
 import { openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
+import { store, type Session } from "../store/local-store.ts";
 import { text } from "../server/read.ts";
 
 const NOT_SAVED = "Your number was NOT saved. Check your connection and try again.";
@@ -14,12 +14,9 @@ function isEmpty(value: unknown): boolean {
   return text(value) === "";
 }
 
-interface Teacher {
-  database: string | undefined;
-  teacherId: string | undefined;
-}
+type Teacher = Pick<Session, "database" | "teacherId">;
 
-const signedIn = (): Teacher => ({ database: store.get("Dbasename"), teacherId: store.get("tid") });
+const signedIn = (): Teacher => store.session();
 
 function saveNumber(
   { database, teacherId }: Teacher,

@@ -1,4 +1,11 @@
 import { describe, expect, it } from "vitest";
+import {
+  groupPupilsRoute,
+  ownGroupRoute,
+  pupilDetailsRoute,
+  searchRoute,
+  subgroupRoute,
+} from "../routes/route-strings.ts";
 import { matchRoute } from "./routes.ts";
 
 describe("route table", () => {
@@ -32,5 +39,17 @@ describe("route table", () => {
   it("never takes a pupil list or details route for the subgroups screen", () => {
     expect(matchRoute("#pupillist/x").name).toBe("#pupillist");
     expect(matchRoute("#pupil_details/x").name).toBe("#pupil_details");
+  });
+
+  it.each([
+    [subgroupRoute("x#logout"), "#pupillist"],
+    [ownGroupRoute("7#logout"), "#pupillist"],
+    [pupilDetailsRoute("x#logout"), "#pupil_details"],
+    [searchRoute("Ana #logout"), "#search"],
+    [groupPupilsRoute("12#logout"), "#gsel_group_pupils"],
+    [groupPupilsRoute("a#notices/b&c"), "#gsel_group_pupils"],
+  ])("a value holding # stays in its route: %j", (route, name) => {
+    expect(route.slice(1)).not.toContain("#");
+    expect(matchRoute(route).name).toBe(name);
   });
 });

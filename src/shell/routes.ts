@@ -10,7 +10,7 @@ import { loadSearchResults } from "../pupils/search.screen.ts";
 import { subgroupsScreen } from "../pupils/subgroups.screen.ts";
 import { startRollMode } from "../attendance/roll-mode.ts";
 import { loadSettings } from "./mobile-number.ts";
-import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "./route-strings.ts";
+import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "../routes/route-strings.ts";
 // The lockdown screens and the record are in the code the first screen loads: a lockdown never waits on the network.
 import { loadLockdown } from "../lockdown/lockdown.screen.ts";
 import { loadStatusCheck } from "../lockdown/status-check.screen.ts";

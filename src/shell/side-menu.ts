@@ -62,7 +62,8 @@ export function setUpSideMenu(): void {
 /** The menu's head: the school logo and the signed-in teacher's name. */
 export function setMenuHead(): void {
   const logo = document.getElementById("mlogo") as HTMLImageElement;
-  const address = schoolLogoAddress(store.get("Dbasename"));
+  const { database, school, teacherName } = store.session();
+  const address = schoolLogoAddress(database);
   if (logo.getAttribute("src") !== address) {
     logo.onerror = () => {
       logo.onerror = null;
@@ -70,6 +71,6 @@ export function setMenuHead(): void {
     };
     logo.src = address;
   }
-  logo.alt = store.get("school") ?? "";
-  document.getElementById("muser")!.textContent = store.get("tname") ?? "";
+  logo.alt = school;
+  document.getElementById("muser")!.textContent = teacherName;
 }

@@ -97,10 +97,10 @@ export function loadSchoolSignIn(screen: Screen, route: () => void) {
 
 /** The teacher sign-in, under the signed-in school's name and logo. */
 export function loadTeacherSignIn(screen: Screen, route: () => void) {
-  const database = store.get("Dbasename") ?? "";
+  const { database, school } = store.session();
   const logo = screen.byId<HTMLImageElement>("logo")!;
   logo.onerror = () => (logo.onerror = null);
   logo.src = schoolLogoAddress(database);
-  screen.byId("school_name")!.append(store.get("school") ?? "");
+  screen.byId("school_name")!.append(school);
   return signInController(screen, () => teacherSignIn(screen, database, route));
 }
