@@ -1,13 +1,26 @@
 // The Calendar screen: loads the calendar view's chunk only when opened, and says when it cannot.
 import "./school.css";
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import { lazyModule } from "../platform/lazy-module.ts";
-import type { Screen, ScreenController } from "../platform/screen.ts";
+import type { Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
+import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { notLoaded } from "../platform/ui.ts";
 
 const calendarView = lazyModule(() => import("./calendar-view.ts"));
 
-export function loadCalendar(screen: Screen): ScreenController {
+export const calendarScreen: ScreenUnit = {
+  name: "calendar-page-tpl",
+  markup: () => html`
+    ${titleBar(menuButton())}
+    <div class="content calendar-content">
+      <div id="list_info"></div>
+      <div id="calendar" class="calendar"></div>
+    </div>
+  `,
+  load: loadCalendar,
+};
+
+function loadCalendar(screen: Screen): ScreenController {
   const info = screen.byId("list_info")!;
   render("", info);
   calendarView().then(
@@ -22,6 +35,6 @@ export function loadCalendar(screen: Screen): ScreenController {
         );
     },
   );
-  // No controls of its own in the control table.
+  // No controls of its own but the menu.
   return {};
 }

@@ -5,7 +5,8 @@ import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { call } from "../server/operations.ts";
 import type { NoticeRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
-import type { Screen, ScreenController } from "../platform/screen.ts";
+import type { Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
+import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { htmlFilter } from "../platform/lazy-module.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
@@ -33,7 +34,17 @@ function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
   </article>`;
 }
 
-export function loadNotices(screen: Screen): ScreenController {
+export const noticesScreen: ScreenUnit = {
+  name: "notices-list-page-tpl",
+  markup: () => html`
+    ${titleBar(menuButton())}
+    <div class="subbar">Notices - This Month</div>
+    <div class="content"><div id="notices_list" class="notices"></div></div>
+  `,
+  load: loadNotices,
+};
+
+function loadNotices(screen: Screen): ScreenController {
   // The HTML filter loads beside the request, keeping it out of the code the first screen waits for.
   const filter = htmlFilter();
   call(
@@ -50,7 +61,7 @@ export function loadNotices(screen: Screen): ScreenController {
         ),
     },
   );
-  // No controls of its own in the control table.
+  // No controls of its own but the menu.
   return {};
 }
 

@@ -6,7 +6,8 @@ import type { StaffRecord } from "../server/replies.ts";
 import { mailHref, telHref } from "../platform/links.ts";
 import { text } from "../server/read.ts";
 import { plainLetters } from "../server/plain-letters.ts";
-import type { Screen, ScreenController } from "../platform/screen.ts";
+import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
@@ -40,30 +41,57 @@ function staffMatches(s: StaffRecord, typed: string): boolean {
   return wanted === "" || plain(about).includes(wanted);
 }
 
-export function loadStaff(screen: Screen): ScreenController {
-  render("", screen.byId("list_info")!);
-  call(
-    "getStaffList",
-    [store.get("Dbasename")],
-    (staff) => {
-      if (!Array.isArray(staff)) return;
-      const field = screen.byId<HTMLInputElement>("staff_search")!;
-      const draw = () => {
-        const shown = staff.filter((s) => staffMatches(s, field.value));
-        render(shown.map(staffRow), screen.byId("staff_list")!);
-        render(shown.length === 0 ? infoBox("No member of staff matches.") : "", screen.byId("list_info")!);
-      };
-      field.oninput = draw;
-      draw();
-    },
-    {
-      onFail: () =>
-        render(
-          notLoaded("The staff list could NOT be loaded.", () => loadStaff(screen)),
-          screen.byId("list_info")!,
-        ),
-    },
-  );
-  // No controls of its own in the control table.
-  return {};
+interface StaffControls {
+  filterStaff(): void;
+}
+
+export const staffScreen: ScreenUnit<void, StaffControls> = {
+  name: "staff-list-page-tpl",
+  markup: (controls) => html`
+    ${titleBar(menuButton())}
+    <div class="subbar">Our Staff</div>
+    <div class="searchbar">
+      <input
+        id="staff_search"
+        type="search"
+        placeholder="Search staff ..."
+        aria-label="Search staff"
+        autocomplete="off"
+        @input=${() => controls().filterStaff()}
+      />
+    </div>
+    <div class="content">
+      <ul id="staff_list" class="list"></ul>
+      <div id="list_info"></div>
+    </div>
+  `,
+  load: loadStaff,
+};
+
+function loadStaff(screen: Screen): StaffControls {
+  const field = screen.byId<HTMLInputElement>("staff_search")!;
+  const info = screen.byId("list_info")!;
+  // None until the list is in: what is typed before then filters it when it comes.
+  let staff: StaffRecord[] | undefined;
+  const draw = () => {
+    if (!staff) return;
+    const shown = staff.filter((s) => staffMatches(s, field.value));
+    render(shown.map(staffRow), screen.byId("staff_list")!);
+    render(shown.length === 0 ? infoBox("No member of staff matches.") : "", info);
+  };
+  const fetchStaff = () => {
+    render("", info);
+    call(
+      "getStaffList",
+      [store.get("Dbasename")],
+      (reply) => {
+        if (!Array.isArray(reply)) return;
+        staff = reply;
+        draw();
+      },
+      { onFail: () => render(notLoaded("The staff list could NOT be loaded.", fetchStaff), info) },
+    );
+  };
+  fetchStaff();
+  return { filterStaff: draw };
 }

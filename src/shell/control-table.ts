@@ -28,8 +28,6 @@ const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["el_loc", "openLocation"],
   ["set_el_loc", "setLocation"],
   ["update_user", "saveNumber"],
-  ["login", "signIn"],
-  ["show_pass", "showPassword", ["change"]],
   ["record_export", "exportRecord"],
   ["record_print", "printRecord"],
   ["record_retry", "retryRecord"],

@@ -2,9 +2,9 @@
 import { debugLog } from "../server/settings.ts";
 import { store } from "../store/local-store.ts";
 import { matchRoute } from "./routes.ts";
-import { templateUnit, type ScreenHost } from "./screen-host.ts";
+import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
-import { loadSchoolSignIn, loadTeacherSignIn } from "./sign-in.ts";
+import { schoolSignInScreen, teacherSignInScreen } from "./sign-in.ts";
 import { appOutbox, forgetPupils } from "../outbox/app-outbox.ts";
 import { closeDialog } from "../platform/dialogs.ts";
 import { confirmSignOut, drawOutboxCount } from "./outbox-view.ts";
@@ -35,11 +35,11 @@ export function route(): void {
   const routeString = location.hash;
   debugLog("route", routeString);
   if (store.get("school_loggedin") !== "yes") {
-    host.show(templateUnit("school-login-tpl", (screen) => loadSchoolSignIn(screen, route)));
+    host.show(schoolSignInScreen(route));
     return;
   }
   if (store.get("teacher_loggedin") !== "yes") {
-    host.show(templateUnit("teacher-login-tpl", (screen) => loadTeacherSignIn(screen, route)));
+    host.show(teacherSignInScreen(route));
     return;
   }
   setMenuHead();

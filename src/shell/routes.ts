@@ -1,9 +1,9 @@
 // The route table: each route's name (in the order they are tested), its screen and the values it carries.
 import type { ScreenController, ScreenUnit } from "../platform/screen.ts";
 import { templateUnit } from "./screen-host.ts";
-import { loadCalendar } from "../school/calendar.screen.ts";
-import { loadNotices } from "../school/notices.screen.ts";
-import { loadStaff } from "../school/staff.screen.ts";
+import { calendarScreen } from "../school/calendar.screen.ts";
+import { noticesScreen } from "../school/notices.screen.ts";
+import { staffScreen } from "../school/staff.screen.ts";
 import { loadPupilDetails } from "../pupils/pupil-details.screen.ts";
 import { loadPupilList } from "../pupils/pupil-list.screen.ts";
 import { loadSearchResults } from "../pupils/search.screen.ts";
@@ -77,8 +77,8 @@ export const routeTable: readonly RouteRow[] = [
   ),
   withValues("#pupil_details", templateUnit("pupil-info-page-tpl", loadPupilDetails), parsePupilDetails),
   withValues("#search", templateUnit("pupil-search-page-tpl", loadSearchResults), parseSearch),
-  plain("#notices", templateUnit("notices-list-page-tpl", loadNotices)),
-  plain("#calendar", templateUnit("calendar-page-tpl", loadCalendar)),
+  plain("#notices", noticesScreen),
+  plain("#calendar", calendarScreen),
   plain("#pupils", subgroupsScreen),
   plain("#el", templateUnit("el-page-tpl", loadLockdown)),
   plain("#sreport", templateUnit("el-report-tpl", loadStatusCheck)),
@@ -90,10 +90,10 @@ export const routeTable: readonly RouteRow[] = [
   ),
   plain("#lockdown_record", templateUnit("el-record-tpl", loadRecord)),
   plain("#mysettings", templateUnit("settings-tpl", loadSettings)),
-  plain("#stafflist", templateUnit("staff-list-page-tpl", loadStaff)),
+  plain("#stafflist", staffScreen),
 ];
 
-const fallback = plain("notices-fallback", templateUnit("notices-list-page-tpl", loadNotices));
+const fallback = plain("notices-fallback", noticesScreen);
 
 /** The first route name that occurs anywhere in the route string decides; none gives the notices. */
 export function matchRoute(routeString: string): MatchedRoute {
