@@ -12,7 +12,7 @@ import {
 } from "./fixtures.ts";
 import { stops } from "./walk/stops.ts";
 
-async function expectAccessible(page: Page, where: string, allowed: string[] = []) {
+async function expectAccessible(page: Page, where: string) {
   await expect(page.locator("#busy_overlay")).toBeHidden();
   // Colours are judged once rows have faded in.
   await page.waitForFunction(() =>
@@ -26,7 +26,6 @@ async function expectAccessible(page: Page, where: string, allowed: string[] = [
     .analyze();
   const serious = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .filter((v) => !allowed.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   expect(serious, where).toEqual([]);
 }
@@ -176,15 +175,6 @@ test.describe("accessibility", () => {
   });
 });
 
-/**
- * Known and open: a week or a day without events leaves the calendar view's own hour scroller with nothing to
- * focus, and a focusable scroller inside its grid breaks the grid's roles instead.
- */
-const KNOWN: Record<string, string[]> = {
-  "calendar: week": ["scrollable-region-focusable"],
-  "calendar: day": ["scrollable-region-focusable"],
-};
-
 // Every stop of the walk, at each view it names, on a tall phone and a narrow one.
 for (const size of [
   { width: 390, height: 844 },
@@ -203,7 +193,7 @@ for (const size of [
             if (!step.view) continue;
             await expect(page.locator("#busy_overlay")).toBeHidden({ timeout: 15_000 });
             await page.clock.runFor(1000);
-            await expectAccessible(page, `${stop.name}: ${step.view}`, KNOWN[`${stop.name}: ${step.view}`]);
+            await expectAccessible(page, `${stop.name}: ${step.view}`);
           }
         });
       });

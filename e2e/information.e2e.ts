@@ -186,6 +186,53 @@ test.describe("calendar at phone width", () => {
   }
 });
 
+test.describe("calendar by keyboard", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  test("a day or a week without events is reached by Tab, day by day, and its hours scroll by keys", async ({
+    page,
+    school,
+  }) => {
+    // Tuesday 10 March holds no event; the week of the 22nd none either.
+    await page.clock.install({ time: new Date("2026-03-10T09:00:00+13:00") });
+    await school.signIn(page, "jsmith", "#calendar");
+    const calendar = screen(page).locator("#calendar");
+    const hours = calendar.locator(".fc-scroller-liquid-absolute");
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+
+    const dayButton = calendar.getByRole("button", { name: "day", exact: true });
+    await dayButton.click();
+    await expect(calendar.locator(".fc-col-header-cell")).toHaveText(/^Tuesday, \w{3} 10$/);
+    await expect(calendar.locator(".fc-event")).toHaveCount(0);
+    const opened = await hours.evaluate((el) => el.scrollTop);
+    await dayButton.focus();
+    await page.keyboard.press("Tab");
+    expect(await focused()).toMatch(/^Tuesday,? 10 March$/);
+    // Focus leaves the hours where they opened; the keys move them.
+    expect(await hours.evaluate((el) => el.scrollTop)).toBe(opened);
+    await page.keyboard.press("PageDown");
+    await expect.poll(() => hours.evaluate((el) => el.scrollTop)).toBeGreaterThan(opened);
+
+    await calendar.getByRole("button", { name: "week", exact: true }).click();
+    await calendar.getByRole("button", { name: /next/i }).click();
+    await calendar.getByRole("button", { name: /next/i }).click();
+    await expect(calendar.locator(".fc-toolbar-title")).toHaveText(/22 – 28/);
+    await expect(calendar.locator(".fc-event")).toHaveCount(0);
+    await calendar.getByRole("button", { name: "day", exact: true }).focus();
+    // Past the day heads' links, each day's column in turn.
+    const days: string[] = [];
+    for (let i = 0; i < 20 && days.length < 7; i++) {
+      await page.keyboard.press("Tab");
+      if (await page.evaluate(() => document.activeElement?.matches(".fc-timegrid-col")))
+        days.push(await focused());
+    }
+    expect(days.map((day) => day.replace(",", ""))).toEqual(
+      ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"].map(
+        (weekday, i) => `${weekday} ${22 + i} March`,
+      ),
+    );
+  });
+});
+
 test.describe("staff list", () => {
   test("lists every member of staff with call and mail links", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#stafflist");

@@ -34,6 +34,24 @@ test.describe("taking the roll", () => {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(320);
     expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // Every chip whole inside its row, its text inside the chip, no row wider than the screen.
+    const cut = await s.locator("#atten_periods, #atten_favcodes").evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const r = row.getBoundingClientRect();
+        const faults = row.scrollWidth > row.clientWidth ? [`${row.id} overflows`] : [];
+        if (r.left < 0 || r.right > innerWidth) faults.push(`${row.id} outside the screen`);
+        for (const chip of row.children) {
+          const c = chip.getBoundingClientRect();
+          const name = `${row.id}: ${chip.textContent}`;
+          if (c.left < r.left - 0.5 || c.right > r.right + 0.5) faults.push(`${name} cut`);
+          if (chip.scrollWidth > chip.clientWidth) faults.push(`${name} text cut`);
+        }
+        return faults;
+      }),
+    );
+    expect(cut).toEqual([]);
+    await expect(s.locator("#atten_periods > *")).toHaveCount(7);
+    await expect(s.locator("#atten_favcodes > *")).toHaveCount(6);
 
     const tints = await s
       .locator(".att_code")

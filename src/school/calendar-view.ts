@@ -30,6 +30,11 @@ function dayHead(date: Date): HTMLElement {
   return head;
 }
 
+/** "Wednesday, 23 December": a day's column as a screen reader names it. */
+function dayName(date: Date): string {
+  return date.toLocaleDateString("en-NZ", { weekday: "long", day: "numeric", month: "long" });
+}
+
 /** "Wed 23 Dec 2026 · 9:00am – 10:30am", or "Wed 23 Dec 2026 · all day". */
 export function eventWhen(start: Date, end: Date | null, allDay: boolean): string {
   const day = (d: Date) =>
@@ -168,6 +173,12 @@ export function showCalendar(screen: Screen): Calendar {
       arg.el.removeAttribute("aria-labelledby");
       if (arg.view.type === "dayGridMonth")
         arg.el.addEventListener("click", () => calendar.changeView("timeGridDay", arg.date));
+      // A day's column of hours takes focus as a cell of the grid: its scroller is then reached and scrolled by
+      // keyboard even on a day without events (a focusable scroller would stand between the grid and its rows).
+      else if (arg.el.matches(".fc-timegrid-col[role=gridcell]")) {
+        arg.el.tabIndex = 0;
+        arg.el.setAttribute("aria-label", dayName(arg.date));
+      }
     },
     eventClick: (info) => {
       info.jsEvent.preventDefault();
