@@ -20,5 +20,8 @@ export function backLink(href: string, id?: string): TemplateResult {
 
 /** The bar: `lead` is the menu button or a back link, the title the app's name unless a screen has its own. */
 export function titleBar(lead: TemplateResult, title = "Kelvane Mobile"): TemplateResult {
-  return html`<header class="titlebar">${lead}<h1 class="title">${title}</h1></header>`;
+  return html`<header class="titlebar">
+    ${lead}
+    <h1 class="title">${title}</h1>
+  </header>`;
 }
