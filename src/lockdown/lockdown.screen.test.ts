@@ -261,6 +261,23 @@ describe("starting a lockdown", () => {
     return { fake, controller };
   }
 
+  it.each([
+    ["a spaced id", [{ eid: " 12 ", tid: OTHER, reason: "Fire" }], "12", "running"],
+    ["a number id", [{ eid: 12, tid: OTHER, reason: "Fire" }], "12", "running"],
+    ["-1", [{ eid: "-1", tid: "", reason: "" }], null, "start"],
+    ["an empty id", [{ eid: "", tid: "", reason: "" }], null, "start"],
+    ["an id that is no number", [{ eid: "abc", tid: OTHER, reason: "Fire" }], null, "failed"],
+    ["no record", [], null, "failed"],
+  ])("a check that answers %s shows %s", async (_, reply, lockdownId, shows) => {
+    const controller = new LockdownController(lockdownScreen(), fakeDeps({ em_init_check: [reply] }).deps);
+    controller.show();
+    await settle();
+    expect(controller.running?.lockdownId ?? null).toBe(lockdownId);
+    const screen = controller.screen;
+    expect(screen.byId("el_start")!.hidden).toBe(shows !== "start");
+    expect(screen.root.querySelector(".check-failed") !== null).toBe(shows === "failed");
+  });
+
   it("Cancel on the start dialog leaves START working", async () => {
     const { fake, controller } = await shownWithNoneRunning();
     controller.startLockdown();

@@ -42,7 +42,7 @@ describe("reply readers", () => {
   });
 
   it.each([
-    // eid as the school may send it, the running lockdown read from it (null: none runs)
+    // eid as the school may send it, the running lockdown read from it (null: none runs; undefined: cannot tell)
     ["12", "12"],
     [12, "12"],
     [" 12 ", "12"],
@@ -53,11 +53,11 @@ describe("reply readers", () => {
     [-1, null],
     ["", null],
     ["  ", null],
-    ["abc", null],
-    ["Infinity", null],
+    ["abc", undefined],
+    ["Infinity", undefined],
     [null, null],
     [undefined, null],
-  ])("a reply with eid %j has the running lockdown %j", (eid, running) => {
+  ])("a reply with eid %j has the running lockdown %j", (eid, running: string | null | undefined) => {
     expect(runningLockdown([{ eid, tid: "7" }])).toBe(running);
     expect(lockdownId(eid)).toBe(running ?? undefined);
   });

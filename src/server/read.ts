@@ -39,11 +39,16 @@ export function lockdownId(value: unknown): string | undefined {
 }
 
 /**
- * The running lockdown in an em_init_check or getEl reply: its id, null when the reply says none runs, undefined
- * when the reply holds no record to tell (a failed check, not "none").
+ * The running lockdown in an em_init_check or getEl reply: its id while its eid reads as a number above 0; null when
+ * the eid says none runs (0, below 0, empty or missing); undefined when the reply cannot tell, with no record or an
+ * eid that is no number ("abc"): a failed check, never "none", since a lockdown may be running.
  */
 export function runningLockdown(reply: unknown): string | null | undefined {
   const [record] = Array.isArray(reply) ? (reply as unknown[]) : [];
   if (record === null || typeof record !== "object") return undefined;
-  return lockdownId((record as { eid?: unknown }).eid) ?? null;
+  const id = text((record as { eid?: unknown }).eid).trim();
+  if (id === "") return null;
+  const n = Number(id);
+  if (!Number.isFinite(n)) return undefined;
+  return n > 0 ? id : null;
 }
