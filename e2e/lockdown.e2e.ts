@@ -23,6 +23,29 @@ async function startWithReason(page: Page, reason: string) {
   await ask.getByRole("button", { name: "START IT!" }).click();
 }
 
+/** The instructions' lines that something else stands over, each brought into view in turn as read. */
+function coveredLines(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        ".instructions .instructions-head, .instructions h3, .instructions li",
+      ),
+    ]
+      .filter((line) => {
+        line.scrollIntoView({ block: "center" });
+        const box = line.getBoundingClientRect();
+        const points = [0.1, 0.5, 0.9].map(
+          (x) => [box.left + box.width * x, box.top + box.height / 2] as const,
+        );
+        return points.some(([x, y]) => {
+          const top = document.elementFromPoint(x, y);
+          return !top || !(line === top || line.contains(top));
+        });
+      })
+      .map((line) => line.textContent!.trim()),
+  );
+}
+
 test.describe("emergency lockdown", () => {
   test("jsmith starts it with a reason, sees the instructions and texts every member of staff once", async ({
     page,
@@ -36,10 +59,6 @@ test.describe("emergency lockdown", () => {
 
     const offer = page.getByRole("dialog", { name: "Send TXT to staff?" });
     await expect(offer).toBeVisible();
-    const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
-    await expect(instructions).toContainText("Intruder near the gym");
-    await expect(instructions.locator("li")).toHaveCount(15);
-    await expect(instructions.locator("li").nth(8)).toHaveText("9. Tick the check list here");
     const [check] = await school.call("em_init_check", school.siteId);
     expect(check).toMatchObject({ reason: "Intruder near the gym", tid: await school.tid("jsmith") });
     expect(school.requests.filter((r) => r.includes("/init_emergency/"))).toHaveLength(1);
@@ -62,6 +81,10 @@ test.describe("emergency lockdown", () => {
       },
     ]);
     await done.getByRole("button", { name: "OK" }).click();
+    const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
+    await expect(instructions).toContainText("Intruder near the gym");
+    await expect(instructions.locator("li")).toHaveCount(15);
+    await expect(instructions.locator("li").nth(8)).toHaveText("9. Tick the check list here");
     await instructions.getByRole("button", { name: "Close" }).click();
     await expect(screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" })).toBeVisible();
     await expect(screen(page).locator("#pupil_list_el_main .el-row")).toHaveCount(25);
@@ -100,6 +123,39 @@ test.describe("emergency lockdown", () => {
     const shown = await count.boundingBox();
     expect(shown!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1);
   });
+
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ])
+    test(`at ${viewport.width}×${viewport.height} the offer comes before the instructions, and nothing stands over them, a late report neither`, async ({
+      page,
+      school,
+    }) => {
+      // The phone reports the texts sent after the offer has given way to ACTIVATED!.
+      await fakeSms(page, false, 6000);
+      await page.setViewportSize(viewport);
+      await school.signIn(page, "jsmith", "#el");
+      await startWithReason(page, "Intruder");
+      const offer = page.getByRole("dialog", { name: "Send TXT to staff?" });
+      const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
+      await expect(offer).toBeVisible();
+      await expect(instructions).toHaveCount(0);
+      await offer.getByRole("button", { name: "Yes, send to them!" }).click();
+      await page.clock.runFor(4600);
+      const activated = page.getByRole("alertdialog", { name: "ACTIVATED!" });
+      await expect(activated.getByRole("status")).toContainText("Waiting for the phone");
+      await expect(instructions).toHaveCount(0);
+      await activated.getByRole("button", { name: "OK" }).click();
+      await expect(instructions).toContainText("Intruder");
+      expect(await coveredLines(page)).toEqual([]);
+      await page.clock.runFor(1700);
+      await expect(screen(page).locator("#el_staff_text")).toHaveText("All staff were texted.");
+      await expect(page.getByRole("alertdialog", { name: "ACTIVATED!" })).toHaveCount(0);
+      expect(await coveredLines(page)).toEqual([]);
+      await instructions.getByRole("button", { name: "Tick my pupils" }).click();
+      await expect(instructions).toHaveCount(0);
+    });
 
   test("a failing phone shows the failure line and no ACTIVATED from that press", async ({
     page,

@@ -13,6 +13,7 @@ import {
   type RunningLockdown,
 } from "./lockdown-state.ts";
 import { openLocation, setLocation } from "./location.ts";
+import { elbpPop } from "./instructions.ts";
 import { followLockdown, showRunning, showStartBlock } from "./running.ts";
 import { StartTexts } from "./staff-texts.ts";
 import { tapTickBox } from "./tick-box.ts";
@@ -116,7 +117,9 @@ export class LockdownController implements LockdownView {
     const started = (running: RunningLockdown) => {
       this.starting = false;
       if (screen.scope.live) showRunning(this, running, { ownStart: true });
-      texts.begin(dialog);
+      texts.begin(dialog, () => {
+        if (screen.scope.live && this.running?.lockdownId === running.lockdownId) elbpPop(running.reason);
+      });
     };
     const send = () =>
       this.deps.call(

@@ -71,7 +71,8 @@ export function showRunning(view: LockdownView, running: RunningLockdown, how: S
     button.addEventListener("click", () => standDown(view, running.lockdownId, !how.ownStart));
     end.append(button);
   }
-  elbpPop(running.reason);
+  // After the teacher's own start the instructions wait for the staff-text offer to be answered.
+  if (!how.ownStart) elbpPop(running.reason);
   loadRollMarkingPupils(view, running.lockdownId);
 }
 

@@ -2,7 +2,7 @@
 import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import type { StaffMobileRecord } from "../server/replies.ts";
-import { currentDialog, openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
+import { currentDialog, openDialog, type DialogHandle } from "../platform/dialogs.ts";
 import { textRecipients } from "../platform/links.ts";
 import { store } from "../store/local-store.ts";
 import type { LockdownDeps, LockdownView } from "./lockdown-state.ts";
@@ -41,6 +41,8 @@ export function loadStaffNumbers(
  * The start's staff texts. The list is asked for at once; the offer waits until the lockdown is known to be
  * this teacher's (begin). Whatever fails, the teacher is told in the open dialog and on the lockdown screen.
  * Its dialogs are the app's: a lockdown started goes on when its screen is left, and so do its texts.
+ * The offer comes before the instructions, never over them: one tap warns every colleague, and the list the
+ * teacher then reads is not covered (afterwards runs once, when this flow's last dialog is closed).
  */
 export class StartTexts {
   private numbers: string[] | null = null;
@@ -49,6 +51,7 @@ export class StartTexts {
   private press = 0;
   /** The dialog this flow has open (reason, offer or ACTIVATED!). */
   private dialog: DialogHandle | undefined;
+  private afterwards: (() => void) | undefined;
 
   constructor(
     private readonly view: LockdownView,
@@ -72,8 +75,9 @@ export class StartTexts {
   }
 
   /** The lockdown is ours: the reason dialog gives way to the offer once the list is in. */
-  begin(reasonDialog: DialogHandle): void {
+  begin(reasonDialog: DialogHandle, afterwards: () => void): void {
     this.begun = true;
+    this.afterwards = afterwards;
     this.dialog = reasonDialog;
     reasonDialog.setLine("Loading the staff list...", "busy");
     this.proceed();
@@ -92,12 +96,21 @@ export class StartTexts {
   }
 
   private activated(how: string): DialogHandle {
-    this.dialog = successDialog(
-      "ACTIVATED!",
-      `Emergency Lockdown Started ${how}because of: ${this.reason}`,
-      true,
-    );
+    this.dialog = openDialog({
+      title: "ACTIVATED!",
+      text: `Emergency Lockdown Started ${how}because of: ${this.reason}`,
+      icon: "success",
+      appWide: true,
+      confirm: { label: "OK", action: () => this.finished() },
+    });
     return this.dialog;
+  }
+
+  /** The teacher is done with this flow's dialogs: what comes after them, once. */
+  private finished(): void {
+    const next = this.afterwards;
+    this.afterwards = undefined;
+    next?.();
   }
 
   private offer(numbers: string[]): void {
@@ -147,7 +160,9 @@ export class StartTexts {
         () => {
           if (!report()) return;
           this.notice("All staff were texted.");
-          if (this.dialog?.isOpen || currentDialog() === undefined) this.activated("(All TXT sent!) ");
+          // As a failure: a closed dialog stays closed while the screen says it (the instructions stay clear).
+          if (this.dialog?.isOpen || (!this.view.screen.scope.live && currentDialog() === undefined))
+            this.activated("(All TXT sent!) ");
         },
         () => {
           if (!report()) return;
@@ -172,13 +187,13 @@ export class StartTexts {
     this.notice(text, retry);
     // A dialog the teacher closed stays closed while the screen's notice shows; off the screen, it comes back.
     const mine = this.dialog?.isOpen || (!this.view.screen.scope.live && currentDialog() === undefined);
-    if (!mine) return;
+    if (!mine) return this.finished();
     this.dialog = openDialog({
       title: "ACTIVATED!",
       text: `Emergency Lockdown Started because of: ${this.reason}`,
       icon: "warning",
       appWide: true,
-      cancel: { label: "Close" },
+      cancel: { label: "Close", action: () => this.finished() },
       confirm: { label: "Try again", keepOpen: true, action: retry },
     });
     this.dialog.setLine(text, "error");
