@@ -4,9 +4,9 @@ import { templateUnit } from "./screen-host.ts";
 import { loadCalendar } from "../school/calendar.screen.ts";
 import { loadNotices } from "../school/notices.screen.ts";
 import { loadStaff } from "../school/staff.screen.ts";
-import { loadPupilDetails } from "../pupils/pupil-details.screen.ts";
+import { pupilDetailsScreen } from "../pupils/pupil-details.screen.ts";
 import { loadPupilList } from "../pupils/pupil-list.screen.ts";
-import { loadSearchResults } from "../pupils/search.screen.ts";
+import { searchScreen } from "../pupils/search.screen.ts";
 import { subgroupsScreen } from "../pupils/subgroups.screen.ts";
 import { startRollMode } from "../attendance/roll-mode.ts";
 import { loadSettings } from "./mobile-number.ts";
@@ -75,8 +75,8 @@ export const routeTable: readonly RouteRow[] = [
     ),
     parsePupilList,
   ),
-  withValues("#pupil_details", templateUnit("pupil-info-page-tpl", loadPupilDetails), parsePupilDetails),
-  withValues("#search", templateUnit("pupil-search-page-tpl", loadSearchResults), parseSearch),
+  withValues("#pupil_details", pupilDetailsScreen, parsePupilDetails),
+  withValues("#search", searchScreen, parseSearch),
   plain("#notices", templateUnit("notices-list-page-tpl", loadNotices)),
   plain("#calendar", templateUnit("calendar-page-tpl", loadCalendar)),
   plain("#pupils", subgroupsScreen),
