@@ -5,13 +5,9 @@ import { text } from "../server/read.ts";
 import { clearPalette } from "./roll-palette.ts";
 import { NOT_CHECKED, rollDate, type RollMode } from "./roll-mode.ts";
 
-export function choosePeriod(roll: RollMode, chip: HTMLElement): void {
+export function choosePeriod(roll: RollMode, position: number, name: string): void {
   roll.unlessUnsentKept(() => {
-    chip.parentElement
-      ?.querySelectorAll(".att_period_code.chosen")
-      .forEach((c) => c.classList.remove("chosen"));
-    chip.classList.add("chosen");
-    roll.setPeriod(chip.dataset.position ?? "0", chip.dataset.name ?? "");
+    roll.setPeriod(String(position), name);
     roll.rows.clear();
     roll.loadPupils();
   });
@@ -27,8 +23,6 @@ export function moveTo(roll: RollMode, picked: Date): void {
   const date = rollDate(picked);
   roll.rows.clear();
   roll.message(null);
-  const chip = roll.screen.byId("att_date");
-  if (chip) chip.textContent = date;
   roll.setDate(date);
   roll.deps.call(
     "getAttendanceSchoolDay",

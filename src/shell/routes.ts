@@ -5,7 +5,7 @@ import { loadCalendar } from "../school/calendar.screen.ts";
 import { loadNotices } from "../school/notices.screen.ts";
 import { loadStaff } from "../school/staff.screen.ts";
 import { pupilDetailsScreen } from "../pupils/pupil-details.screen.ts";
-import { loadPupilList } from "../pupils/pupil-list.screen.ts";
+import { pupilListScreen } from "../pupils/pupil-list.screen.ts";
 import { searchScreen } from "../pupils/search.screen.ts";
 import { subgroupsScreen } from "../pupils/subgroups.screen.ts";
 import { startRollMode } from "../attendance/roll-mode.ts";
@@ -68,13 +68,7 @@ function plain(name: RouteName, unit: ScreenUnit<void, ScreenController>): Route
 export const routeTable: readonly RouteRow[] = [
   { name: "#logout", screen: null },
   // The pupil list gets its roll mode from attendance/, which it may not import itself.
-  withValues(
-    "#pupillist",
-    templateUnit("pupil-list-page-tpl", (screen, values: ReturnType<typeof parsePupilList>) =>
-      loadPupilList(screen, values, startRollMode),
-    ),
-    parsePupilList,
-  ),
+  withValues("#pupillist", pupilListScreen(startRollMode), parsePupilList),
   withValues("#pupil_details", pupilDetailsScreen, parsePupilDetails),
   withValues("#search", searchScreen, parseSearch),
   plain("#notices", templateUnit("notices-list-page-tpl", loadNotices)),
