@@ -12,13 +12,9 @@ export function rollDate(date: Date): string {
 
 export const NOT_CHECKED = "This date could not be checked with the school. Tap the date to try again.";
 
-export function choosePeriod(roll: RollMode, chip: HTMLElement): void {
+export function choosePeriod(roll: RollMode, position: number, name: string): void {
   roll.unlessUnsentKept(() => {
-    chip.parentElement
-      ?.querySelectorAll(".att_period_code.chosen")
-      .forEach((c) => c.classList.remove("chosen"));
-    chip.classList.add("chosen");
-    roll.setPeriod(chip.dataset.position ?? "0", chip.dataset.name ?? "");
+    roll.setPeriod(String(position), name);
     roll.rows.clear();
     roll.loadPupils();
   });
@@ -34,8 +30,6 @@ export function moveTo(roll: RollMode, picked: Date): void {
   const date = rollDate(picked);
   roll.rows.clear();
   roll.message(null);
-  const chip = roll.screen.byId("att_date");
-  if (chip) chip.textContent = date;
   roll.setDate(date);
   roll.deps.call(
     "getAttendanceSchoolDay",

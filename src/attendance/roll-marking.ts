@@ -1,4 +1,4 @@
-// Marking the roll: choosing a code, tapping code boxes, the change popup and "Fill others as P".
+// Marking the roll: tapping code boxes, the change popup and "Fill others as P".
 import { html } from "lit-html";
 import { openPopup } from "../platform/popup.ts";
 import type { RollMode } from "./roll-mode.ts";
@@ -14,23 +14,8 @@ export const CHANGE_REASONS = [
   "Testing purposes",
 ];
 
-export function chooseFavouriteCode(roll: RollMode, chip: HTMLElement): void {
-  const row = chip.closest("#atten_favcodes");
-  row?.querySelectorAll(".chosen").forEach((c) => c.classList.remove("chosen"));
-  chip.classList.add("chosen");
-  roll.setCode(chip.dataset.code ?? "");
-}
-
-export function chooseOtherCode(roll: RollMode, select: HTMLElement): void {
-  const row = select.closest("#atten_favcodes");
-  row?.querySelectorAll(".chosen").forEach((c) => c.classList.remove("chosen"));
-  select.classList.add("chosen");
-  roll.setCode((select as HTMLSelectElement).value);
-}
-
-export function tapCodeBox(roll: RollMode, box: HTMLElement): void {
-  const row = roll.rows.of(box);
-  if (!row) return;
+/** A tap on a row's code box: the chosen code, or the change popup for a stored mark. */
+export function tapCodeBox(roll: RollMode, row: AttendanceRow): void {
   const chosen = roll.code;
   if (chosen === "" || chosen === "?") return;
   if (row.ori_code !== "" && row.ori_code !== chosen) {
@@ -44,26 +29,7 @@ export function tapCodeBox(roll: RollMode, box: HTMLElement): void {
 }
 
 function openChangePopup(roll: RollMode, row: AttendanceRow, chosen: string): void {
-  const panel = openPopup(
-    html`<h2 class="popup-title">Attendance Change</h2>
-      <p class="change-line">${row.ori_code} &gt; ${chosen}</p>
-      <label class="reason-field"
-        >Reason
-        <select id="change_reason">
-          ${CHANGE_REASONS.map((text, i) => html`<option value=${String(i + 1)}>${text}</option>`)}
-        </select></label
-      >
-      <div class="popup-buttons">
-        <button type="button" class="btn btn-plain atten_change">CANCEL</button>
-        <button type="button" id="att_change_ok" class="btn">OK</button>
-      </div>
-      <p class="change-note">
-        <span class="icon-info" aria-hidden="true"></span>Please Click On <b>Finished</b><br />After You Have
-        Done<br />All Other Markings
-      </p>`,
-    { label: "Attendance Change" },
-  );
-  panel.root.querySelector("#att_change_ok")!.addEventListener("click", () => {
+  const change = () => {
     const reason = panel.root.querySelector<HTMLSelectElement>("#change_reason")!.value;
     panel.close();
     row.code = chosen;
@@ -74,7 +40,26 @@ function openChangePopup(roll: RollMode, row: AttendanceRow, chosen: string): vo
     finished?.classList.remove("attention");
     void finished?.offsetWidth;
     finished?.classList.add("attention");
-  });
+  };
+  const panel = openPopup(
+    html`<h2 class="popup-title">Attendance Change</h2>
+      <p class="change-line">${row.ori_code} &gt; ${chosen}</p>
+      <label class="reason-field"
+        >Reason
+        <select id="change_reason">
+          ${CHANGE_REASONS.map((text, i) => html`<option value=${String(i + 1)}>${text}</option>`)}
+        </select></label
+      >
+      <div class="popup-buttons">
+        <button type="button" class="btn btn-plain atten_change" @click=${() => panel.close()}>CANCEL</button>
+        <button type="button" id="att_change_ok" class="btn" @click=${change}>OK</button>
+      </div>
+      <p class="change-note">
+        <span class="icon-info" aria-hidden="true"></span>Please Click On <b>Finished</b><br />After You Have
+        Done<br />All Other Markings
+      </p>`,
+    { label: "Attendance Change" },
+  );
 }
 
 export function fillOthersPresent(roll: RollMode): void {

@@ -1,7 +1,6 @@
 // Roll mode of the pupil list: the school-day check, the rows with code boxes, and the roll's controls.
 import "./attendance.css";
-import { html } from "lit-html";
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { appOutbox } from "../outbox/app-outbox.ts";
 import type { Entry } from "../outbox/entries.ts";
@@ -16,8 +15,15 @@ import { store } from "../store/local-store.ts";
 import { onResume } from "../platform/device.ts";
 import { changeDate, choosePeriod, moveTo, rollDate } from "./roll-date.ts";
 import { onTheRollsDay } from "./roll-day.ts";
-import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
-import { codesOf, paletteView, periodsOf, rollLine } from "./roll-palette.ts";
+import { fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
+import {
+  chooseFavouriteCode,
+  chooseOtherCode,
+  codesOf,
+  emptyPalette,
+  paletteView,
+  periodsOf,
+} from "./roll-palette.ts";
 import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-rows.ts";
 import { followOutbox, showKept } from "./roll-outbox.ts";
 import type { RollKeys } from "./roll-send.ts";
@@ -35,8 +41,8 @@ export interface RollDeps {
 const realDeps: RollDeps = { call, outbox: appOutbox, now: () => new Date() };
 
 /**
- * The roll shown on a pupil list: its rows, its date, period and chosen code (written to their stored keys as
- * before, never read back), and the outbox entries of the marks it sent.
+ * The roll shown on a pupil list: its marks, its date, period and chosen code (written to their stored keys as
+ * before, never read back), the palette, and the outbox entries of the marks it sent. All is drawn from these.
  */
 export class RollMode {
   readonly rows: RollRows;
@@ -52,12 +58,15 @@ export class RollMode {
   private readonly undos: (() => void)[] = [];
   /** The summary while it is open. */
   summary: PopupHandle | undefined;
+  readonly palette = emptyPalette();
+  /** The palette is drawn once the roll has opened. */
+  private paletteShown = false;
 
   constructor(
     readonly list: RollList,
     readonly deps: RollDeps = realDeps,
   ) {
-    this.rows = new RollRows(list);
+    this.rows = new RollRows(list, (row) => tapCodeBox(this, row));
   }
 
   get screen(): Screen {
@@ -96,12 +105,13 @@ export class RollMode {
   setDate(date: string): void {
     this.date = date;
     store.set("att_date", date);
-    this.drawRollLine();
+    this.drawPalette();
   }
 
   setCode(code: string): void {
     this.code = code;
     store.set("att_code", code);
+    this.drawPalette();
   }
 
   setPeriod(position: string, name: string): void {
@@ -113,12 +123,11 @@ export class RollMode {
   setPeriodName(name: string): void {
     this.periodName = name;
     store.set("att_period_name", name);
-    this.drawRollLine();
+    this.drawPalette();
   }
 
-  private drawRollLine(): void {
-    const line = this.screen.byId("roll_line");
-    if (line) line.textContent = rollLine(this.date, this.periodName);
+  drawPalette(): void {
+    if (this.paletteShown) this.list.drawTitle(paletteView(this), true);
   }
 
   /** ROLL: once the school has said whether today is a school day, the screen becomes its roll; else it stays the list. */
@@ -148,11 +157,11 @@ export class RollMode {
     shown();
     this.rows.clear();
     this.phoneDay = date;
+    this.paletteShown = true;
     this.setDate(date);
     this.setCode("");
     this.setPeriod("0", "");
     this.message(null);
-    this.list.drawTitle(paletteView(date), true);
     followOutbox(this);
     // Back to a roll left open overnight: it says which day it is for.
     this.whenOver(onResume(() => onTheRollsDay(this, () => {})));
@@ -161,8 +170,15 @@ export class RollMode {
   /** The roll for a school day: the bottom bar, the period chips and the code palette. */
   setUpSchoolDay(date: string): void {
     this.list.drawBar(
-      html`<button type="button" id="moap" class="btn moap">Fill others as P</button>
-        <button type="button" id="att_finish" class="btn btn-green att_finish">
+      html`<button type="button" id="moap" class="btn moap" @click=${() => this.fillOthersPresent()}>
+          Fill others as P
+        </button>
+        <button
+          type="button"
+          id="att_finish"
+          class="btn btn-green att_finish"
+          @click=${() => this.openSummary()}
+        >
           <span aria-hidden="true">✓ </span>Finished
         </button>`,
     );
@@ -201,16 +217,16 @@ export class RollMode {
     confirmDiscard(this.unsentCount(), go);
   }
 
-  chooseFavouriteCode(chip: HTMLElement): void {
-    chooseFavouriteCode(this, chip);
+  chooseFavouriteCode(at: number): void {
+    chooseFavouriteCode(this, at);
   }
 
-  chooseOtherCode(select: HTMLElement): void {
-    chooseOtherCode(this, select);
+  chooseOtherCode(code: string): void {
+    chooseOtherCode(this, code);
   }
 
-  choosePeriod(chip: HTMLElement): void {
-    choosePeriod(this, chip);
+  choosePeriod(position: number, name: string): void {
+    choosePeriod(this, position, name);
   }
 
   changeDate(): void {
@@ -220,10 +236,6 @@ export class RollMode {
   /** The roll of another day, its marks loaded afresh. */
   moveTo(day: Date): void {
     moveTo(this, day);
-  }
-
-  tapCodeBox(box: HTMLElement): void {
-    tapCodeBox(this, box);
   }
 
   fillOthersPresent(): void {

@@ -1,16 +1,28 @@
 // The roll's palette under the title: the date chip, the period chips and the attendance codes to mark with.
-import { html } from "lit-html";
+import { html, nothing } from "lit-html";
 import { text } from "../server/read.ts";
 import { openPopup } from "../platform/popup.ts";
 import type { RollMode } from "./roll-mode.ts";
 
-/** The palette's place, drawn once when the roll opens; chips come in as the school answers. */
-export function paletteView(date: string) {
-  return html`<p id="roll_line" class="roll-line" role="status">${rollLine(date, "")}</p>
-    <div id="atten_periods" class="chip-row">
-      <button type="button" id="att_date" class="chip date-chip">${date}</button>
-    </div>
-    <div id="atten_favcodes" class="chip-row"></div>`;
+interface Code {
+  code: string;
+  meaning: string;
+}
+
+/** The palette as data: what the school sent for the roll's day, and which chip the teacher chose. */
+export interface Palette {
+  /** Period names in the school's order; the chosen one is the roll's period. */
+  periods: string[];
+  /** The favourite codes, or "failed" when they did not load (taps then mark nothing). */
+  codes: Code[] | "failed";
+  /** The other codes, in a select after the favourites. */
+  others: string[];
+  /** The chosen favourite's place, or the select; none before the codes come. */
+  chosen: number | "other" | null;
+}
+
+export function emptyPalette(): Palette {
+  return { periods: [], codes: [], others: [], chosen: null };
 }
 
 /** "Roll: Wed 23/12 · Period 2": what is being marked, whole, however the chips above it scroll. */
@@ -26,56 +38,94 @@ export function rollLine(date: string, periodName: string): string {
 /** Each favourite code's own tint, so P and A never look alike; codes past these share the last. */
 const TINTS: Record<string, string> = { P: "present", L: "late", A: "absent", E: "explained", S: "sick" };
 
+const tint = (code: string) => TINTS[code] ?? "other";
+
 /** The codes' meanings, a tap away at the end of the codes: the palette stays two rows high over the list. */
-function legendButton(codes: { code: string; meaning: string }[]): HTMLButtonElement[] {
+function legendButton(codes: Code[]) {
   const told = codes.filter((c) => c.meaning !== "");
-  if (told.length === 0) return [];
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "chip code-legend-open";
-  button.textContent = "?";
-  button.setAttribute("aria-label", "What the codes mean");
-  button.addEventListener("click", () =>
+  if (told.length === 0) return nothing;
+  const open = () =>
     openPopup(
       html`<h2 class="popup-title">Attendance codes</h2>
         <ul class="code-legend">
           ${told.map(
             ({ code, meaning }) =>
-              html`<li class="legend-item tint-${TINTS[code] ?? "other"}"><b>${code}</b> ${meaning}</li>`,
+              html`<li class="legend-item tint-${tint(code)}"><b>${code}</b> ${meaning}</li>`,
           )}
         </ul>`,
       { label: "Attendance codes" },
-    ),
-  );
-  return [button];
+    );
+  return html`<button
+    type="button"
+    class="chip code-legend-open"
+    aria-label="What the codes mean"
+    @click=${open}
+  >
+    ?
+  </button>`;
+}
+
+function codesView(roll: RollMode) {
+  const { codes, others, chosen } = roll.palette;
+  if (codes === "failed")
+    return html`<span class="error-text codes-failed" role="alert">Codes could not be loaded</span
+      ><button type="button" class="btn btn-small codes-retry" @click=${() => codesOf(roll)}>
+        Try again
+      </button>`;
+  const pickOther = (event: Event) => roll.chooseOtherCode((event.currentTarget as HTMLSelectElement).value);
+  return html`${codes.map(
+    ({ code, meaning }, at) =>
+      html`<button
+        type="button"
+        class="chip att_code tint-${tint(code)}${chosen === at ? " chosen" : ""}"
+        title=${meaning || nothing}
+        @click=${() => roll.chooseFavouriteCode(at)}
+      >
+        ${code}
+      </button>`,
+  )}${legendButton(codes)}${
+    others.length === 0
+      ? nothing
+      : html`<select
+          class="othcodes${chosen === "other" ? " chosen" : ""}"
+          id="othcodes"
+          aria-label="Other codes"
+          @change=${pickOther}
+          @click=${pickOther}
+        >
+          ${others.map((code) => html`<option value=${code}>${code}</option>`)}
+        </select>`
+  }`;
+}
+
+/** The palette as it stands: the line of what is marked, the date and period chips, the codes. */
+export function paletteView(roll: RollMode) {
+  return html`<p id="roll_line" class="roll-line" role="status">${rollLine(roll.date, roll.periodName)}</p>
+    <div id="atten_periods" class="chip-row">
+      <button type="button" id="att_date" class="chip date-chip" @click=${() => roll.changeDate()}>
+        ${roll.date}</button
+      >${roll.palette.periods.map(
+        (name, position) =>
+          html`<button
+            type="button"
+            class="chip att_period_code${String(position) === roll.periodCode ? " chosen" : ""}"
+            @click=${() => roll.choosePeriod(position, name)}
+          >
+            ${name}
+          </button>`,
+      )}
+    </div>
+    <div id="atten_favcodes" class="chip-row">${codesView(roll)}</div>`;
 }
 
 export function periodsOf(roll: RollMode, date: string): void {
-  const row = roll.screen.byId("atten_periods")!;
   roll.deps.call("getAttendancePeriods", [roll.database, date], (periods) => {
     if (!Array.isArray(periods)) return;
+    roll.palette.periods = periods.map((period) => text(period.pname));
     // The first chip is the roll's period; its name heads the summary.
     if (periods[0]) roll.setPeriodName(text(periods[0].pname));
-    for (const [position, period] of periods.entries()) {
-      const chip = document.createElement("button");
-      chip.type = "button";
-      chip.className = `chip att_period_code${position === 0 ? " chosen" : ""}`;
-      chip.dataset.position = String(position);
-      chip.dataset.name = text(period.pname);
-      chip.textContent = text(period.pname);
-      row.append(chip);
-    }
+    roll.drawPalette();
   });
-}
-
-function codeChip(code: string, meaning: string, chosen: boolean): HTMLButtonElement {
-  const chip = document.createElement("button");
-  chip.type = "button";
-  chip.className = `chip att_code tint-${TINTS[code] ?? "other"}${chosen ? " chosen" : ""}`;
-  chip.dataset.code = code;
-  chip.textContent = code;
-  if (meaning) chip.title = meaning;
-  return chip;
 }
 
 /** Code meanings from a reply, by code. */
@@ -92,21 +142,13 @@ function codeTexts(reply: unknown): string[] {
 
 /** The codes: with none loaded, taps mark nothing and the teacher can ask again. */
 export function codesOf(roll: RollMode): void {
-  const row = roll.screen.byId("atten_favcodes")!;
+  const { palette } = roll;
+  Object.assign(palette, { codes: [], others: [], chosen: null });
   roll.setCode("");
   const failed = () => {
-    const retry = document.createElement("button");
-    retry.type = "button";
-    retry.className = "btn btn-small codes-retry";
-    retry.textContent = "Try again";
-    retry.addEventListener("click", () => codesOf(roll));
-    const line = document.createElement("span");
-    line.className = "error-text codes-failed";
-    line.setAttribute("role", "alert");
-    line.textContent = "Codes could not be loaded";
-    row.replaceChildren(line, retry);
+    palette.codes = "failed";
+    roll.drawPalette();
   };
-  row.replaceChildren();
   roll.deps.call(
     "getAttendanceFavCodes",
     [roll.database],
@@ -114,31 +156,31 @@ export function codesOf(roll: RollMode): void {
       const codes = codeTexts(reply);
       if (codes.length === 0) return failed();
       const meanings = meaningsOf(reply);
-      row.replaceChildren(
-        ...codes.map((code, i) => codeChip(code, meanings.get(code) ?? "", i === 0)),
-        ...legendButton(codes.map((code) => ({ code, meaning: meanings.get(code) ?? "" }))),
-      );
+      palette.codes = codes.map((code) => ({ code, meaning: meanings.get(code) ?? "" }));
       // The highlighted first chip is the chosen code.
-      roll.setCode(codes[0]!);
+      roll.chooseFavouriteCode(0);
       roll.deps.call("getAttendanceOtherCodes", [roll.database], (others) => {
-        const extra = codeTexts(others);
-        if (extra.length === 0) return;
-        const select = document.createElement("select");
-        select.className = "othcodes";
-        select.id = "othcodes";
-        select.setAttribute("aria-label", "Other codes");
-        for (const code of extra) select.append(new Option(code, code));
-        row.append(select);
+        palette.others = codeTexts(others);
+        roll.drawPalette();
       });
     },
     { onFail: failed },
   );
 }
 
+export function chooseFavouriteCode(roll: RollMode, at: number): void {
+  const { codes } = roll.palette;
+  if (codes === "failed" || !codes[at]) return;
+  roll.palette.chosen = at;
+  roll.setCode(codes[at].code);
+}
+
+export function chooseOtherCode(roll: RollMode, code: string): void {
+  roll.palette.chosen = "other";
+  roll.setCode(code);
+}
+
 export function clearPalette(roll: RollMode): void {
-  roll.screen
-    .byId("atten_periods")
-    ?.querySelectorAll(".att_period_code")
-    .forEach((chip) => chip.remove());
-  roll.screen.byId("atten_favcodes")?.replaceChildren();
+  Object.assign(roll.palette, { periods: [], codes: [], others: [], chosen: null });
+  roll.drawPalette();
 }

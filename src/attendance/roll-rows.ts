@@ -4,6 +4,7 @@ import { html, type TemplateResult } from "lit-html";
 import type { Value } from "../server/operations.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { safeImageSrc } from "../platform/links.ts";
+import { DrawnRows } from "../platform/drawn-rows.ts";
 import type { Screen } from "../platform/screen.ts";
 
 /** none/stored: the server's; set/changed: not sent yet; queued: in the outbox; failed: refused by the school. */
@@ -43,26 +44,52 @@ const NOTES: Partial<Record<Look, string>> = {
   failed: "could not be recorded",
 };
 
-export function drawBox(row: AttendanceRow, box: HTMLButtonElement): void {
-  box.className = `att_code_sel look-${row.look}${isUnsent(row) ? " unsent" : ""}`;
-  box.textContent = row.code;
+function markedRow(row: AttendanceRow, tap: (row: AttendanceRow) => void) {
   const note = NOTES[row.look];
   const mark = row.code === "" ? "not marked" : row.code;
-  box.setAttribute("aria-label", `${row.name}: ${mark}${note ? `, ${note}` : ""}`);
-  const noteLine = box.parentElement?.querySelector(".roll-note");
-  if (noteLine) noteLine.textContent = note ?? "";
+  return html`<img class="row-photo" src=${safeImageSrc(row.photo)} alt="" loading="lazy" />
+    <span class="row-text"
+      ><b class="row-name">${row.name}</b> <span class="row-note roll-note">${note ?? ""}</span></span
+    >
+    <button
+      type="button"
+      class=${`att_code_sel look-${row.look}${isUnsent(row) ? " unsent" : ""}`}
+      aria-label=${`${row.name}: ${mark}${note ? `, ${note}` : ""}`}
+      @click=${() => tap(row)}
+    >
+      ${row.code}
+    </button>`;
+}
+
+function unloadedRow(pupil: PupilSummary, retry: () => void) {
+  return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+    <span class="row-text"
+      ><b class="row-name">${text(pupil.name)}</b
+      ><span class="row-status error-text">${MARK_NOT_LOADED}</span></span
+    >
+    <button type="button" class="btn btn-small mark-retry" @click=${retry}>Try again</button>`;
 }
 
 export const MARK_NOT_LOADED = "Mark could not be loaded";
 
-/** The roll's rows: one per pupil in the group's order (none for a pupil whose mark did not load), with their boxes. */
+/**
+ * The roll's marks, one per pupil in the group's order (none for a pupil whose mark did not load): what every
+ * count reads. Each row is drawn from its mark, and drawn again when the mark changes.
+ */
 export class RollRows {
   private rows: (AttendanceRow | undefined)[] = [];
+  private readonly positions = new Map<AttendanceRow, number>();
   /** Names of the pupils whose stored mark did not load, by position. */
   private readonly unloaded = new Map<number, string>();
-  private readonly boxes = new Map<AttendanceRow, HTMLButtonElement>();
+  private readonly drawn: DrawnRows;
 
-  constructor(private readonly list: RollList) {}
+  /** tap: a tap on a row's code box. */
+  constructor(
+    private readonly list: RollList,
+    private readonly tap: (row: AttendanceRow) => void,
+  ) {
+    this.drawn = new DrawnRows((at, row, again) => list.putRow(at, row, again), "row roll-row");
+  }
 
   add(position: number, pupil: PupilSummary, code: string): AttendanceRow {
     const row: AttendanceRow = {
@@ -73,58 +100,36 @@ export class RollRows {
       ori_code: code,
       look: code === "" ? "none" : "stored",
     };
+    const old = this.rows[position];
+    if (old) this.positions.delete(old);
     this.rows[position] = row;
+    this.positions.set(row, position);
     this.unloaded.delete(position);
-    const [element] = this.list.putRow(
-      position,
-      html`<li class="row roll-row">
-        <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
-        <span class="row-text"
-          ><b class="row-name">${text(pupil.name)}</b> <span class="row-note roll-note"></span
-        ></span>
-        <button type="button" class="att_code_sel" data-pos=${position}></button>
-      </li>`,
-      true,
-    );
-    const box = element!.querySelector<HTMLButtonElement>(".att_code_sel")!;
-    this.boxes.set(row, box);
-    drawBox(row, box);
+    this.redraw(row);
     return row;
   }
 
   /** A pupil whose stored mark did not load: no code box (a tap could not know what it changes), and a retry. */
   addUnloaded(position: number, pupil: PupilSummary, retry: () => void): void {
+    const old = this.rows[position];
+    if (old) this.positions.delete(old);
     this.rows[position] = undefined;
     this.unloaded.set(position, text(pupil.name));
-    this.list.putRow(
-      position,
-      html`<li class="row roll-row">
-        <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
-        <span class="row-text"
-          ><b class="row-name">${text(pupil.name)}</b
-          ><span class="row-status error-text">${MARK_NOT_LOADED}</span></span
-        >
-        <button type="button" class="btn btn-small mark-retry" @click=${retry}>Try again</button>
-      </li>`,
-      true,
-    );
+    this.drawn.draw(position, unloadedRow(pupil, retry));
   }
 
   clear(): void {
     this.rows = [];
+    this.positions.clear();
     this.unloaded.clear();
-    this.boxes.clear();
+    this.drawn.clear();
     this.list.clearRows();
   }
 
-  /** The row of a code box. */
-  of(box: HTMLElement): AttendanceRow | undefined {
-    return this.rows[Number(box.dataset.pos)];
-  }
-
+  /** Draws the row again from its mark as it now stands. */
   redraw(row: AttendanceRow): void {
-    const box = this.boxes.get(row);
-    if (box) drawBox(row, box);
+    const position = this.positions.get(row);
+    if (position !== undefined) this.drawn.draw(position, markedRow(row, this.tap));
   }
 
   present(): AttendanceRow[] {

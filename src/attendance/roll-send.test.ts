@@ -8,7 +8,6 @@ import type { Entry, Outcome, Write } from "../outbox/entries.ts";
 import { Outbox } from "../outbox/outbox.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
-import { loadPage } from "../test/page.ts";
 import { RollMode } from "./roll-mode.ts";
 import type { AttendanceRow, RollList } from "./roll-rows.ts";
 import { sendMarks, settleRow } from "./roll-send.ts";
@@ -139,12 +138,12 @@ describe("sending the roll", () => {
 
 /** The pupil list's screen with the list as the roll sees it; the group's pupils are given. */
 function pupilList(pupils: PupilSummary[]): RollList {
-  loadPage();
-  const template = document.getElementById("pupil-list-page-tpl") as HTMLTemplateElement;
+  document.body.innerHTML = "";
   const root = document.createElement("section");
   root.className = "screen pupil-list-page-tpl";
-  root.append(template.content.cloneNode(true));
-  document.getElementById("container")!.append(root);
+  root.innerHTML = `<div id="subgroup_title"></div><div id="roll_message"></div><ul id="pupil_list"></ul>
+    <footer id="send_group_area"></footer>`;
+  document.body.append(root);
   const screen: Screen = {
     root,
     name: "pupil-list-page-tpl",
@@ -199,6 +198,10 @@ const box = (list: RollList, name: string) =>
   [...list.screen.root.querySelectorAll(".roll-row")]
     .find((row) => row.querySelector(".row-name")?.textContent === name)!
     .querySelector<HTMLElement>(".att_code_sel")!;
+const chip = (list: RollList, code: string) =>
+  [...list.screen.root.querySelectorAll<HTMLElement>(".att_code")].find(
+    (c) => c.textContent?.trim() === code,
+  )!;
 const dialogTitle = () =>
   [...document.querySelectorAll("dialog.app-dialog")].at(-1)?.querySelector(".dialog-title")?.textContent;
 const summaryLine = (selector: string) =>
@@ -213,10 +216,10 @@ describe("CONFIRM on the roll's controller", () => {
     let shown = false;
     roll.enter(() => (shown = true));
     expect(shown).toBe(true);
-    roll.tapCodeBox(box(list, "Ana"));
-    roll.tapCodeBox(box(list, "Ben"));
-    roll.chooseFavouriteCode(list.screen.root.querySelector<HTMLElement>('.att_code[data-code="A"]')!);
-    roll.tapCodeBox(box(list, "Cai"));
+    box(list, "Ana").click();
+    box(list, "Ben").click();
+    chip(list, "A").click();
+    box(list, "Cai").click();
     expect(roll.unsentCount()).toBe(3);
     roll.openSummary();
     return { list, roll, school, asked };
@@ -255,8 +258,8 @@ describe("CONFIRM on the roll's controller", () => {
     roll.confirmRoll();
     await settle();
     expect(box(list, "Cai").className).toBe("att_code_sel look-queued");
-    roll.chooseFavouriteCode(list.screen.root.querySelector<HTMLElement>('.att_code[data-code="P"]')!);
-    roll.tapCodeBox(box(list, "Cai"));
+    chip(list, "P").click();
+    box(list, "Cai").click();
     // The retry of the waiting A lands after the tap.
     school.failFor([]);
     await school.outbox.flush();

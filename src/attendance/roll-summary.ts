@@ -74,8 +74,12 @@ function summaryView(roll: RollMode) {
       ${group(g.present.length, " Present:", "green", g.present, () => "P")}
     </div>
     <div class="popup-buttons">
-      <button type="button" class="btn btn-plain atten_change">BACK</button>
-      <button type="button" id="atten_confirm" class="btn atten_confirm">CONFIRM</button>
+      <button type="button" class="btn btn-plain atten_change" @click=${() => roll.summary?.close()}>
+        BACK
+      </button>
+      <button type="button" id="atten_confirm" class="btn atten_confirm" @click=${() => confirmRoll(roll)}>
+        CONFIRM
+      </button>
     </div>`;
 }
 

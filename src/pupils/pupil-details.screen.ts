@@ -6,7 +6,8 @@ import { type Field, text } from "../server/read.ts";
 import type { ContactRecord, MedicalRecord, PupilDetailsRecord, UdfRecord } from "../server/replies.ts";
 import { mailHref, safeImageSrc, telHref } from "../platform/links.ts";
 import { openPopup } from "../platform/popup.ts";
-import type { Screen, ScreenController } from "../platform/screen.ts";
+import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import { backLink, titleBar } from "../platform/title-bar.ts";
 import { fade } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { isListRoute, type PupilDetailsValues } from "../routes/route-strings.ts";
@@ -123,9 +124,66 @@ function backTarget(): string {
   return isListRoute(link) ? link : "#pupils";
 }
 
-/** The details have no controls in the control table: the tabs and the photo are the screen's own. */
-export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): ScreenController {
-  screen.byId<HTMLAnchorElement>("back_link")!.href = backTarget();
+const TABS = [
+  { id: "tab-general", pane: "general-content", label: "General" },
+  { id: "tab-contact", pane: "contact-content", label: "Contact" },
+  { id: "tab-medical", pane: "medical-content", label: "Medical" },
+  { id: "tab-udf", pane: "udf-content", label: "Extra" },
+];
+
+/** The tab shown first. */
+const FIRST_PANE = "contact-content";
+
+interface PupilDetailsControls {
+  showTab(pane: string): void;
+  showPhoto(): void;
+}
+
+export const pupilDetailsScreen: ScreenUnit<PupilDetailsValues, PupilDetailsControls> = {
+  name: "pupil-info-page-tpl",
+  markup: (controls) => html`
+    ${titleBar(backLink(backTarget(), "back_link"))}
+    <div class="content">
+      <div class="pupil-header">
+        <button
+          type="button"
+          id="photo_button"
+          class="photo-button"
+          aria-label="Show photo"
+          @click=${() => controls().showPhoto()}
+        >
+          <img id="photo" class="pupil-photo" src="img/user.svg" alt="" />
+        </button>
+        <div class="pupil-header-text">
+          <div id="pupil_name" class="pupil-name"></div>
+          <div class="pupil-sub"><span id="pupil_year"></span> | <span id="pupil_room"></span></div>
+        </div>
+      </div>
+      <div class="tabbar" role="tablist">
+        ${TABS.map(
+          (tab) =>
+            html`<button
+              type="button"
+              role="tab"
+              id=${tab.id}
+              class="tab${tab.pane === FIRST_PANE ? " active" : ""}"
+              aria-selected=${tab.pane === FIRST_PANE ? "true" : "false"}
+              @click=${() => controls().showTab(tab.pane)}
+            >
+              ${tab.label}
+            </button>`,
+        )}
+      </div>
+      ${TABS.map(
+        (tab) =>
+          html`<div id=${tab.pane} class="pane" role="tabpanel" ?hidden=${tab.pane !== FIRST_PANE}></div>`,
+      )}
+    </div>
+  `,
+  load: loadPupilDetails,
+};
+
+function loadPupilDetails(screen: Screen, values: PupilDetailsValues): PupilDetailsControls {
   const database = store.get("Dbasename");
   const pupilId = values.pupilId;
   const photo = screen.byId<HTMLImageElement>("photo")!;
@@ -161,24 +219,21 @@ export function loadPupilDetails(screen: Screen, values: PupilDetailsValues): Sc
     fill(screen, "udf-content", extras.map(udfLine));
   });
 
-  const tabs = [...screen.root.querySelectorAll<HTMLButtonElement>(".tab")];
-  for (const tab of tabs) {
-    tab.addEventListener("click", () => {
-      for (const t of tabs) {
-        t.classList.remove("active");
-        t.setAttribute("aria-selected", "false");
-        screen.byId(t.dataset.pane!)!.hidden = true;
+  return {
+    showTab(pane: string): void {
+      for (const tab of TABS) {
+        const shown = tab.pane === pane;
+        const button = screen.byId(tab.id)!;
+        button.classList.toggle("active", shown);
+        button.setAttribute("aria-selected", String(shown));
+        screen.byId(tab.pane)!.hidden = !shown;
       }
-      tab.classList.add("active");
-      tab.setAttribute("aria-selected", "true");
-      screen.byId(tab.dataset.pane!)!.hidden = false;
-    });
-  }
-  screen.byId("photo_button")!.addEventListener("click", () => {
-    openPopup(html`<img class="photo-large" src=${photo.src} alt="Pupil photo" />`, {
-      label: "Photo",
-      className: "photo-popup",
-    });
-  });
-  return {};
+    },
+    showPhoto(): void {
+      openPopup(html`<img class="photo-large" src=${photo.src} alt="Pupil photo" />`, {
+        label: "Photo",
+        className: "photo-popup",
+      });
+    },
+  };
 }

@@ -1,40 +1,21 @@
 // The Pupil list screen: the group's pupils with their status, the filter, and its modes (selection, roll).
 import "./pupils.css";
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { each, type Segment } from "../server/operations.ts";
 import { eachPupil } from "../server/pupils.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { text } from "../server/read.ts";
 import { confirmDiscard } from "../platform/dialogs.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
-import type { LeaveGuard, Screen } from "../platform/screen.ts";
-import { fade, infoBox, modeTitleBar, notLoaded } from "../platform/ui.ts";
+import type { LeaveGuard, Screen, ScreenUnit } from "../platform/screen.ts";
+import { backLink } from "../platform/title-bar.ts";
+import { fade, infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { isOwnGroup, pupilListRoute, type PupilListValues } from "../routes/route-strings.ts";
 import { onFilterChange, rowFilter, rowText } from "./filter.ts";
 import { putPupilRow } from "./pupil-row.ts";
-import type { ListModeHost } from "./list-mode-host.ts";
-import { SelectionMode } from "./selection-mode.ts";
-
-/** The roll, as the list hands it its controls; made by the factory the route table passes in. */
-export interface RollModeControls {
-  /** ROLL: shown runs once the school has said the roll can open. */
-  enter(shown: () => void): void;
-  /** Marks the next CONFIRM would send. */
-  unsentCount(): number;
-  /** Cancel: the roll is over. */
-  leave(): void;
-  chooseFavouriteCode(chip: HTMLElement): void;
-  chooseOtherCode(select: HTMLElement): void;
-  choosePeriod(chip: HTMLElement): void;
-  changeDate(): void;
-  tapCodeBox(box: HTMLElement): void;
-  fillOthersPresent(): void;
-  openSummary(): void;
-  confirmRoll(): void;
-}
-
-export type RollModeFactory = (list: ListModeHost) => RollModeControls;
+import type { ListModeHost, RollModeControls, RollModeFactory } from "./list-mode.ts";
+import { SelectionMode, type Kind } from "./selection-mode.ts";
 
 export const OTHER_TEACHERS_GROUP = "Another teacher's pupils";
 
@@ -73,6 +54,7 @@ export class PupilListController implements ListModeHost {
     const { screen, values } = this;
     // Back from the details screen returns here even if the group record never comes.
     store.set("current_subgroup_link", pupilListRoute(values));
+    this.drawTitleBar();
     this.drawBar("");
     if (this.own) {
       this.showGroupTitle();
@@ -112,10 +94,6 @@ export class PupilListController implements ListModeHost {
     return drawn;
   }
 
-  allRows(): Element[] {
-    return this.rows.all();
-  }
-
   clearRows(): void {
     this.rows.clear();
   }
@@ -133,10 +111,56 @@ export class PupilListController implements ListModeHost {
 
   private normalBar(): void {
     this.drawBar(
-      html`<button type="button" id="attendance" class="btn attendance">ROLL</button>
-        <button type="button" id="group_email" class="btn send_group_ctrl" data-kind="email">Email</button>
-        <button type="button" id="group_txt" class="btn send_group_ctrl" data-kind="txt">TXT</button>`,
+      html`<button type="button" id="attendance" class="btn attendance" @click=${() => this.enterRoll()}>
+          ROLL
+        </button>
+        <button
+          type="button"
+          id="group_email"
+          class="btn send_group_ctrl"
+          @click=${() => this.enterSelection("email")}
+        >
+          Email
+        </button>
+        <button
+          type="button"
+          id="group_txt"
+          class="btn send_group_ctrl"
+          @click=${() => this.enterSelection("txt")}
+        >
+          TXT
+        </button>`,
     );
+  }
+
+  /** The title bar of the mode: Back in the normal list, else Cancel, with the selection's Done at the right. */
+  private drawTitleBar(): void {
+    const { screen, mode } = this;
+    const lead =
+      mode.kind === "normal"
+        ? backLink("#pupils")
+        : html`<button
+            type="button"
+            id="send_cancel"
+            class="title-btn send_cancel"
+            @click=${() => this.cancelMode()}
+          >
+            Cancel
+          </button>`;
+    const done =
+      mode.kind === "selection"
+        ? html`<button
+            type="button"
+            id=${mode.selection.kind === "txt" ? "send_done" : "email_done"}
+            class="title-btn ${mode.selection.kind === "txt" ? "send_done" : "email_done"}"
+            @click=${() => mode.selection.done()}
+          >
+            Done
+          </button>`
+        : nothing;
+    render(lead, screen.byId("title_left")!);
+    render(done, screen.byId("title_right")!);
+    screen.byId("page_title")!.textContent = mode.kind === "roll" ? "Attendance (ROLL)" : "Kelvane Mobile";
   }
 
   /** Loads the group's pupils as normal rows, in the group's order. */
@@ -156,23 +180,12 @@ export class PupilListController implements ListModeHost {
   }
 
   /** Email or TXT: the rows become tick rows for each pupil's contact number or address. */
-  enterSelection(control: HTMLElement): void {
-    const selection = new SelectionMode(this, control.dataset.kind === "email" ? "email" : "txt");
+  enterSelection(kind: Kind): void {
+    const selection = new SelectionMode(this, kind);
     this.mode = { kind: "selection", selection };
     this.screen.root.classList.add("selection-mode");
+    this.drawTitleBar();
     selection.show();
-  }
-
-  openTxtComposer(): void {
-    if (this.mode.kind === "selection") this.mode.selection.openTxtComposer();
-  }
-
-  sendText(): void {
-    if (this.mode.kind === "selection") this.mode.selection.sendText();
-  }
-
-  openEmailNote(): void {
-    if (this.mode.kind === "selection") this.mode.selection.openEmailNote();
   }
 
   /** ROLL: the screen becomes the roll once the school has said whether the day is a school day. */
@@ -184,46 +197,13 @@ export class PupilListController implements ListModeHost {
       this.confirmLeave = (go) => confirmDiscard(roll.unsentCount(), go);
       const { screen } = this;
       screen.root.classList.add("roll-mode");
-      screen.byId("page_title")!.textContent = "Attendance (ROLL)";
-      modeTitleBar(screen, null, true);
+      this.drawTitleBar();
       screen.byId("pupil_search")!.hidden = true;
     });
   }
 
   private get roll(): RollModeControls | undefined {
     return this.mode.kind === "roll" ? this.mode.roll : undefined;
-  }
-
-  chooseFavouriteCode(chip: HTMLElement): void {
-    this.roll?.chooseFavouriteCode(chip);
-  }
-
-  chooseOtherCode(select: HTMLElement): void {
-    this.roll?.chooseOtherCode(select);
-  }
-
-  choosePeriod(chip: HTMLElement): void {
-    this.roll?.choosePeriod(chip);
-  }
-
-  changeDate(): void {
-    this.roll?.changeDate();
-  }
-
-  tapCodeBox(box: HTMLElement): void {
-    this.roll?.tapCodeBox(box);
-  }
-
-  fillOthersPresent(): void {
-    this.roll?.fillOthersPresent();
-  }
-
-  openSummary(): void {
-    this.roll?.openSummary();
-  }
-
-  confirmRoll(): void {
-    this.roll?.confirmRoll();
   }
 
   /** Cancel: from selection or roll mode back to the normal list; unsent marks are not dropped unasked. */
@@ -233,7 +213,6 @@ export class PupilListController implements ListModeHost {
 
   private showNormal(): void {
     const { screen } = this;
-    for (const id of ["send_cancel", "send_done", "email_done", "att_date"]) screen.byId(id)?.remove();
     // Roll mode hid the filter and replaced the title: bring the group's own back.
     if (this.mode.kind === "roll") {
       this.mode.roll.leave();
@@ -243,26 +222,47 @@ export class PupilListController implements ListModeHost {
     this.followFilter();
     this.confirmLeave = undefined;
     this.showGroupTitle();
-    const back = document.createElement("a");
-    back.className = "back";
-    back.href = "#pupils";
-    back.textContent = "< Back";
-    screen.byId("title_left")!.replaceChildren(back);
-    screen.byId("title_right")!.replaceChildren();
+    this.drawTitleBar();
     this.normalBar();
-    screen.byId("page_title")!.textContent = "Kelvane Mobile";
     screen.root.classList.remove("roll-mode", "selection-mode");
     render("", screen.byId("roll_message")!);
     this.loadRows();
   }
 }
 
-export function loadPupilList(
-  screen: Screen,
-  values: PupilListValues,
+/** The pupil list; the roll comes from the factory the route table passes in. */
+export function pupilListScreen(
   startRoll: RollModeFactory,
-): PupilListController {
-  const controller = new PupilListController(screen, values, startRoll);
-  controller.show();
-  return controller;
+): ScreenUnit<PupilListValues, PupilListController> {
+  return {
+    name: "pupil-list-page-tpl",
+    markup: () => html`
+      <header class="titlebar">
+        <span id="title_left" class="title-left"></span>
+        <h1 id="page_title" class="title">Kelvane Mobile</h1>
+        <span id="title_right" class="title-right"></span>
+      </header>
+      <div id="subgroup_title" class="subbar"></div>
+      <div id="pupil_search" class="searchbar">
+        <input
+          id="filter"
+          type="search"
+          placeholder="Search ..."
+          aria-label="Filter pupils"
+          autocomplete="off"
+        />
+      </div>
+      <div id="pupil_list_container" class="content with-bottombar">
+        <div id="roll_message"></div>
+        <ul id="pupil_list" class="list"></ul>
+        <div id="list_info"></div>
+      </div>
+      <footer id="send_group_area" class="bottombar"></footer>
+    `,
+    load: (screen, values) => {
+      const controller = new PupilListController(screen, values, startRoll);
+      controller.show();
+      return controller;
+    },
+  };
 }

@@ -1,14 +1,22 @@
 // Selection mode of the pupil list, for group email and text messages: the tick rows, the TXT composer, the email note.
 import { html } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { text } from "../server/read.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import { bccMailHref, mailHref, safeImageSrc, telHref, textRecipients } from "../platform/links.ts";
-import { currentPopup, openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
+import { openPopup, redrawPopup, type PopupHandle } from "../platform/popup.ts";
 import { sendSms } from "../platform/sms.ts";
-import { modeTitleBar, titleButton } from "../platform/ui.ts";
-import type { ListModeHost } from "./list-mode-host.ts";
+import { DrawnRows } from "../platform/drawn-rows.ts";
+import type { ListModeHost } from "./list-mode.ts";
 
-type Kind = "txt" | "email";
+export type Kind = "txt" | "email";
+
+/** A pupil of the group as selection mode holds it: where the message goes, and whether it is ticked. */
+interface Tick {
+  pupil: PupilSummary;
+  target: string;
+  ticked: boolean;
+}
 
 function targetOf(pupil: PupilSummary, kind: Kind): string {
   if (kind === "email") return text(pupil.email).trim();
@@ -16,13 +24,16 @@ function targetOf(pupil: PupilSummary, kind: Kind): string {
   return text(pupil.mobile).replace(/ /g, "").trim();
 }
 
-function selectionRow(pupil: PupilSummary, kind: Kind) {
+/** A value that is no number or address is shown as text, with no link, and is not ticked at first. */
+function newTick(pupil: PupilSummary, kind: Kind): Tick {
   const target = targetOf(pupil, kind);
-  // A value that is no number or address is shown as text: no link, and not ticked.
-  const href = kind === "txt" ? telHref(target) : target === "" ? undefined : mailHref(target);
   const sendable = kind === "txt" ? textRecipients([target]).length > 0 : target !== "";
-  return html`<li class="row selection-row">
-    <img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+  return { pupil, target, ticked: sendable };
+}
+
+function selectionRow({ pupil, target, ticked }: Tick, kind: Kind, tick: (ticked: boolean) => void) {
+  const href = kind === "txt" ? telHref(target) : target === "" ? undefined : mailHref(target);
+  return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text">
       <b class="row-name">${text(pupil.name)}</b>
       <span class="row-status">${text(pupil.gcg)}</span>
@@ -34,10 +45,10 @@ function selectionRow(pupil: PupilSummary, kind: Kind) {
         id=${`tick${text(pupil.id)}`}
         class="send_tick"
         .value=${target}
-        ?checked=${sendable}
+        .checked=${live(ticked)}
+        @change=${(event: Event) => tick((event.currentTarget as HTMLInputElement).checked)}
       /><span class="tick-mark" aria-hidden="true"></span>
-    </label>
-  </li>`;
+    </label>`;
 }
 
 function recipientsNote(count: number) {
@@ -46,12 +57,15 @@ function recipientsNote(count: number) {
 
 interface Composer {
   panel: PopupHandle;
+  send: () => void;
   numbers: number;
   area: "send" | "waiting" | "sent" | "failed" | "link";
 }
 
 function composerView(c: Composer) {
-  const sendButton = html`<button type="button" id="send_text" class="btn send_text">SEND</button>`;
+  const sendButton = html`<button type="button" id="send_text" class="btn send_text" @click=${c.send}>
+    SEND
+  </button>`;
   const area = {
     send: sendButton,
     waiting: html`<span class="spinner small" aria-hidden="true"></span
@@ -79,14 +93,18 @@ function drawComposer(c: Composer): void {
   redrawPopup(c.panel, composerView(c));
 }
 
+/** Selection mode: the group's ticks are its data; the rows, Tick All, Done and SEND all go by them. */
 export class SelectionMode {
-  /** The TXT composer while it is open. */
-  private composer: Composer | undefined;
+  /** Each pupil's tick, by the pupil's place in the group (rows of a long list not drawn yet included). */
+  private readonly ticks: Tick[] = [];
+  private readonly rows: DrawnRows;
 
   constructor(
     private readonly list: ListModeHost,
-    private readonly kind: Kind,
-  ) {}
+    readonly kind: Kind,
+  ) {
+    this.rows = new DrawnRows((at, row, again) => list.putRow(at, row, again), "row selection-row");
+  }
 
   show(): void {
     const { list, kind } = this;
@@ -98,39 +116,51 @@ export class SelectionMode {
           Untick All
         </button>`,
     );
-    modeTitleBar(list.screen, titleButton(kind === "txt" ? "send_done" : "email_done", "Done"), false);
     list.clearRows();
-    list.eachPupil((pupil, at) => list.putRow(at, selectionRow(pupil, kind)));
+    list.eachPupil((pupil, at) => {
+      this.ticks[at] = newTick(pupil, kind);
+      this.drawRow(at);
+    });
   }
 
-  private tickBoxes(): HTMLInputElement[] {
-    // Rows of a long list not drawn yet count too: Tick All and SEND mean the whole group.
-    return this.list.allRows().flatMap((row) => row.querySelector<HTMLInputElement>("input.send_tick") ?? []);
+  private drawRow(at: number): void {
+    const tick = this.ticks[at]!;
+    this.rows.draw(
+      at,
+      selectionRow(tick, this.kind, (ticked) => (tick.ticked = ticked)),
+    );
   }
 
-  private setAllTicks(checked: boolean): void {
-    for (const box of this.tickBoxes()) box.checked = checked;
+  private setAllTicks(ticked: boolean): void {
+    this.ticks.forEach((tick, at) => {
+      tick.ticked = ticked;
+      this.drawRow(at);
+    });
   }
 
-  private tickedTargets(): string[] {
-    return this.tickBoxes()
-      .filter((box) => box.checked)
-      .map((box) => box.value);
+  /** Where the ticked pupils' messages go, in the group's order. */
+  tickedTargets(): string[] {
+    return this.ticks.filter((tick) => tick.ticked).map((tick) => tick.target);
   }
 
-  openTxtComposer(): void {
+  /** Done: the TXT composer or the email note. */
+  done(): void {
+    if (this.kind === "txt") this.openTxtComposer();
+    else this.openEmailNote();
+  }
+
+  private openTxtComposer(): void {
     const c: Composer = {
       panel: undefined as unknown as PopupHandle,
+      send: () => this.sendText(c),
       numbers: textRecipients(this.tickedTargets()).length,
       area: "send",
     };
     c.panel = openPopup(composerView(c), { label: "TXT Message", className: "composer" });
-    this.composer = c;
   }
 
-  sendText(): void {
-    const c = this.composer;
-    if (!c || !c.panel.isOpen || currentPopup() !== c.panel) return;
+  private sendText(c: Composer): void {
+    if (!c.panel.isOpen) return;
     const message = c.panel.root.querySelector<HTMLTextAreaElement>("#txt_msg")?.value ?? "";
     const numbers = textRecipients(this.tickedTargets());
     c.numbers = numbers.length;
@@ -158,7 +188,7 @@ export class SelectionMode {
     }
   }
 
-  openEmailNote(): void {
+  private openEmailNote(): void {
     const addresses = this.tickedTargets().filter((a) => a.trim() !== "");
     openPopup(
       html`${recipientsNote(addresses.length)}

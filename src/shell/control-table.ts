@@ -1,25 +1,9 @@
 // The controls any screen may show, each handled once for the whole app, in registration order.
 import { registerControl, type ControlTarget } from "../platform/controls.ts";
-import { closePopup } from "../platform/popup.ts";
 import { openMenu } from "./side-menu.ts";
 
 // A string names a method of the shown screen's controller; a function is an app-wide control.
 const table: [name: string, target: ControlTarget, events?: string[]][] = [
-  ["send_group_ctrl", "enterSelection"],
-  ["send_cancel", "cancelMode"],
-  ["send_done", "openTxtComposer"],
-  ["send_text", "sendText"],
-  ["email_done", "openEmailNote"],
-  ["attendance", "enterRoll"],
-  ["att_code", "chooseFavouriteCode"],
-  ["othcodes", "chooseOtherCode", ["change", "click"]],
-  ["att_period_code", "choosePeriod"],
-  ["att_code_sel", "tapCodeBox"],
-  ["moap", "fillOthersPresent"],
-  ["att_finish", "openSummary"],
-  ["atten_change", closePopup],
-  ["att_date", "changeDate"],
-  ["atten_confirm", "confirmRoll"],
   ["elinit", "startLockdown"],
   ["rollm_check", "tapTickBox"],
   ["el_search_pupil_but", "searchOthers"],

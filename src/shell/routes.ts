@@ -4,9 +4,9 @@ import { templateUnit } from "./screen-host.ts";
 import { calendarScreen } from "../school/calendar.screen.ts";
 import { noticesScreen } from "../school/notices.screen.ts";
 import { staffScreen } from "../school/staff.screen.ts";
-import { loadPupilDetails } from "../pupils/pupil-details.screen.ts";
-import { loadPupilList } from "../pupils/pupil-list.screen.ts";
-import { loadSearchResults } from "../pupils/search.screen.ts";
+import { pupilDetailsScreen } from "../pupils/pupil-details.screen.ts";
+import { pupilListScreen } from "../pupils/pupil-list.screen.ts";
+import { searchScreen } from "../pupils/search.screen.ts";
 import { subgroupsScreen } from "../pupils/subgroups.screen.ts";
 import { startRollMode } from "../attendance/roll-mode.ts";
 import { loadSettings } from "./mobile-number.ts";
@@ -68,15 +68,9 @@ function plain(name: RouteName, unit: ScreenUnit<void, ScreenController>): Route
 export const routeTable: readonly RouteRow[] = [
   { name: "#logout", screen: null },
   // The pupil list gets its roll mode from attendance/, which it may not import itself.
-  withValues(
-    "#pupillist",
-    templateUnit("pupil-list-page-tpl", (screen, values: ReturnType<typeof parsePupilList>) =>
-      loadPupilList(screen, values, startRollMode),
-    ),
-    parsePupilList,
-  ),
-  withValues("#pupil_details", templateUnit("pupil-info-page-tpl", loadPupilDetails), parsePupilDetails),
-  withValues("#search", templateUnit("pupil-search-page-tpl", loadSearchResults), parseSearch),
+  withValues("#pupillist", pupilListScreen(startRollMode), parsePupilList),
+  withValues("#pupil_details", pupilDetailsScreen, parsePupilDetails),
+  withValues("#search", searchScreen, parseSearch),
   plain("#notices", noticesScreen),
   plain("#calendar", calendarScreen),
   plain("#pupils", subgroupsScreen),

@@ -1,10 +1,10 @@
-// What a mode of the pupil list (selection, roll) may ask of the list: a module of its own, so neither imports the other.
+// The pupil list as its modes (selection, roll) see it, and the roll's part the list is handed.
 import type { TemplateResult } from "lit-html";
 import type { Segment } from "../server/operations.ts";
 import type { PupilSummary } from "../server/replies.ts";
 import type { Screen } from "../platform/screen.ts";
 
-/** The pupil list as one of its modes sees it: the only way a mode draws the bar, the title and the rows. */
+/** The only way a mode draws the bar, the title and the rows. */
 export interface ListModeHost {
   readonly screen: Screen;
   readonly database: string;
@@ -18,7 +18,18 @@ export interface ListModeHost {
   drawTitle(content: TemplateResult, palette?: boolean): void;
   /** Draws a row at its place (a row drawn again replaces the place's rows). */
   putRow(at: number, row: TemplateResult, again?: boolean): Element[];
-  /** Every row the list holds, drawn on the screen or not yet (a long list draws what is near the screen). */
-  allRows(): Element[];
   clearRows(): void;
 }
+
+/** The roll, as the list holds it; its own controls are bound where the roll draws them. */
+export interface RollModeControls {
+  /** ROLL: shown runs once the school has said the roll can open. */
+  enter(shown: () => void): void;
+  /** Marks the next CONFIRM would send. */
+  unsentCount(): number;
+  /** Cancel: the roll is over. */
+  leave(): void;
+}
+
+/** Made by the route table: the list may not import the roll itself. */
+export type RollModeFactory = (list: ListModeHost) => RollModeControls;
