@@ -21,7 +21,7 @@ const secrets = { passPhrase: settings.encryptPassPhrase, iv: settings.encryptIv
 let sent: [string, string[]][] = [];
 /** What the school answers, per operation; an operation not listed is never answered. */
 let replies: Record<string, unknown> = {};
-/** An answer that never comes: the network fails. */
+/** No answer: the request fails as it does offline. */
 const OFFLINE = Symbol("offline");
 
 beforeEach(() => {
