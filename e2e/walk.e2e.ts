@@ -33,11 +33,11 @@ const failures: Record<string, Failure> = {
 const routeSource = readFileSync("src/shell/routes.ts", "utf8");
 const routeTable = routeSource.slice(routeSource.indexOf("export const routeTable"));
 /** The route table's names in the order the router tests them, sign-out included. */
-const routeNames = [...routeTable.matchAll(/name: "(#\w+)"|withValues\("(#\w+)"|plain\("(#\w+)"/g)].map(
+const routeNames = [...routeTable.matchAll(/name: "(#\w+)"|withValues\(\s*"(#\w+)"|plain\(\s*"(#\w+)"/g)].map(
   (m) => m[1] ?? m[2] ?? m[3]!,
 );
-/** The routes with a screen of their own: each must be reached by some stop. */
-const screenRoutes = [...routeTable.matchAll(/"(#\w+)",\s*(?:template:\s*)?"[\w-]+-tpl"/g)].map((m) => m[1]!);
+/** The routes with a screen of their own (all but sign-out): each must be reached by some stop. */
+const screenRoutes = routeNames.filter((name) => name !== "#logout");
 const SIGN_IN_SCREENS = new Set(["school-login-tpl", "teacher-login-tpl"]);
 
 /** What a walk did: the operations it sent (in the order first sent) and the routes whose screens it showed. */

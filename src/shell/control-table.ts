@@ -11,7 +11,6 @@ const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["elreport_tick_group", "listTickGroup"],
   ["el_loc", "openLocation"],
   ["set_el_loc", "setLocation"],
-  ["update_user", "saveNumber"],
   ["record_export", "exportRecord"],
   ["record_print", "printRecord"],
   ["record_retry", "retryRecord"],

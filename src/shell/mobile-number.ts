@@ -1,10 +1,12 @@
 // Mobile number upkeep: the check after sign-in and on resume, the prompt, and the My Settings screen.
 import "./shell.css";
+import { html } from "lit-html";
 import { appScope } from "../server/api-client.ts";
 import { call, each } from "../server/operations.ts";
 import { isMobileNumber, MOBILE_RULE } from "../server/replies.ts";
 import { openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { store, type Session } from "../store/local-store.ts";
 import { text } from "../server/read.ts";
 
@@ -88,8 +90,29 @@ export function onResume(): void {
   checkMobile(() => mobileNumberPrompt());
 }
 
+interface SettingsControls {
+  saveNumber(): void;
+}
+
 /** My Settings: the number on record, and UPDATE, which saves a valid one. */
-export function loadSettings(screen: Screen) {
+export const settingsScreen: ScreenUnit<void, SettingsControls> = {
+  name: "settings-tpl",
+  markup: (controls) => html`
+    ${titleBar(menuButton(), "My Settings")}
+    <div class="content form-content">
+      <label class="input-row"
+        ><span>Mobile</span><input id="usermobile" type="tel" placeholder="Mobile Number" autocomplete="tel"
+      /></label>
+      <p id="settings_status" class="form-status" role="status"></p>
+      <button type="button" id="update_user" class="btn btn-block" @click=${() => controls().saveNumber()}>
+        UPDATE
+      </button>
+    </div>
+  `,
+  load: loadSettings,
+};
+
+function loadSettings(screen: Screen): SettingsControls {
   const teacher = signedIn();
   const field = screen.byId<HTMLInputElement>("usermobile")!;
   const status = screen.byId("settings_status")!;

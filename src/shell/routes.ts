@@ -9,7 +9,7 @@ import { pupilListScreen } from "../pupils/pupil-list.screen.ts";
 import { searchScreen } from "../pupils/search.screen.ts";
 import { subgroupsScreen } from "../pupils/subgroups.screen.ts";
 import { startRollMode } from "../attendance/roll-mode.ts";
-import { loadSettings } from "./mobile-number.ts";
+import { settingsScreen } from "./mobile-number.ts";
 import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "../routes/route-strings.ts";
 // The lockdown screens and the record are in the code the first screen loads: a lockdown never waits on the network.
 import { loadLockdown } from "../lockdown/lockdown.screen.ts";
@@ -83,7 +83,7 @@ export const routeTable: readonly RouteRow[] = [
     parseGroupPupils,
   ),
   plain("#lockdown_record", templateUnit("el-record-tpl", loadRecord)),
-  plain("#mysettings", templateUnit("settings-tpl", loadSettings)),
+  plain("#mysettings", settingsScreen),
   plain("#stafflist", staffScreen),
 ];
 

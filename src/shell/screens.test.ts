@@ -12,6 +12,8 @@ import { MENU_OPEN } from "../platform/title-bar.ts";
 import { calendarScreen } from "../school/calendar.screen.ts";
 import { noticesScreen } from "../school/notices.screen.ts";
 import { staffScreen } from "../school/staff.screen.ts";
+import { settingsScreen } from "./mobile-number.ts";
+import { MOBILE_RULE } from "../server/replies.ts";
 
 const secrets = { passPhrase: settings.encryptPassPhrase, iv: settings.encryptIv };
 
@@ -19,7 +21,7 @@ const secrets = { passPhrase: settings.encryptPassPhrase, iv: settings.encryptIv
 let sent: [string, string[]][] = [];
 /** What the school answers, per operation; an operation not listed is never answered. */
 let replies: Record<string, unknown> = {};
-/** An answer that never comes: the network fails. */
+/** No answer: the request fails as it does offline. */
 const OFFLINE = Symbol("offline");
 
 beforeEach(() => {
@@ -146,6 +148,7 @@ describe.each([
   { unit: noticesScreen, title: "Kelvane Mobile" },
   { unit: calendarScreen, title: "Kelvane Mobile" },
   { unit: staffScreen, title: "Kelvane Mobile" },
+  { unit: settingsScreen, title: "My Settings" },
 ])("the $unit.name screen's title bar", ({ unit, title }) => {
   it("has the app's title and a menu button that opens the menu", () => {
     signedIn({ ...school, ...teacher });
@@ -251,5 +254,51 @@ describe("the calendar", () => {
       expect.stringMatching(/\/getJsonEvent\.php\?db=demo&tid=17&start=/),
     );
     expect(shownText(byId("list_info"))).toBe("");
+  });
+});
+
+describe("My Settings", () => {
+  const dialogTitle = () => document.querySelector(".app-dialog .dialog-title")?.textContent ?? null;
+  const updates = () => sent.filter(([name]) => name === "teacherUpdate");
+
+  async function settings() {
+    signedIn({ ...school, ...teacher });
+    replies.getTeacherMobile = [{ id: "17", tid: "17", mobile: "021 555 0101" }];
+    const shown = show(settingsScreen);
+    await vi.waitFor(() => expect(shown.byId("usermobile").value).toBe("021 555 0101"));
+    expect(sent).toContainEqual(["getTeacherMobile", ["demo", "17"]]);
+    return shown;
+  }
+
+  it.each([
+    ["an empty field", "", ""],
+    ["letters", "021 abc", `${MOBILE_RULE}.`],
+    ["no digit", "+ ( )", `${MOBILE_RULE}.`],
+    ["over 20 characters", "0".repeat(21), `${MOBILE_RULE}.`],
+  ])("UPDATE with %s sends nothing; the status line reads %j", async (_what, number, line) => {
+    const { byId } = await settings();
+    type(byId("usermobile"), number);
+    byId("update_user").click();
+    await settle();
+    expect(updates()).toEqual([]);
+    expect(shownText(byId("settings_status"))).toBe(line);
+  });
+
+  it("UPDATE saves a valid number as typed and says so; a save that fails says it was not saved", async () => {
+    const { byId } = await settings();
+    type(byId("usermobile"), "+64 (21) 555-0199");
+    replies.teacherUpdate = OFFLINE;
+    byId("update_user").click();
+    await settle();
+    expect(updates()).toEqual([["teacherUpdate", ["demo", "17", "+64 (21) 555-0199"]]]);
+    expect(shownText(byId("settings_status"))).toBe(
+      "Your number was NOT saved. Check your connection and try again.",
+    );
+    expect(byId("settings_status").classList).toContain("error");
+    replies.teacherUpdate = [{ ok: 1 }];
+    byId("update_user").click();
+    await vi.waitFor(() => expect(dialogTitle()).toBe("Good job!"));
+    expect(updates()).toHaveLength(2);
+    expect(shownText(byId("settings_status"))).toBe("");
   });
 });
