@@ -226,7 +226,7 @@ test.describe("lockdown record", () => {
       "#record_info",
       "The lockdown state could not be checked. Pull down or tap refresh to try again.",
     ],
-    ["getElReport", "#record_info", "The pupil list did NOT load. Pull down or tap refresh to try again."],
+    ["getElReport", "#record_pupils", "The pupil list did NOT load. Pull down or tap refresh to try again."],
     [
       "getAllUsers",
       "#record_teachers",

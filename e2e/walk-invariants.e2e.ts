@@ -134,6 +134,22 @@ test.describe("the rows check", () => {
     expect(await unexplainedRows(page, list)).toHaveLength(1);
   });
 
+  test("takes a notice in the list's notice place as every row said failed, and not another list's notice", async ({
+    page,
+  }) => {
+    const list = { list: "#teachers", row: ".row", count: 2, notice: "#info" };
+    await page.setContent(
+      `<div class="screen"><ul id="teachers"></ul>
+       <div id="info"><p class="not-loaded">The lockdown state could not be checked.</p></div></div>`,
+    );
+    expect(await unexplainedRows(page, list)).toEqual([]);
+    await page.setContent(
+      `<div class="screen"><ul id="teachers"></ul><div id="info"></div>
+       <ul id="pupils"><li class="not-loaded">The pupil list did NOT load.</li></ul></div>`,
+    );
+    expect(await unexplainedRows(page, list)).toEqual([".row: 0 shown and 0 said failed, of 2"]);
+  });
+
   test("takes a list not on the screen as failed only when the screen alerts a failure", async ({ page }) => {
     const list = { list: "#pupil_list_el_main", row: ".el-row", count: 3 };
     await page.setContent(`<div class="screen"><ul id="pupil_list_el_main" hidden></ul></div>`);

@@ -8,13 +8,12 @@ import {
   busyGone,
   frozenDialogs,
   listRows,
-  type ListRows,
+  settledRows,
   shownAsDone,
-  unexplainedRows,
   wayOn,
   WRITES,
 } from "./walk/invariants.ts";
-import { operationOf, stops, type Stop } from "./walk/stops.ts";
+import { operationOf, stops, type Step, type Stop } from "./walk/stops.ts";
 
 type Failure = (route: Route, page: Page) => Promise<void>;
 const failures: Record<string, Failure> = {
@@ -73,18 +72,23 @@ async function observe(page: Page): Promise<Observed> {
   return observed;
 }
 
-/** Runs the stop's steps, noting the view of each step done; a step that throws throws again, named. */
-async function walk(page: Page, school: School, stop: Stop, views: string[] = []): Promise<void> {
+/** Runs the stop's steps, checking each step's lists once it is done; a step that throws throws again, named. */
+async function walk(
+  page: Page,
+  school: School,
+  stop: Stop,
+  checkRows: (step: Step, name: string) => Promise<void>,
+): Promise<void> {
   await stop.setup?.(school);
   if (stop.time) await page.clock.install({ time: new Date(stop.time) });
   for (const [i, step] of stop.steps.entries()) {
+    const name = `${stop.name}, step ${i + 1}${step.view ? ` (${step.view})` : ""}`;
     try {
       await step.run(page, school);
-      if (step.view) views.push(step.view);
     } catch (error) {
-      const name = `${stop.name}, step ${i + 1}${step.view ? ` (${step.view})` : ""}`;
       throw new Error(`${name} failed: ${(error as Error).message.split("\n")[0]}`, { cause: error });
     }
+    await checkRows(step, name);
   }
 }
 
@@ -100,7 +104,13 @@ test.describe.serial("the walk's clean runs", () => {
       if (stop.time) test.use({ serverNow: stop.time });
       test(`${stop.name} sends and shows what the table says`, async ({ page, school }) => {
         const observed = await observe(page);
-        await walk(page, school, stop);
+        await walk(page, school, stop, async (step, name) => {
+          for (const list of (await step.rows?.(school)) ?? []) {
+            await busyGone(page);
+            expect(await settledRows(page, list), `${name}: ${list.row}`).toEqual([]);
+            expect(await listRows(page, list), `${name}: ${list.row}`).toMatchObject({ failed: 0 });
+          }
+        });
         await busyGone(page);
         // Some requests go after the stop's last tap, when a reply of it comes.
         await expect
@@ -114,11 +124,6 @@ test.describe.serial("the walk's clean runs", () => {
           `${stop.name}: operations sent the table does not name`,
         ).toEqual([]);
         expect([...observed.reached].sort(), `${stop.name}: routes shown`).toEqual([...stop.routes].sort());
-        for (const list of (await stop.rows?.(school)) ?? [])
-          expect(await listRows(page, list), `${stop.name}: ${list.row}`).toEqual({
-            shown: list.count,
-            failed: 0,
-          });
         for (const name of observed.sent) seenInCleanRuns.sent.add(name);
         for (const route of observed.reached) seenInCleanRuns.reached.add(route);
       });
@@ -157,8 +162,14 @@ for (const stop of stops) {
           });
           // A step a failure has made impossible ends the walk soon; one before the failure has a busy machine's time.
           page.setDefaultTimeout(10_000);
-          const views: string[] = [];
-          const ended = await walk(page, school, stop, views).then(
+          // A list whose rows a failure has cut must say so inside it: checked as each step's screen settles.
+          const checkRows = async (step: Step, name: string) => {
+            for (const list of (await step.rows?.(school)) ?? []) {
+              await busyGone(page);
+              expect.soft(await settledRows(page, list), `${name}: no row missing unexplained`).toEqual([]);
+            }
+          };
+          const ended = await walk(page, school, stop, checkRows).then(
             () => undefined,
             (error: Error) => ({ error, requested }),
           );
@@ -187,10 +198,6 @@ for (const stop of stops) {
               .toEqual([]);
           if (stop.untrue)
             expect.soft(await stop.untrue(page, school), "shown as done, not on the server").toEqual([]);
-          // A list of a step the walk did not come to is not on the screen.
-          const reached = (list: ListRows) => list.shownBy === undefined || views.includes(list.shownBy);
-          for (const list of ((await stop.rows?.(school)) ?? []).filter(reached))
-            expect.soft(await unexplainedRows(page, list), "no row missing unexplained").toEqual([]);
         });
       }
     }

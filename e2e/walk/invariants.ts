@@ -5,55 +5,71 @@ import { expect } from "../fixtures.ts";
 /** The class of the app's notice that says something did not load (set by the app, matched exactly). */
 export const NOT_LOADED = "not-loaded";
 
-/** A list on a screen: its container (rows and notices), a row inside it, and how many the server holds. */
+/**
+ * A list on a screen: its container (its rows, and its not-loaded notice when it did not load), a row inside it,
+ * and how many rows the server holds.
+ */
 export interface ListRows {
   list: string;
   row: string;
   count: number;
-  /** The view of the step that shows the list, when an earlier step's screen does not have it. */
-  shownBy?: string;
+  /** Where the screen says what the list needs (the lockdown's state) did not load, when not inside the list. */
+  notice?: string;
 }
 
 /**
  * How many rows the list shows, and how many it says failed: all of them when the list's own not-loaded notice
- * stands inside its container (then none may show). A list not on the screen shows none and says none failed
- * unless the screen alerts a failure (the state it belongs to could not be checked): then it says all failed.
+ * stands inside its container or in its notice place (then none may show). A list not on the screen shows none
+ * and says none failed unless the screen alerts a failure (the state it belongs to could not be checked): then
+ * it says all failed.
  */
 export async function listRows(
   page: Page,
-  { list, row, count }: ListRows,
+  { list, row, count, notice }: ListRows,
 ): Promise<{ shown: number; failed: number }> {
-  await scrollToEnd(page, `.screen:not(.leaving) ${list} ${row}`);
+  await scrollToEnd(page, list, row);
   return page.evaluate(
-    ({ list, row, count, notLoaded }) => {
+    ({ list, row, count, notice, notLoaded }) => {
       const screen = document.querySelector(".screen:not(.leaving)");
       const container = screen?.querySelector<HTMLElement>(list);
       if (!container || container.getClientRects().length === 0) {
         const alerted = screen?.querySelector(`.${notLoaded}, [role="alert"]`);
         return { shown: 0, failed: alerted ? count : 0 };
       }
-      return {
-        shown: container.querySelectorAll(row).length,
-        failed: container.querySelector(`.${notLoaded}`) ? count : 0,
-      };
+      const noticePlace = notice ? screen?.querySelector(notice) : null;
+      const said = [container, noticePlace].some((place) => place?.querySelector(`.${notLoaded}`));
+      return { shown: container.querySelectorAll(row).length, failed: said ? count : 0 };
     },
-    { list, row, count, notLoaded: NOT_LOADED },
+    { list, row, count, notice, notLoaded: NOT_LOADED },
   );
 }
 
-/** Scrolls to the list's last row as a teacher would, until no more rows join (a long list draws them so). */
-async function scrollToEnd(page: Page, rows: string): Promise<void> {
-  let before = -1;
-  for (let tries = 0; tries < 50; tries++) {
-    const now = await page.evaluate((css) => {
-      const all = document.querySelectorAll(css);
-      all[all.length - 1]?.scrollIntoView({ block: "end" });
-      return all.length;
-    }, rows);
-    if (now === before) return;
-    before = now;
-    // The list's end is watched for in the page: a frame or two for the next rows to join.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+/**
+ * Scrolls to the end of each part of the list (the rows under one parent) as a teacher would, until no more
+ * rows join it: a long list draws them so, and one scroll past its end to a part below may not.
+ */
+async function scrollToEnd(page: Page, list: string, row: string): Promise<void> {
+  for (let part = 0; ; part++) {
+    let before = -1;
+    for (let tries = 0; tries < 50; tries++) {
+      const now = await page.evaluate(
+        ({ list, row, part }) => {
+          const container = document.querySelector(`.screen:not(.leaving) ${list}`);
+          const rows = [...(container?.querySelectorAll(row) ?? [])];
+          const parent = [...new Set(rows.map((r) => r.parentElement))][part];
+          if (!parent) return null;
+          const inPart = rows.filter((r) => r.parentElement === parent);
+          inPart[inPart.length - 1]!.scrollIntoView({ block: "end" });
+          return inPart.length;
+        },
+        { list, row, part },
+      );
+      if (now === null) return;
+      if (now === before) break;
+      before = now;
+      // The list's end is watched for in the page: a frame or two for the next rows to join.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    }
   }
 }
 
@@ -63,6 +79,21 @@ export async function unexplainedRows(page: Page, list: ListRows): Promise<strin
   return shown + failed === list.count
     ? []
     : [`${list.row}: ${shown} shown and ${failed} said failed, of ${list.count}`];
+}
+
+/**
+ * What is wrong with the list's rows once it has settled: a list drawn in waves after the busy overlay has gone
+ * (the record's) is read again until it adds up or stops changing for a while.
+ */
+export async function settledRows(page: Page, list: ListRows, quietMs = 5000): Promise<string[]> {
+  let last = await unexplainedRows(page, list);
+  for (let quietSince = Date.now(); last.length > 0 && Date.now() - quietSince < quietMs;) {
+    await page.waitForTimeout(250);
+    const now = await unexplainedRows(page, list);
+    if (now.join() !== last.join()) quietSince = Date.now();
+    last = now;
+  }
+  return last;
 }
 
 /** Writes whose failure must never be shown as done. */

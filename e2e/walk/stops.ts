@@ -9,6 +9,8 @@ import type { ListRows } from "./invariants.ts";
 export interface Step {
   view?: string;
   run(page: Page, school: School): Promise<void>;
+  /** The lists the screen shows once the step is done, each with its container and the server's count. */
+  rows?(school: School): Promise<ListRows[]>;
 }
 
 export interface Stop {
@@ -24,17 +26,19 @@ export interface Stop {
   sends: string[];
   /** What the screen shows as done that the server does not have. */
   untrue?(page: Page, school: School): Promise<string[]>;
-  /** Lists the stop ends on, each with its container and rows, and how many rows the server holds. */
-  rows?(school: School): Promise<ListRows[]>;
 }
 
 const s = (page: Page) => screen(page);
-const step = (run: Step["run"], view?: string): Step => ({ run, view });
-const signedIn = (login: string, route: string, view?: string) =>
-  step(async (page, school) => {
-    await fakeSms(page);
-    await school.signIn(page, login, route);
-  }, view);
+const step = (run: Step["run"], view?: string, rows?: Step["rows"]): Step => ({ run, view, rows });
+const signedIn = (login: string, route: string, view?: string, rows?: Step["rows"]) =>
+  step(
+    async (page, school) => {
+      await fakeSms(page);
+      await school.signIn(page, login, route);
+    },
+    view,
+    rows,
+  );
 
 async function lockdownRunning(school: School) {
   const jsmith = await school.tid("jsmith");
@@ -53,11 +57,27 @@ const ownGroupSize = async (school: School, login: string) =>
 const searchSize = async (school: School, term: string) =>
   (await school.call("searchPupils", school.db, term)).filter((p) => p.id !== "").length;
 /** The pupil list, in any of its modes: its rows and the notice under them. */
-const ownList = (count: number): ListRows => ({
-  list: "#pupil_list_container",
-  row: "#pupil_list .row",
-  count,
-});
+const ownList = async (school: School): Promise<ListRows[]> => [
+  { list: "#pupil_list_container", row: "#pupil_list .row", count: await ownGroupSize(school, "jsmith") },
+];
+/** The teacher's subgroups under "My Pupils" (the server answers a teacher with none by one empty record). */
+const subgroupsList = async (school: School): Promise<ListRows[]> => [
+  {
+    list: "#subgroup_list",
+    row: ".group-row",
+    count: (await school.call("getSubgroups", school.db, await school.tid("jsmith"))).filter(
+      (g) => g.group_name !== "",
+    ).length,
+  },
+];
+/** The status report's lists, of the pupils the server reports in the group: rows of pupils, on site or away. */
+const statusList = async (school: School, group: "0" | "1"): Promise<ListRows[]> => [
+  {
+    list: ".content",
+    row: ".status-row",
+    count: (await school.call("getElReport", school.siteId, school.db, group, "none")).length,
+  },
+];
 
 export const stops: Stop[] = [
   {
@@ -144,17 +164,20 @@ export const stops: Stop[] = [
     name: "subgroups and search",
     routes: ["#pupils", "#search"],
     steps: [
-      signedIn("jsmith", "#pupils", "subgroups"),
-      step(async (page) => {
-        await s(page).getByPlaceholder("Search Pupil ...").fill("a");
-        await s(page).getByRole("button", { name: "Search" }).click();
-        await expect(s(page).locator("#search_title")).toBeVisible();
-      }, "search results"),
+      signedIn("jsmith", "#pupils", "subgroups", subgroupsList),
+      step(
+        async (page) => {
+          await s(page).getByPlaceholder("Search Pupil ...").fill("a");
+          await s(page).getByRole("button", { name: "Search" }).click();
+          await expect(s(page).locator("#search_title")).toBeVisible();
+        },
+        "search results",
+        async (school) => [
+          { list: ".content", row: "#pupil_search_result_list .row", count: await searchSize(school, "a") },
+        ],
+      ),
     ],
     sends: ["getSubgroups", "searchPupils", "getPupilAttById"],
-    rows: async (school) => [
-      { list: ".content", row: "#pupil_search_result_list .row", count: await searchSize(school, "a") },
-    ],
   },
   {
     name: "pupil list and filter",
@@ -167,10 +190,9 @@ export const stops: Stop[] = [
       }, "pupil list"),
       step((page) => s(page).getByPlaceholder("Search ...").fill("a"), "filtered list"),
       // The whole list again, for the rows check.
-      step((page) => s(page).getByPlaceholder("Search ...").fill("")),
+      step((page) => s(page).getByPlaceholder("Search ...").fill(""), undefined, ownList),
     ],
     sends: ["getSubgroups", "getSubgroupPupils", "getPupilAttById"],
-    rows: async (school) => [ownList(await ownGroupSize(school, "jsmith"))],
   },
   {
     name: "pupil details",
@@ -211,7 +233,7 @@ export const stops: Stop[] = [
         await s(page).getByRole("button", { name: "Fill others as P" }).click();
         await s(page).getByRole("button", { name: "Finished" }).click();
       }, "roll summary"),
-      step((page) => page.getByRole("button", { name: "CONFIRM" }).click()),
+      step((page) => page.getByRole("button", { name: "CONFIRM" }).click(), undefined, ownList),
     ],
     sends: [
       "getSubgroups",
@@ -224,7 +246,6 @@ export const stops: Stop[] = [
       "getPupilAtt",
       "attendance_set",
     ],
-    rows: async (school) => [ownList(await ownGroupSize(school, "jsmith"))],
   },
   {
     name: "roll date and a changed mark",
@@ -247,11 +268,15 @@ export const stops: Stop[] = [
         await expect(s(page).locator(".att_code_sel").first()).toHaveText("A");
         await s(page).locator(".att_code_sel").first().click();
       }, "mark change"),
-      step(async (page) => {
-        await page.getByRole("button", { name: "OK" }).click();
-        await s(page).getByRole("button", { name: "Finished" }).click();
-        await page.getByRole("button", { name: "CONFIRM" }).click();
-      }),
+      step(
+        async (page) => {
+          await page.getByRole("button", { name: "OK" }).click();
+          await s(page).getByRole("button", { name: "Finished" }).click();
+          await page.getByRole("button", { name: "CONFIRM" }).click();
+        },
+        undefined,
+        ownList,
+      ),
     ],
     sends: [
       "getSubgroups",
@@ -264,7 +289,6 @@ export const stops: Stop[] = [
       "getPupilAtt",
       "attendance_update",
     ],
-    rows: async (school) => [ownList(await ownGroupSize(school, "jsmith"))],
   },
   {
     name: "group text message",
@@ -285,15 +309,16 @@ export const stops: Stop[] = [
   {
     name: "staff list",
     routes: ["#stafflist"],
-    steps: [signedIn("jsmith", "#stafflist", "staff list")],
-    sends: ["getStaffList"],
-    rows: async (school) => [
-      {
-        list: ".content",
-        row: "#staff_list .staff-row",
-        count: (await school.call("getStaffList", school.db)).length,
-      },
+    steps: [
+      signedIn("jsmith", "#stafflist", "staff list", async (school) => [
+        {
+          list: ".content",
+          row: "#staff_list .staff-row",
+          count: (await school.call("getStaffList", school.db)).length,
+        },
+      ]),
     ],
+    sends: ["getStaffList"],
   },
   {
     name: "my details",
@@ -345,10 +370,21 @@ export const stops: Stop[] = [
         await s(page).getByRole("button", { name: "Search" }).click();
       }, "lockdown search"),
       step((page) => s(page).getByRole("button", { name: "Mark location" }).click(), "location"),
-      step(async (page) => {
-        await page.getByPlaceholder("Where are you ?").fill("Hall");
-        await page.getByRole("button", { name: "SET LOCATION" }).click();
-      }),
+      step(
+        async (page) => {
+          await page.getByPlaceholder("Where are you ?").fill("Hall");
+          await page.getByRole("button", { name: "SET LOCATION" }).click();
+        },
+        undefined,
+        async (school) => [
+          { list: "#pupil_list_el_main", row: ".el-row", count: await ownGroupSize(school, "mlee") },
+          {
+            list: "#search_pupil_list",
+            row: "#el_search_results .el-row",
+            count: await searchSize(school, "a"),
+          },
+        ],
+      ),
     ],
     sends: [
       "em_init_check",
@@ -359,15 +395,6 @@ export const stops: Stop[] = [
       "searchPupils",
       "updateElLoc",
       "getTeacher",
-    ],
-    rows: async (school) => [
-      { list: "#pupil_list_el_main", row: ".el-row", count: await ownGroupSize(school, "mlee") },
-      {
-        list: "#search_pupil_list",
-        row: "#el_search_results .el-row",
-        count: await searchSize(school, "a"),
-        shownBy: "lockdown search",
-      },
     ],
     untrue: async (page, school) => {
       const [check] = await school.call("em_init_check", school.siteId);
@@ -419,8 +446,16 @@ export const stops: Stop[] = [
     setup: lockdownRunning,
     steps: [
       signedIn("jsmith", "#sreport", "status report"),
-      step((page) => s(page).getByRole("button", { name: "Ticked Here" }).click(), "ticked here"),
-      step((page) => s(page).getByRole("button", { name: "NOT Ticked" }).click(), "not ticked"),
+      step(
+        (page) => s(page).getByRole("button", { name: "Ticked Here" }).click(),
+        "ticked here",
+        (school) => statusList(school, "1"),
+      ),
+      step(
+        (page) => s(page).getByRole("button", { name: "NOT Ticked" }).click(),
+        "not ticked",
+        (school) => statusList(school, "0"),
+      ),
     ],
     sends: ["getEl", "getElReport", "getLatestAtten"],
   },
@@ -429,7 +464,14 @@ export const stops: Stop[] = [
     routes: ["#gsreport", "#gsel_group_pupils"],
     setup: lockdownRunning,
     steps: [
-      signedIn("jsmith", "#gsreport", "group report"),
+      signedIn("jsmith", "#gsreport", "group report", async (school) => [
+        {
+          list: "#teacher_list",
+          row: ".teacher-row",
+          count: (await school.call("getAllUsers", school.db)).length,
+          notice: "#report_info",
+        },
+      ]),
       step(
         (page) =>
           s(page)
@@ -438,6 +480,14 @@ export const stops: Stop[] = [
             .getByRole("link")
             .click(),
         "one group",
+        async (school) => [
+          {
+            list: "#el_group_pupils_list",
+            row: ".status-row",
+            count: await ownGroupSize(school, "mlee"),
+            notice: "#report_info",
+          },
+        ],
       ),
     ],
     sends: [
@@ -451,13 +501,6 @@ export const stops: Stop[] = [
       "getLatestAtten",
       "getElReport",
     ],
-    rows: async (school) => [
-      {
-        list: ".content",
-        row: "#el_group_pupils_list .status-row",
-        count: await ownGroupSize(school, "mlee"),
-      },
-    ],
   },
   {
     name: "lockdown record",
@@ -465,9 +508,26 @@ export const stops: Stop[] = [
     setup: lockdownRunning,
     steps: [
       signedIn("jsmith", "#lockdown_record"),
-      step(async (page) => {
-        await expect(page.locator("#busy_overlay")).toBeHidden({ timeout: 15_000 });
-      }, "lockdown record"),
+      step(
+        async (page) => {
+          await expect(page.locator("#busy_overlay")).toBeHidden({ timeout: 15_000 });
+        },
+        "lockdown record",
+        async (school) => [
+          {
+            list: "#record_teachers",
+            row: ".record-teacher",
+            count: (await school.call("getAllUsers", school.db)).length,
+            notice: "#record_info",
+          },
+          {
+            list: "#record_pupils",
+            row: ".record-pupil",
+            count: (await school.call("getElReport", school.siteId, school.db, "none", "none")).length,
+            notice: "#record_info",
+          },
+        ],
+      ),
     ],
     sends: ["getEl", "getElReport", "getAllUsers", "getPupilEm", "getNumPupilTeacher", "getLatestAtten"],
   },

@@ -8,7 +8,7 @@ import { onRefresh } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { Screen } from "../platform/screen.ts";
-import { infoBox } from "../platform/ui.ts";
+import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import {
@@ -182,15 +182,30 @@ function report(
 ): void {
   const { screen } = check;
   const rows = clearLists(check);
-  call("getElReport", [check.siteId, check.database, group, term], (reply) => {
-    const records = Array.isArray(reply) ? reply.filter(hasId) : [];
-    if (records.length === 0 && group !== "none")
-      info(screen, group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.");
-    if (records.length === 0 && group === "none") info(screen, "Sorry, can not find any pupil.");
-    if (group === "0" && records.length > 0) classToggle(check);
-    if (group === "0" && check.byClass) return byClass(records, rows, row);
-    records.forEach((r, at) => row(r, rows, at));
-  });
+  call(
+    "getElReport",
+    [check.siteId, check.database, group, term],
+    (reply) => {
+      const records = Array.isArray(reply) ? reply.filter(hasId) : [];
+      if (records.length === 0 && group !== "none")
+        info(
+          screen,
+          group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.",
+        );
+      if (records.length === 0 && group === "none") info(screen, "Sorry, can not find any pupil.");
+      if (group === "0" && records.length > 0) classToggle(check);
+      if (group === "0" && check.byClass) return byClass(records, rows, row);
+      records.forEach((r, at) => row(r, rows, at));
+    },
+    // An empty list would read as nobody ticked, or nobody missing.
+    {
+      onFail: () =>
+        render(
+          notLoaded("The list could NOT be loaded.", () => check.lastList?.()),
+          screen.byId("report_info")!,
+        ),
+    },
+  );
 }
 
 /** NOT Ticked's switch between the school's order and classes under headings; the list is asked for again. */

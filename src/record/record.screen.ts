@@ -1,12 +1,12 @@
 // The lockdown record: every pupil's tick or code and every teacher's count, loaded in waves, exported and printed.
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { hasId, lockdownId, runningLockdown, text } from "../server/read.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
 import { onRefresh } from "../platform/pull-refresh.ts";
 import type { Screen } from "../platform/screen.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
-import { infoBox } from "../platform/ui.ts";
+import { infoBox, NOT_LOADED_CLASS } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { toCsv } from "./csv.ts";
 import { loadPupil, loadTeacher } from "./record-load.ts";
@@ -43,8 +43,8 @@ interface Showing {
 
 export function loadRecord(screen: Screen) {
   let shown: Showing | undefined;
-  const info = (text: string | null) =>
-    render(text === null ? "" : infoBox(text), screen.byId("record_info")!);
+  const info = (text: string | null, className = "") =>
+    render(text === null ? "" : infoBox(text, className), screen.byId("record_info")!);
   const actions = (enabled: boolean) =>
     screen.root
       .querySelectorAll<HTMLButtonElement>(".record_export, .record_print")
@@ -148,7 +148,15 @@ export function loadRecord(screen: Screen) {
         drawHead(s);
         void loadPupils(s);
       },
-      { onFail: () => info("The pupil list did NOT load. Pull down or tap refresh to try again.") },
+      {
+        onFail: () =>
+          s.list.put(
+            0,
+            html`<li class="list-info">
+              ${infoBox("The pupil list did NOT load. Pull down or tap refresh to try again.", NOT_LOADED_CLASS)}
+            </li>`,
+          ),
+      },
     );
     call(
       "getAllUsers",
@@ -167,7 +175,10 @@ export function loadRecord(screen: Screen) {
       {
         onFail: () =>
           render(
-            infoBox("The teacher list did NOT load. Pull down or tap refresh to try again."),
+            infoBox(
+              "The teacher list did NOT load. Pull down or tap refresh to try again.",
+              NOT_LOADED_CLASS,
+            ),
             screen.byId("record_teachers")!,
           ),
       },
@@ -195,7 +206,7 @@ export function loadRecord(screen: Screen) {
         if (last) return list(last, false);
         info("No lockdown is known on this phone yet: the record shows the running or the last lockdown.");
       },
-      { onFail: () => info(NOT_CHECKED) },
+      { onFail: () => info(NOT_CHECKED, NOT_LOADED_CLASS) },
     );
   }
 
