@@ -113,9 +113,11 @@ class TickLists {
     const set = (status: PupilTick["status"]) => {
       const tick = view.ticks.pupils.get(pid);
       if (!tick || lockdownId !== this.lockdownId) return;
-      tick.status = status;
-      tick.waiting = false;
-      takeKeptTick(tick, lockdownId, pid);
+      // A tap still waiting is what the teacher wants: an answer asked for before it does not undo it.
+      if (!tick.waiting) {
+        tick.status = status;
+        takeKeptTick(tick, lockdownId, pid);
+      }
       view.tickChanged?.(pid);
     };
     const failed = () => set({ kind: "failed" });
