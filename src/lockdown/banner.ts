@@ -4,10 +4,11 @@ import { store } from "../store/local-store.ts";
 import { elbpPop } from "./instructions.ts";
 import { openLocation } from "./location.ts";
 import { clockOf, type LockdownView, type RunningLockdown } from "./lockdown-state.ts";
-import { mineCounts } from "./tick-outbox.ts";
+import { mineCounts, type MineCounts } from "./tick-model.ts";
+import { tickWaiting } from "./tick-outbox.ts";
 
 /** "With you: 2 of 25 · 1 with other teachers", and the taps still waiting to be sent. */
-export function countLine(counts: ReturnType<typeof mineCounts>): string {
+export function countLine(counts: MineCounts): string {
   const { withYou, withOthers, waiting, all } = counts;
   return [
     `With you: ${withYou} of ${all}`,
@@ -24,13 +25,14 @@ export function showBanner(view: LockdownView, running: RunningLockdown, starter
   const area = screen.byId("el_banner")!;
   const startedAt = clockOf(running.started, view.deps.now());
   const draw = () => {
-    const line = countLine(mineCounts(view.mine, running.lockdownId));
+    const waiting = (pid: string) => tickWaiting(running.lockdownId, pid);
+    const line = countLine(mineCounts(view.ticks, store.get("tname") ?? "", waiting));
     const place = store.get("el_loc") ?? "";
     render(
       html`<section class="el-banner" aria-label="Lockdown running">
         <p class="el-banner-head"><b>LOCKDOWN RUNNING</b> — ${running.reason}</p>
         <p class="el-banner-who">Started by ${starter} at ${startedAt}</p>
-        <button type="button" class="el-banner-loc" @click=${openLocation}>
+        <button type="button" class="el-banner-loc" @click=${() => openLocation(view)}>
           ${place ? html`You are at: <b>${place}</b> · <u>change</u>` : html`<u>Set your location</u>`}
         </button>
         <div class="el-banner-foot">

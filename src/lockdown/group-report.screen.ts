@@ -4,9 +4,10 @@ import { call, each } from "../server/operations.ts";
 import { type UserRecord } from "../server/replies.ts";
 import { eachPupil } from "../server/pupils.ts";
 import { flag, hasId, text } from "../server/read.ts";
-import { onRefresh } from "../platform/pull-refresh.ts";
+import { onPullDown } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import { backLink, menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
 import { infoBox, NOT_LOADED_CLASS, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import type { GroupPupilsValues } from "../routes/route-strings.ts";
@@ -91,12 +92,32 @@ function loadReport(place: ReportPlace): void {
   );
 }
 
-export function loadGroupReport(screen: Screen) {
-  const place = placeOf(screen);
-  loadReport(place);
-  onRefresh(screen.root, () => loadReport(place));
-  return {};
+interface RefreshControls {
+  refresh(): void;
 }
+
+export const groupReportScreen: ScreenUnit<void, RefreshControls> = {
+  name: "el-group-report-tpl",
+  markup: (controls) => html`
+    ${titleBar(menuButton(), "Group Status Report", {
+      red: true,
+      end: refreshButton(() => controls().refresh()),
+    })}
+    <div class="content">
+      <p id="report_totals" class="report-totals" role="status" hidden></p>
+      <ul id="teacher_list" class="list"></ul>
+      <div id="report_info"></div>
+      <p class="report-more"><a class="btn btn-block" href="#lockdown_record">Lockdown record</a></p>
+    </div>
+  `,
+  load(screen) {
+    const place = placeOf(screen);
+    const refresh = () => loadReport(place);
+    refresh();
+    onPullDown(screen.root, refresh);
+    return { refresh };
+  },
+};
 
 const STATUS_FAILED = "status not loaded — tap to retry";
 
@@ -178,9 +199,27 @@ function loadGroup(place: ReportPlace, values: GroupPupilsValues): void {
   });
 }
 
-export function loadGroupPupils(screen: Screen, values: GroupPupilsValues) {
-  const place = placeOf(screen);
-  loadGroup(place, values);
-  onRefresh(screen.root, () => loadGroup(place, values));
-  return {};
-}
+export const groupPupilsScreen: ScreenUnit<GroupPupilsValues, RefreshControls> = {
+  name: "el-report-group-pupils-tpl",
+  markup: (controls) => html`
+    ${titleBar(backLink("#gsreport"), "", {
+      red: true,
+      titleId: "page_title",
+      end: refreshButton(() => controls().refresh()),
+    })}
+    <div class="content">
+      <ul id="el_group_pupils_list" class="list"></ul>
+      <ul id="em_other_pupil_list" class="list">
+        <li class="list-divider">From Other Class</li>
+      </ul>
+      <div id="report_info"></div>
+    </div>
+  `,
+  load(screen, values) {
+    const place = placeOf(screen);
+    const refresh = () => loadGroup(place, values);
+    refresh();
+    onPullDown(screen.root, refresh);
+    return { refresh };
+  },
+};

@@ -3,6 +3,7 @@ import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import type { LockdownView } from "./lockdown-state.ts";
+import { codeOf } from "./tick-model.ts";
 
 /** The school's code meanings, asked once per showing and quietly; a code without one is still explained. */
 function meaningsOf(view: LockdownView, then: () => void): Map<string, string> {
@@ -28,8 +29,9 @@ export function showLegend(view: LockdownView): void {
   if (!list) return;
   const codes = [
     ...new Set(
-      [...list.querySelectorAll<HTMLElement>(".rollm_check")]
-        .map((box) => box.dataset.code ?? "")
+      view.ticks
+        .minePupils()
+        .map(([, tick]) => codeOf(tick.status))
         .filter((code) => !expectedOnSite(code)),
     ),
   ].sort();

@@ -5,7 +5,7 @@ import { currentPopup, openPopup } from "../platform/popup.ts";
 import { store } from "../store/local-store.ts";
 import type { LockdownView } from "./lockdown-state.ts";
 
-export function openLocation(): void {
+export function openLocation(view: LockdownView): void {
   openPopup(
     html`<h2 class="popup-title">Mark Location</h2>
       <textarea
@@ -18,7 +18,14 @@ export function openLocation(): void {
       <p class="note-red">Please tell everyone where are you with your pupils.</p>
       <p class="location-status" role="status"></p>
       <div class="send-btn-area">
-        <button type="button" id="set_el_loc" class="btn set_el_loc">SET LOCATION</button>
+        <button
+          type="button"
+          id="set_el_loc"
+          class="btn set_el_loc"
+          @click=${(event: Event) => setLocation(event.currentTarget as HTMLElement, view)}
+        >
+          SET LOCATION
+        </button>
       </div>`,
     { label: "Mark Location", className: "location-popup" },
   );

@@ -4,6 +4,7 @@ import type { RequestOptions } from "../server/api-client.ts";
 import { runningLockdown, text } from "../server/read.ts";
 import type { Screen } from "../platform/screen.ts";
 import { sendSms } from "../platform/sms.ts";
+import type { TickModel } from "./tick-model.ts";
 
 export interface RunningLockdown {
   lockdownId: string;
@@ -24,9 +25,6 @@ export interface LockdownDeps {
 
 export const realDeps: LockdownDeps = { call, each, sendSms, now: () => new Date() };
 
-/** Who has a pupil of "My Pupils": this teacher, another teacher, nobody, or not known (status not loaded). */
-export type MineTick = "me" | "other" | "none" | "unknown";
-
 /** The shown lockdown screen's state, held by its controller and handed to each part that draws it. */
 export interface LockdownView {
   readonly screen: Screen;
@@ -40,12 +38,12 @@ export interface LockdownView {
   starting: boolean;
   /** Asks the server again whether the shown lockdown still runs (set while one is shown). */
   recheck?: () => void;
-  /** "My Pupils" by pupil id: who has each, as last loaded or tapped here (the banner counts from it). */
-  readonly mine: Map<string, MineTick>;
+  /** The listed pupils' ticks, as last loaded or tapped here: the rows are drawn and the banner counts from it. */
+  readonly ticks: TickModel;
+  /** Draws the pupil's rows again from the model, and what counts them (set once the lists are shown). */
+  tickChanged?: (pid: string) => void;
   /** Redraws the banner: its counts of "My Pupils" and the teacher's location. */
   ticksChanged?: () => void;
-  /** Set once the screen follows its waiting ticks through the outbox. */
-  followingTicks?: boolean;
   /** The school's attendance code meanings, asked once per showing. */
   codeMeanings?: Map<string, string>;
 }

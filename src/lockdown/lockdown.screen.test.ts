@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import page from "../../index.html?raw";
 import type { call } from "../server/operations.ts";
-import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
-import { LockdownController, NOT_STARTED } from "./lockdown.screen.ts";
+import { drawScreen } from "../test/draw-screen.ts";
+import { fakeSchool } from "../test/fake-school.ts";
+import { lockdownUnit, NOT_STARTED } from "./lockdown.screen.ts";
 import type { LockdownDeps } from "./lockdown-state.ts";
 import { LIST_FAILED } from "./staff-texts.ts";
 
 const FAIL = Symbol("the request fails");
 type Answer = unknown;
-/** Each operation's answers in turn (the last one repeats); FAIL makes that request fail. */
-type Script = Record<string, Answer[]>;
+/** Each operation's answers in turn (the last one repeats), or its answer to the values; FAIL makes it fail. */
+type Script = Record<string, Answer[] | ((values: unknown[]) => Answer)>;
 
 const ME = "12";
 const OTHER = "34";
@@ -31,7 +31,8 @@ function fakeDeps(script: Script, now = new Date(2026, 2, 10, 9, 41)) {
     const turn = asked.get(name) ?? 0;
     asked.set(name, turn + 1);
     // An answer may be a promise: the reply comes when the test settles it.
-    const next = answers[Math.min(turn, answers.length - 1)];
+    const next =
+      typeof answers === "function" ? answers(values) : answers[Math.min(turn, answers.length - 1)];
     return Promise.resolve(next).then((answer) => {
       if (answer === FAIL) options?.onFail?.("offline");
       else handler(answer);
@@ -58,21 +59,9 @@ function fakeDeps(script: Script, now = new Date(2026, 2, 10, 9, 41)) {
   return { deps, sent, texts, names };
 }
 
-function lockdownScreen(): Screen {
-  const template = new DOMParser()
-    .parseFromString(page, "text/html")
-    .getElementById("el-page-tpl") as HTMLTemplateElement;
-  const root = document.createElement("section");
-  root.className = "screen";
-  root.append(template.content.cloneNode(true));
-  document.body.append(root);
-  return {
-    root,
-    name: "el-page-tpl",
-    scope: { live: true },
-    byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
-    whenLeft: () => () => {},
-  };
+/** The lockdown screen drawn from its unit, reaching the world through deps. */
+function showLockdown(deps: LockdownDeps) {
+  return drawScreen(lockdownUnit(deps), undefined);
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -98,9 +87,7 @@ function dialog(): { title: string; text: string; line: string; press(label: str
 
 async function openAndStart(script: Script, reason = "Fire in the lab", now?: Date) {
   const fake = fakeDeps(script, now);
-  const screen = lockdownScreen();
-  const controller = new LockdownController(screen, fake.deps);
-  controller.show();
+  const { screen, controller } = showLockdown(fake.deps);
   await settle();
   controller.startLockdown();
   document.querySelector<HTMLInputElement>(".dialog-input")!.value = reason;
@@ -108,7 +95,8 @@ async function openAndStart(script: Script, reason = "Fire in the lab", now?: Da
   return { ...fake, screen, controller, reason };
 }
 
-const shownText = (screen: Screen, id: string) => screen.byId(id)!.textContent!.replace(/\s+/g, " ").trim();
+const shownText = (screen: { byId(id: string): HTMLElement | null }, id: string) =>
+  screen.byId(id)!.textContent!.replace(/\s+/g, " ").trim();
 
 describe("starting a lockdown", () => {
   beforeEach(() => {
@@ -255,8 +243,7 @@ describe("starting a lockdown", () => {
   /** The lockdown screen shown, with no lockdown running. */
   async function shownWithNoneRunning() {
     const fake = fakeDeps({ em_init_check: [none] });
-    const controller = new LockdownController(lockdownScreen(), fake.deps);
-    controller.show();
+    const { controller } = showLockdown(fake.deps);
     await settle();
     return { fake, controller };
   }
@@ -269,8 +256,7 @@ describe("starting a lockdown", () => {
     ["an id that is no number", [{ eid: "abc", tid: OTHER, reason: "Fire" }], null, "failed"],
     ["no record", [], null, "failed"],
   ])("a check that answers %s shows %s", async (_, reply, lockdownId, shows) => {
-    const controller = new LockdownController(lockdownScreen(), fakeDeps({ em_init_check: [reply] }).deps);
-    controller.show();
+    const { controller } = showLockdown(fakeDeps({ em_init_check: [reply] }).deps);
     await settle();
     expect(controller.running?.lockdownId ?? null).toBe(lockdownId);
     const screen = controller.screen;
@@ -305,9 +291,7 @@ describe("starting a lockdown", () => {
       init_emergency: [new Promise((resolve) => (reply = resolve))],
       getStaffMobileList: [staff],
     });
-    const screen = lockdownScreen();
-    const controller = new LockdownController(screen, fake.deps);
-    controller.show();
+    const { controller } = showLockdown(fake.deps);
     await settle();
     controller.startLockdown();
     document.querySelector<HTMLInputElement>(".dialog-input")!.value = "Fire";
@@ -358,12 +342,213 @@ describe("starting a lockdown", () => {
     ["answers no record", []],
   ])("a check on opening that %s never offers a start", async (_, reply) => {
     const fake = fakeDeps({ em_init_check: [reply] });
-    const screen = lockdownScreen();
-    new LockdownController(screen, fake.deps).show();
+    const { screen } = showLockdown(fake.deps);
     await settle();
     expect(shownText(screen, "el_state")).toBe(
       "The lockdown state could not be checked. Check your connection. Try again",
     );
     expect(screen.byId("el_start")!.hidden).toBe(true);
+  });
+});
+
+describe("the lockdown lists", () => {
+  const realObserver = globalThis.IntersectionObserver;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store.set("site_id", "S1");
+    store.set("Dbasename", "demo");
+    store.set("tid", ME);
+    store.set("tname", "Mary Lee");
+    store.set("el_loc", "");
+    // The end of the drawn rows never comes near the screen: only the first page of a long list is drawn.
+    globalThis.IntersectionObserver = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    } as unknown as typeof IntersectionObserver;
+  });
+  afterEach(() => {
+    document.querySelectorAll("dialog").forEach((d) => d.remove());
+    document.body.replaceChildren();
+    globalThis.IntersectionObserver = realObserver;
+    vi.unstubAllGlobals();
+    delete (navigator as { onLine?: boolean }).onLine;
+    vi.useRealTimers();
+  });
+
+  /** No network: a tap stays waiting in the outbox. */
+  const offline = () => Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
+
+  const pupil = (i: number) => ({ id: i, name: `Pupil ${i}`, photo: "", mobile: "", email: "", gcg: "" });
+  type Em = { tick: number; teacher?: string; location?: string };
+
+  /** The screen with a lockdown of this teacher's running, its own group and each pupil's tick and code. */
+  async function showRunningLists(eid: number, pupils: number, em: (pid: number) => Em, code = () => "P") {
+    const fake = fakeDeps({
+      em_init_check: [[{ eid, tid: ME, reason: "Drill", started: "2026-03-10 08:15:00" }]],
+      getSubgroupPupils: [Array.from({ length: pupils }, (_, i) => pupil(i))],
+      getPupilEm: (values) => [em(Number(values[1]))],
+      getLatestAtten: () => [{ code: code() }],
+      getAttendanceFavCodes: [[{ code: "A", meaning: "Absent" }]],
+    });
+    const drawn = showLockdown(fake.deps);
+    await settle();
+    // The instructions come up with a running lockdown; the teacher closes them.
+    document.querySelector<HTMLButtonElement>(".instructions-done")?.click();
+    return { ...fake, ...drawn, eid: String(eid) };
+  }
+
+  const rows = () => [...document.querySelectorAll<HTMLElement>("#pupil_list_el_main .el-row")];
+  const box = (i: number) => rows()[i]!.querySelector<HTMLButtonElement>(".rollm_check")!;
+  const count = () => document.querySelector(".el-banner-count")!.textContent!.trim();
+
+  it("a list of 400 drawn a page at a time counts the ticks of every pupil, drawn or not", async () => {
+    // 300 with this teacher (a tick with no teacher named is theirs), 50 with another, 50 not ticked.
+    await showRunningLists(4001, 400, (pid) =>
+      pid % 8 === 0 ? { tick: 1, teacher: "Jane Adams" } : pid % 8 === 4 ? { tick: 0 } : { tick: 1 },
+    );
+    expect(rows().length).toBeLessThan(400);
+    expect(count()).toBe("With you: 300 of 400 · 50 with other teachers");
+
+    // A tap is counted waiting until the server has it (the network never answers here).
+    offline();
+    box(1).click();
+    await settle();
+    expect(count()).toBe("With you: 299 of 400 · 50 with other teachers · 1 waiting to send");
+    expect(rows()[1]!.querySelector(".row-note")!.textContent).toBe("waiting to send");
+  });
+
+  it("a box shows who has the pupil, and codes other than P and L are explained under My Pupils", async () => {
+    const run = await showRunningLists(
+      4002,
+      3,
+      (pid) => [{ tick: 1 }, { tick: 1, teacher: "Jane Adams", location: "Hall" }, { tick: 0 }][pid]!,
+      () => "A",
+    );
+    await settle();
+    expect(rows().map((row) => row.querySelector(".rollm_check")!.getAttribute("aria-label"))).toEqual([
+      "Pupil 0: ticked, tap to untick",
+      "Pupil 1: ticked by Jane Adams, tap to untick",
+      "Pupil 2: not ticked, tap to tick",
+    ]);
+    expect(rows().map((row) => row.querySelector(".rollm_check")!.className)).toEqual([
+      "rollm_check ticked",
+      "rollm_check ticked by-other",
+      "rollm_check",
+    ]);
+    expect(rows()[1]!.querySelector(".tick-by")!.textContent).toBe("with Jane Adams at Hall");
+    // The code stands in the box, and the legend says what it means.
+    expect(box(2).textContent!.trim()).toBe("A");
+    expect(run.shown(".el-legend")).toBe("A = absent today. A letter in a circle is not a tick.");
+  });
+
+  it.each([
+    [
+      "a pupil no one has",
+      4003,
+      2,
+      [],
+      "Pupil 2: ticked, waiting to send",
+      "With you: 1 of 3 · 1 with other teachers · 1 waiting to send",
+    ],
+    [
+      "another teacher's pupil, after Untick",
+      4004,
+      1,
+      ["Untick"],
+      "Pupil 1: not ticked, waiting to send",
+      "With you: 1 of 3 · 1 waiting to send",
+    ],
+    [
+      "another teacher's pupil, kept",
+      4005,
+      1,
+      ["Keep the tick"],
+      "Pupil 1: ticked by Jane Adams, tap to untick",
+      "With you: 1 of 3 · 1 with other teachers",
+    ],
+  ])("a tap on %s", async (_, eid, at, presses, label, counted) => {
+    await showRunningLists(
+      eid,
+      3,
+      (pid) => [{ tick: 1 }, { tick: 1, teacher: "Jane Adams" }, { tick: 0 }][pid]!,
+    );
+    offline();
+    box(at).click();
+    await settle();
+    for (const answer of presses) {
+      expect(dialog().title).toBe("Untick Pupil 1?");
+      await dialog().press(answer);
+    }
+    expect(box(at).getAttribute("aria-label")).toBe(label);
+    expect(count()).toBe(counted);
+  });
+
+  it.each([
+    ["recorded", [{ error: 0 }], "rollm_check ticked", "", "With you: 1 of 1"],
+    [
+      "refused",
+      [{ error: 3 }],
+      "rollm_check",
+      "NOT recorded (the school answered error 3)",
+      "With you: 0 of 1",
+    ],
+  ])("a tap the school has %s is shown so, and counted from it", async (_, reply, classes, note, counted) => {
+    const eid = reply[0]!.error === 0 ? 4010 : 4011;
+    const run = await showRunningLists(eid, 1, () => ({ tick: 0 }));
+    const school = fakeSchool({ em_init_check: [{ eid, tid: ME }], rollmark: reply });
+    box(0).click();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(school.valuesOf("rollmark")).toEqual([[String(eid), ME, "0", "1", ""]]);
+    expect(box(0).className).toBe(classes);
+    expect(run.shown("#pupil_list_el_main .row-note")).toBe(note);
+    expect(count()).toBe(counted);
+  });
+
+  it("the pin opens Mark Location, and SET LOCATION sends the place and shows it in the banner", async () => {
+    const run = await showRunningLists(4020, 1, () => ({ tick: 0 }));
+    run.find("#el_loc").click();
+    const place = document.querySelector<HTMLTextAreaElement>("#el_loc_info")!;
+    place.value = "Room 12";
+    document.querySelector<HTMLButtonElement>("#set_el_loc")!.click();
+    await settle();
+    expect(run.sent).toContainEqual(["updateElLoc", [run.eid, ME, "Room 12"]]);
+    expect(dialog().title).toBe("Mark Location Set");
+    expect(run.shown(".el-banner-loc")).toBe("You are at: Room 12 · change");
+  });
+
+  it("Look For Others finds pupils by the term, says who has each, and ticks one", async () => {
+    const run = await showRunningLists(4030, 0, () => ({ tick: 0 }));
+    const fake = fakeDeps({
+      searchPupils: [[pupil(50), pupil(51)]],
+      getPupilEm: (values) => [values[1] === "50" ? { tick: 1, teacher: "Jane Adams" } : { tick: 0 }],
+      getLatestAtten: [[{ code: "P" }]],
+    });
+    run.controller.deps.call = fake.deps.call;
+    run.controller.deps.each = fake.deps.each;
+    run.find<HTMLInputElement>("#el_search_pupil").value = "Pup";
+    run.find("#el_search_pupil_but").click();
+    await settle();
+    expect(fake.sent[0]).toEqual(["searchPupils", ["demo", "Pup"]]);
+    const found = [...document.querySelectorAll("#el_search_results .el-row")];
+    expect(found.map((row) => row.querySelector(".tick-by")!.textContent)).toEqual([
+      "with Jane Adams",
+      "Not ticked",
+    ]);
+    offline();
+    found[1]!.querySelector<HTMLButtonElement>(".rollm_check")!.click();
+    await settle();
+    expect(found[1]!.querySelector(".rollm_check")!.getAttribute("aria-label")).toBe(
+      "Pupil 51: ticked, waiting to send",
+    );
+  });
+
+  it("the start button asks for a reason before anything is sent", async () => {
+    const fake = fakeDeps({ em_init_check: [none] });
+    const run = showLockdown(fake.deps);
+    await settle();
+    run.find("#elinit").click();
+    expect(dialog().title).toBe("Are you sure?");
+    expect(fake.names()).toEqual(["em_init_check"]);
   });
 });

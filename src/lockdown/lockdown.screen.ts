@@ -2,21 +2,21 @@
 import { html, render } from "lit-html";
 import { num, text } from "../server/read.ts";
 import { errorDialog, openDialog, type DialogHandle } from "../platform/dialogs.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { store } from "../store/local-store.ts";
 import {
   checkLockdown,
   realDeps,
   type LockdownDeps,
   type LockdownView,
-  type MineTick,
   type RunningLockdown,
 } from "./lockdown-state.ts";
 import { openLocation, setLocation } from "./location.ts";
 import { elbpPop } from "./instructions.ts";
 import { followLockdown, showRunning, showStartBlock } from "./running.ts";
 import { StartTexts } from "./staff-texts.ts";
-import { tapTickBox } from "./tick-box.ts";
+import { TickModel } from "./tick-model.ts";
 import { searchOthers } from "./tick-rows.ts";
 import "./lockdown.css";
 
@@ -32,7 +32,8 @@ export class LockdownController implements LockdownView {
   recheck?: () => void;
   ticksChanged?: () => void;
   codeMeanings?: Map<string, string>;
-  readonly mine = new Map<string, MineTick>();
+  readonly ticks = new TickModel();
+  tickChanged?: (pid: string) => void;
   readonly siteId = store.get("site_id") ?? "";
   readonly database = store.get("Dbasename") ?? "";
   readonly teacherId = store.get("tid") ?? "";
@@ -145,25 +146,80 @@ export class LockdownController implements LockdownView {
     checkLockdown(this, (running) => (running ? joined(running) : send()), send);
   }
 
-  tapTickBox(box: HTMLElement): void {
-    tapTickBox(box, this);
-  }
-
   searchOthers(): void {
     searchOthers(this);
   }
 
   openLocation(): void {
-    openLocation();
-  }
-
-  setLocation(button: HTMLElement): void {
-    setLocation(button, this);
+    openLocation(this);
   }
 }
 
-export function loadLockdown(screen: Screen): LockdownController {
-  const controller = new LockdownController(screen);
-  controller.show();
-  return controller;
+/** The lockdown screen reaching the world through deps (fakes in unit tests). */
+export function lockdownUnit(deps: LockdownDeps = realDeps): ScreenUnit<void, LockdownController> {
+  return {
+    // The shell knows the lockdown screen by this name.
+    name: "el-page-tpl",
+    markup: (controls) => html`
+      ${titleBar(menuButton(), "Emergency Lockdown", {
+        red: true,
+        end: html`<button
+          type="button"
+          id="el_loc"
+          class="icon-btn icon-pin"
+          aria-label="Mark location"
+          @click=${() => controls().openLocation()}
+        ></button>`,
+      })}
+      <div class="content">
+        <div id="el_banner"></div>
+        <div id="el_state"></div>
+        <div id="el_staff_text"></div>
+        <ul id="pupil_list_el_main" class="list" hidden>
+          <li class="list-divider">My Pupils</li>
+        </ul>
+        <div id="search_pupil_list" hidden>
+          <ul class="list">
+            <li class="list-divider">Look For Others</li>
+          </ul>
+          <div class="searchbar">
+            <input
+              id="el_search_pupil"
+              type="search"
+              placeholder="Search Pupil ..."
+              aria-label="Search Pupil"
+              autocomplete="off"
+            />
+            <button
+              id="el_search_pupil_but"
+              type="button"
+              class="icon-btn icon-search"
+              aria-label="Search"
+              @click=${() => controls().searchOthers()}
+            ></button>
+          </div>
+          <ul id="el_search_results" class="list"></ul>
+        </div>
+        <div id="el_start" class="el-start" hidden>
+          <button
+            type="button"
+            id="elinit"
+            class="elinit"
+            aria-label="Start emergency lockdown"
+            @click=${() => controls().startLockdown()}
+          ></button>
+          <p class="el-start-text">PUSH THE BUTTON TO START EMERGENCY LOCKDOWN PROCEDURE</p>
+        </div>
+        <div id="el_info"></div>
+        <div id="el_end" class="el-end"></div>
+      </div>
+    `,
+    load(screen) {
+      const controller = new LockdownController(screen, deps);
+      controller.show();
+      return controller;
+    },
+  };
 }
+
+export const lockdownScreen = lockdownUnit();

@@ -4,10 +4,11 @@ import { api } from "../server/api-client.ts";
 import { call } from "../server/operations.ts";
 import { type ElReportRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
-import { onRefresh } from "../platform/pull-refresh.ts";
+import { onPullDown } from "../platform/pull-refresh.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
-import type { Screen } from "../platform/screen.ts";
+import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import { menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite } from "../school-rules/attendance-codes.ts";
@@ -100,7 +101,65 @@ function checkEvent(check: StatusCheck): void {
   });
 }
 
-export function loadStatusCheck(screen: Screen) {
+interface StatusCheckControls {
+  searchStatus(): void;
+  listTickGroup(group: "0" | "1"): void;
+  refresh(): void;
+}
+
+export const statusCheckScreen: ScreenUnit<void, StatusCheckControls> = {
+  name: "el-report-tpl",
+  markup: (controls) => html`
+    ${titleBar(menuButton(), "Pupil Status Check", {
+      red: true,
+      end: refreshButton(() => controls().refresh()),
+    })}
+    <div class="searchbar">
+      <input
+        id="elreport_search_pupil"
+        type="search"
+        placeholder="Search Pupil ..."
+        aria-label="Search Pupil"
+        autocomplete="off"
+      />
+      <button
+        id="elreport_search_pupil_but"
+        type="button"
+        class="icon-btn icon-search"
+        aria-label="Search"
+        @click=${() => controls().searchStatus()}
+      ></button>
+    </div>
+    <div class="content with-bottombar">
+      <p id="report_count" class="report-count" role="status" hidden></p>
+      <div id="report_order" class="report-order"></div>
+      <ul id="pupil_list" class="list"></ul>
+      <div id="away_list"></div>
+      <div id="report_info"></div>
+    </div>
+    <footer id="group_area" class="bottombar">
+      <button
+        type="button"
+        class="btn btn-red elreport_tick_group"
+        data-group="0"
+        @click=${() => controls().listTickGroup("0")}
+      >
+        NOT Ticked
+      </button>
+      <button
+        type="button"
+        class="btn btn-green elreport_tick_group"
+        data-group="1"
+        @click=${() => controls().listTickGroup("1")}
+      >
+        Ticked Here
+      </button>
+    </footer>
+  `,
+  load: loadStatusCheck,
+};
+
+function loadStatusCheck(screen: Screen): StatusCheckControls {
   const check: StatusCheck = {
     screen,
     siteId: store.get("site_id") ?? "",
@@ -110,16 +169,18 @@ export function loadStatusCheck(screen: Screen) {
     shown: 0,
     byClass: false,
   };
-  checkEvent(check);
-  onRefresh(screen.root, () => {
+  const refresh = () => {
     checkEvent(check);
     check.lastList?.();
-  });
+  };
+  checkEvent(check);
+  onPullDown(screen.root, refresh);
   const show = (list: () => void) => {
     check.lastList = list;
     list();
   };
-  const controller = {
+  const controller: StatusCheckControls = {
+    refresh,
     searchStatus(): void {
       const term = screen.byId<HTMLInputElement>("elreport_search_pupil")?.value ?? "";
       if (term === "") return;
@@ -133,8 +194,7 @@ export function loadStatusCheck(screen: Screen) {
         ),
       );
     },
-    listTickGroup(button: { dataset: { group?: string } }): void {
-      const group = button.dataset.group === "1" ? "1" : "0";
+    listTickGroup(group): void {
       lastAsked = { group, byClass: check.byClass };
       show(() => {
         info(screen, null);
@@ -154,7 +214,7 @@ export function loadStatusCheck(screen: Screen) {
       controller.searchStatus();
     } else {
       check.byClass = lastAsked.byClass ?? false;
-      controller.listTickGroup({ dataset: { group: lastAsked.group } });
+      controller.listTickGroup(lastAsked.group);
     }
     returnToRow(screen, back);
   }

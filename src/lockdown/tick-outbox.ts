@@ -1,8 +1,9 @@
 // Ticks through the outbox: a tap is kept on the phone at once, shown waiting, and turns recorded when sent.
 import { appOutbox, rememberPupil } from "../outbox/app-outbox.ts";
-import { tickSlot, type Entry } from "../outbox/entries.ts";
+import { tickSlot } from "../outbox/entries.ts";
 import type { Screen } from "../platform/screen.ts";
-import type { MineTick } from "./lockdown-state.ts";
+import { text } from "../server/read.ts";
+import { codeOf, type PupilTick, type TickModel } from "./tick-model.ts";
 
 /** Where ticks go: the lockdown, its site (to check it still runs), the teacher and where they are. */
 export interface TickKeys {
@@ -13,104 +14,80 @@ export interface TickKeys {
   location: string;
 }
 
-export type DrawTick = (box: HTMLElement, ticked: boolean) => void;
-
-/** The outbox entry each waiting box stands for. */
-const queued = new WeakMap<HTMLElement, Entry>();
-
-const noteOf = (box: HTMLElement) => box.closest(".row")?.querySelector<HTMLElement>(".row-note");
-const nameOf = (box: HTMLElement) => box.closest(".row")?.querySelector(".row-name")?.textContent ?? "pupil";
-
-function setNote(box: HTMLElement, text: string, tone: "waiting-note" | "error-text" | "" = ""): void {
-  const note = noteOf(box);
-  if (!note) return;
-  note.textContent = text;
-  note.className = `row-note ${tone}`.trim();
+/** The pupil as the teacher wants them, waiting until the server has it. */
+function setWaiting(tick: PupilTick, ticked: boolean): void {
+  tick.status = { kind: "tapped", ticked, code: codeOf(tick.status) };
+  tick.waiting = true;
+  tick.refused = "";
 }
 
-/** The box as the teacher wants it, with the clock mark, until the server has it. */
-function drawWaiting(box: HTMLElement, ticked: boolean, draw: DrawTick): void {
-  draw(box, ticked);
-  box.classList.add("queued");
-  box.setAttribute("aria-label", `${nameOf(box)}: ${ticked ? "ticked" : "not ticked"}, waiting to send`);
-  setNote(box, "waiting to send", "waiting-note");
-}
-
-/** True when the box shows a tick, recorded or waiting. */
-export const showsTicked = (box: HTMLElement) => box.classList.contains("ticked");
-
-/** A tap (by default the opposite of what the box shows), kept in the outbox and sent. */
+/** A tap, kept in the outbox and sent; shown is called once the pupil's state has changed. */
 export async function queueTick(
-  box: HTMLElement,
+  tick: PupilTick,
+  pid: string,
   keys: TickKeys,
-  draw: DrawTick,
-  want = !showsTicked(box),
+  want: boolean,
+  shown: () => void,
 ): Promise<void> {
-  const pid = box.dataset.pid ?? "";
-  rememberPupil(pid, nameOf(box));
-  drawWaiting(box, want, draw);
+  rememberPupil(pid, text(tick.pupil.name));
+  setWaiting(tick, want);
+  tick.entry = undefined;
+  shown();
   const outbox = appOutbox();
-  queued.set(box, await outbox.put({ kind: "tick", ...keys, pid, tick: want ? "1" : "0" }));
+  // Taps are kept in the order made: the last kept is the one to follow.
+  tick.entry = await outbox.put({ kind: "tick", ...keys, pid, tick: want ? "1" : "0" });
   void outbox.flush();
 }
 
-/** A row just loaded shows the tick the outbox still holds for it. */
-export function showKeptTick(box: HTMLElement, eid: string, draw: DrawTick): void {
-  const entry = appOutbox().waitingFor(tickSlot({ eid, pid: box.dataset.pid ?? "" }));
-  if (entry?.write.kind !== "tick") return;
-  queued.set(box, entry);
-  drawWaiting(box, entry.write.tick === "1", draw);
+/** Whether the outbox still holds a tap of this lockdown for the pupil. */
+export function tickWaiting(eid: string, pid: string): boolean {
+  return appOutbox().waitingFor(tickSlot({ eid, pid })) !== undefined;
 }
 
-/** Follows one waiting box to its end; true when the school refused it. */
-function settle(box: HTMLElement, draw: DrawTick): boolean {
-  const entry = queued.get(box);
-  if (!entry || entry.write.kind !== "tick") return false;
+/** A pupil whose status just loaded shows the tick the outbox still holds for them. */
+export function takeKeptTick(tick: PupilTick, eid: string, pid: string): void {
+  const entry = appOutbox().waitingFor(tickSlot({ eid, pid }));
+  if (entry?.write.kind !== "tick") return;
+  setWaiting(tick, entry.write.tick === "1");
+  tick.entry = entry;
+}
+
+/** Follows one waiting tap to its end: done when the server has it, refused when the school refused it. */
+function settle(tick: PupilTick): "waiting" | "done" | "refused" {
+  const entry = tick.entry;
+  if (!tick.waiting || !entry || entry.write.kind !== "tick") return "waiting";
   const outbox = appOutbox();
   const status = outbox.statusOf(entry);
-  // A newer tap on the box is the one to follow; it is set once kept.
-  if (status === "waiting" || status === "replaced") return false;
-  queued.delete(box);
-  box.classList.remove("queued");
+  // A newer tap on the pupil is the one to follow; it is set once kept.
+  if (status === "waiting" || status === "replaced") return "waiting";
+  tick.waiting = false;
+  tick.entry = undefined;
   const ticked = entry.write.tick === "1";
+  const code = codeOf(tick.status);
   if (status === "done") {
-    draw(box, ticked);
-    setNote(box, "");
-    return false;
+    tick.status = { kind: "tapped", ticked, code };
+    return "done";
   }
-  draw(box, !ticked);
-  setNote(box, `NOT recorded (${outbox.failedFor(entry.slot)?.why ?? "refused"})`, "error-text");
-  return true;
+  tick.status = { kind: "tapped", ticked: !ticked, code };
+  tick.refused = outbox.failedFor(entry.slot)?.why ?? "refused";
+  return "refused";
 }
 
-/** While the lockdown screen is shown, its waiting boxes turn recorded (or back) as the outbox sends them. */
+/** While the lockdown screen is shown, its waiting taps turn recorded (or back) as the outbox sends them. */
 export function followTicks(
   screen: Screen,
-  draw: DrawTick,
-  on: { changed: () => void; refused: () => void },
+  model: TickModel,
+  on: { settled: (pid: string) => void; changed: () => void; refused: () => void },
 ): void {
   const stop = appOutbox().subscribe(() => {
-    const boxes = [...screen.root.querySelectorAll<HTMLElement>(".rollm_check.queued")];
-    const refused = boxes.filter((box) => settle(box, draw));
+    let refused = false;
+    for (const [pid, tick] of model.pupils) {
+      const outcome = settle(tick);
+      if (outcome !== "waiting") on.settled(pid);
+      refused ||= outcome === "refused";
+    }
     on.changed();
-    if (refused.length > 0) on.refused();
+    if (refused) on.refused();
   });
   screen.whenLeft(stop);
-}
-
-/** The banner's counts of "My Pupils": ticks here the server has, ticks by others, and taps still waiting. */
-export function mineCounts(
-  mine: ReadonlyMap<string, MineTick>,
-  eid: string,
-): { withYou: number; withOthers: number; waiting: number; all: number } {
-  const outbox = appOutbox();
-  let withYou = 0;
-  let withOthers = 0;
-  let waiting = 0;
-  for (const [pid, who] of mine) {
-    if (outbox.waitingFor(tickSlot({ eid, pid }))) waiting++;
-    else if (who === "me") withYou++;
-    else if (who === "other") withOthers++;
-  }
-  return { withYou, withOthers, waiting, all: mine.size };
 }

@@ -1,9 +1,8 @@
-// Refresh in place: the title bar's refresh button, and pulling the list down on a touch screen.
+// Refresh in place by pulling the list down on a touch screen (the title bar's refresh button is bound in its markup).
 
 const PULL_PX = 70;
 
-export function onRefresh(root: HTMLElement, refresh: () => void): void {
-  root.querySelector(".refresh")?.addEventListener("click", refresh);
+export function onPullDown(root: HTMLElement, refresh: () => void): void {
   const content = root.querySelector<HTMLElement>(".content");
   if (!content) return;
   let startY: number | undefined;

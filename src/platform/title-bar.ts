@@ -18,10 +18,32 @@ export function backLink(href: string, id?: string): TemplateResult {
   return html`<a id=${id ?? nothing} class="back" href=${href}>&lt; Back</a>`;
 }
 
+/** The title bar's refresh button: the screen's list asked for again in place. */
+export function refreshButton(refresh: () => void): TemplateResult {
+  return html`<button
+    type="button"
+    class="icon-btn icon-refresh refresh"
+    aria-label="Refresh"
+    @click=${refresh}
+  ></button>`;
+}
+
+/** What some bars have besides: the lockdown screens' red, a title filled in later by id, a button at the end. */
+export interface TitleBarParts {
+  red?: boolean;
+  titleId?: string;
+  end?: TemplateResult;
+}
+
 /** The bar: `lead` is the menu button or a back link, the title the app's name unless a screen has its own. */
-export function titleBar(lead: TemplateResult, title = "Kelvane Mobile"): TemplateResult {
-  return html`<header class="titlebar">
+export function titleBar(
+  lead: TemplateResult,
+  title = "Kelvane Mobile",
+  parts: TitleBarParts = {},
+): TemplateResult {
+  return html`<header class=${parts.red ? "titlebar red" : "titlebar"}>
     ${lead}
-    <h1 class="title">${title}</h1>
+    <h1 id=${parts.titleId ?? nothing} class="title">${title}</h1>
+    ${parts.end ?? nothing}
   </header>`;
 }

@@ -143,4 +143,17 @@ describe("a windowed list", () => {
     for (let at = 0; at < 5; at++) rows.putLater(at, later(at));
     expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
   });
+
+  it("keeps what the list holds above its rows (a heading, a note) above them as rows join and filter", () => {
+    const heading = document.createElement("li");
+    heading.textContent = "My Pupils";
+    ul.append(heading);
+    for (let at = 0; at < 60; at++)
+      rows.putLater(at, () => [Object.assign(document.createElement("li"), { textContent: `p${at}` })]);
+    expect(drawn(ul)).toEqual(["My Pupils", ...names(0, FIRST_ROWS)]);
+    NearEnd.current!.scrollToEnd();
+    expect(drawn(ul)).toEqual(["My Pupils", ...names(0, 60)]);
+    rows.filter((li) => li.textContent!.endsWith("7"));
+    expect(drawn(ul)).toEqual(["My Pupils", "p7", "p17", "p27", "p37", "p47", "p57"]);
+  });
 });

@@ -134,12 +134,17 @@ export class WindowedRows implements PositionedRows {
     const keep = new Set(wanted);
     for (const at of this.placed)
       if (!keep.has(at)) for (const element of this.slots[at] ?? []) element.remove();
-    let cursor = this.list.firstElementChild;
-    for (const at of wanted)
-      for (const element of this.made(at)) {
-        if (element === cursor) cursor = cursor.nextElementSibling;
-        else this.list.insertBefore(element, cursor);
+    // From the end up, so what the list holds above its rows (a heading, a note) stays above them.
+    let next: Element | null = null;
+    for (let i = wanted.length - 1; i >= 0; i--) {
+      const made = this.made(wanted[i]!);
+      for (let j = made.length - 1; j >= 0; j--) {
+        const element = made[j]!;
+        if (element.parentNode !== this.list || element.nextElementSibling !== next)
+          this.list.insertBefore(element, next);
+        next = element;
       }
+    }
     this.placed.clear();
     for (const at of wanted) this.placed.add(at);
     this.watchEnd();

@@ -35,8 +35,12 @@ function failedText(pupils: number, teachers: number): string {
   return parts.join(" ");
 }
 
-/** The head of the record; on paper without live regions or buttons. */
-export function totalsView(head: HeadView, paper = false) {
+/** A retry of one pupil's or one teacher's row, or (given neither) of every row that failed. */
+export type Retry = (which: { pid?: string; tid?: string }) => void;
+
+/** The head of the record; on paper (without retry) without live regions or buttons. */
+export function totalsView(head: HeadView, retry?: Retry) {
+  const paper = !retry;
   const t = head.totals;
   const loading = head.listed && head.settled < t.pupils;
   return html`<p class="record-lockdown">
@@ -69,7 +73,13 @@ export function totalsView(head: HeadView, paper = false) {
       t.failed > 0 || head.teachersFailed > 0
         ? html`<p class="record-failed" role=${paper ? nothing : "alert"}>
             ${failedText(t.failed, head.teachersFailed)}
-            ${paper ? nothing : html`<button type="button" class="btn btn-small record_retry">Retry all</button>`}
+            ${
+              retry
+                ? html`<button type="button" class="btn btn-small record_retry" @click=${() => retry({})}>
+                    Retry all
+                  </button>`
+                : nothing
+            }
           </p>`
         : nothing
     }`;
@@ -94,15 +104,22 @@ function pupilLine(p: PupilEntry) {
   return html`<span class="row-status">Loading…</span>`;
 }
 
-export function pupilRow(p: PupilEntry) {
+export function pupilRow(p: PupilEntry, retry: Retry) {
   return html`<span class="row-text"><b class="row-name">${p.name}</b>${pupilLine(p)}</span> ${
       p.failed
-        ? html`<button type="button" class="btn btn-small record_retry" data-pid=${p.id}>Retry</button>`
+        ? html`<button
+            type="button"
+            class="btn btn-small record_retry"
+            data-pid=${p.id}
+            @click=${() => retry({ pid: p.id })}
+          >
+            Retry
+          </button>`
         : nothing
     }`;
 }
 
-export function teacherRow(t: TeacherEntry) {
+export function teacherRow(t: TeacherEntry, retry: Retry) {
   const line = t.failed
     ? html`<span class="row-status red-text">Count NOT loaded</span>`
     : t.count === undefined
@@ -114,7 +131,14 @@ export function teacherRow(t: TeacherEntry) {
     <span class="row-text"><b class="row-name">${t.name}</b>${line}</span>
     ${
       t.failed
-        ? html`<button type="button" class="btn btn-small record_retry" data-tid=${t.id}>Retry</button>`
+        ? html`<button
+            type="button"
+            class="btn btn-small record_retry"
+            data-tid=${t.id}
+            @click=${() => retry({ tid: t.id })}
+          >
+            Retry
+          </button>`
         : nothing
     }
   </li>`;
@@ -131,7 +155,7 @@ function stateText(p: PupilEntry): string {
 export function printView(school: string, head: HeadView, pupils: PupilEntry[], teachers: TeacherEntry[]) {
   const notTicked = pupils.filter((p) => pupilState(p) !== "ticked");
   return html`<h1>Lockdown record · ${school}</h1>
-    ${totalsView(head, true)}
+    ${totalsView(head)}
     <h2>Not ticked (${count(notTicked.length)})</h2>
     <table>
       <thead>

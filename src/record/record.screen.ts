@@ -3,8 +3,9 @@ import { html, render } from "lit-html";
 import { call } from "../server/operations.ts";
 import { hasId, lockdownId, runningLockdown, text } from "../server/read.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
-import { onRefresh } from "../platform/pull-refresh.ts";
-import type { Screen } from "../platform/screen.ts";
+import { onPullDown } from "../platform/pull-refresh.ts";
+import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import { menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
 import { infoBox, NOT_LOADED_CLASS } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
@@ -20,7 +21,7 @@ import {
   type PupilEntry,
   type TeacherEntry,
 } from "./record-model.ts";
-import { printView, pupilRow, teacherRow, totalsView, type HeadView } from "./record-view.ts";
+import { printView, pupilRow, teacherRow, totalsView, type HeadView, type Retry } from "./record-view.ts";
 import "./record.css";
 
 const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap refresh to try again.";
@@ -41,7 +42,47 @@ interface Showing {
   listed: boolean;
 }
 
-export function loadRecord(screen: Screen) {
+interface RecordControls {
+  retryRecord: Retry;
+  exportRecord(): Promise<void>;
+  printRecord(): void;
+  refresh(): void;
+}
+
+export const recordScreen: ScreenUnit<void, RecordControls> = {
+  name: "el-record-tpl",
+  markup: (controls) => html`
+    ${titleBar(menuButton(), "Lockdown record", {
+      red: true,
+      end: refreshButton(() => controls().refresh()),
+    })}
+    <div class="content">
+      <div id="record_head" class="record-head"></div>
+      <div class="record-actions">
+        <button type="button" class="btn record_export" disabled @click=${() => controls().exportRecord()}>
+          Export CSV
+        </button>
+        <button type="button" class="btn record_print" disabled @click=${() => controls().printRecord()}>
+          Print
+        </button>
+      </div>
+      <p id="record_status" class="record-status" role="status"></p>
+      <div id="record_info"></div>
+      <ul class="list">
+        <li class="list-divider">By teacher</li>
+      </ul>
+      <ul id="record_teachers" class="list"></ul>
+      <ul class="list">
+        <li class="list-divider">Every pupil</li>
+      </ul>
+      <ul id="record_pupils" class="list"></ul>
+      <div id="record_print" class="record-print"></div>
+    </div>
+  `,
+  load: loadRecord,
+};
+
+function loadRecord(screen: Screen): RecordControls {
   let shown: Showing | undefined;
   const info = (text: string | null, className = "") =>
     render(text === null ? "" : infoBox(text, className), screen.byId("record_info")!);
@@ -63,7 +104,7 @@ export function loadRecord(screen: Screen) {
     };
   };
   const drawHead = (s: Showing) => {
-    render(totalsView(head(s)), screen.byId("record_head")!);
+    render(totalsView(head(s), retryRecord), screen.byId("record_head")!);
     actions(s.listed && s.settled === s.pupils.length);
   };
   // The printed page is drawn only when it is about to be printed: it repeats every pupil.
@@ -79,10 +120,13 @@ export function loadRecord(screen: Screen) {
   screen.whenLeft(() => removeEventListener("beforeprint", drawPrint));
   const redraw = (s: Showing, p: PupilEntry) => {
     const li = s.rows.get(p.id);
-    if (li) render(pupilRow(p), li);
+    if (li) render(pupilRow(p, retryRecord), li);
   };
   const drawTeachers = (s: Showing) =>
-    render(withTicksFirst(s.teachers, (t) => t.count).map(teacherRow), screen.byId("record_teachers")!);
+    render(
+      withTicksFirst(s.teachers, (t) => t.count).map((t) => teacherRow(t, retryRecord)),
+      screen.byId("record_teachers")!,
+    );
 
   /**
    * Pupils go through a fixed number of lanes, each asking for its next pupil when the last has answered, so
@@ -99,7 +143,7 @@ export function loadRecord(screen: Screen) {
           const pupil = s.pupils[at]!;
           const li = document.createElement("li");
           li.className = "row record-pupil";
-          render(pupilRow(pupil), li);
+          render(pupilRow(pupil, retryRecord), li);
           s.rows.set(pupil.id, li);
           return [li];
         });
@@ -210,32 +254,34 @@ export function loadRecord(screen: Screen) {
     );
   }
 
+  /** Retry: one pupil's or one teacher's row, or (without either) every row that failed. */
+  async function retryRecord({ pid, tid }: { pid?: string; tid?: string }): Promise<void> {
+    const s = shown;
+    if (!s) return;
+    // Only pupils whose requests have failed: one still loading, or being tried again, has no failure yet.
+    const pupils = s.pupils.filter(
+      (p) => p.failed && (pid === undefined || p.id === pid) && tid === undefined,
+    );
+    const teachers = s.teachers.filter(
+      (t) => t.failed && (tid === undefined || t.id === tid) && pid === undefined,
+    );
+    for (const p of pupils) redraw(s, { ...p, failed: undefined, tick: undefined, code: undefined });
+    await Promise.all([
+      ...pupils.map((p) => loadPupil(s.eid, p)),
+      ...teachers.map((t) => loadTeacher(s.eid, t)),
+    ]);
+    if (shown !== s) return;
+    for (const p of pupils) redraw(s, p);
+    if (teachers.length > 0) drawTeachers(s);
+    drawHead(s);
+  }
+
   start();
-  onRefresh(screen.root, start);
+  onPullDown(screen.root, start);
 
   return {
-    /** Retry: one pupil's or one teacher's row, or (without either) every row that failed. */
-    async retryRecord(control: HTMLElement): Promise<void> {
-      const s = shown;
-      if (!s) return;
-      const { pid, tid } = control.dataset;
-      // Only pupils whose requests have failed: one still loading, or being tried again, has no failure yet.
-      const pupils = s.pupils.filter(
-        (p) => p.failed && (pid === undefined || p.id === pid) && tid === undefined,
-      );
-      const teachers = s.teachers.filter(
-        (t) => t.failed && (tid === undefined || t.id === tid) && pid === undefined,
-      );
-      for (const p of pupils) redraw(s, { ...p, failed: undefined, tick: undefined, code: undefined });
-      await Promise.all([
-        ...pupils.map((p) => loadPupil(s.eid, p)),
-        ...teachers.map((t) => loadTeacher(s.eid, t)),
-      ]);
-      if (shown !== s) return;
-      for (const p of pupils) redraw(s, p);
-      if (teachers.length > 0) drawTeachers(s);
-      drawHead(s);
-    },
+    retryRecord,
+    refresh: start,
     async exportRecord(): Promise<void> {
       const s = shown;
       if (!s) return;

@@ -4,16 +4,6 @@ import { openMenu } from "./side-menu.ts";
 
 // A string names a method of the shown screen's controller; a function is an app-wide control.
 const table: [name: string, target: ControlTarget, events?: string[]][] = [
-  ["elinit", "startLockdown"],
-  ["rollm_check", "tapTickBox"],
-  ["el_search_pupil_but", "searchOthers"],
-  ["elreport_search_pupil_but", "searchStatus"],
-  ["elreport_tick_group", "listTickGroup"],
-  ["el_loc", "openLocation"],
-  ["set_el_loc", "setLocation"],
-  ["record_export", "exportRecord"],
-  ["record_print", "printRecord"],
-  ["record_retry", "retryRecord"],
   ["appmenu", openMenu],
 ];
 

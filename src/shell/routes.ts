@@ -12,10 +12,10 @@ import { startRollMode } from "../attendance/roll-mode.ts";
 import { settingsScreen } from "./mobile-number.ts";
 import { parseGroupPupils, parsePupilDetails, parsePupilList, parseSearch } from "../routes/route-strings.ts";
 // The lockdown screens and the record are in the code the first screen loads: a lockdown never waits on the network.
-import { loadLockdown } from "../lockdown/lockdown.screen.ts";
-import { loadStatusCheck } from "../lockdown/status-check.screen.ts";
-import { loadGroupPupils, loadGroupReport } from "../lockdown/group-report.screen.ts";
-import { loadRecord } from "../record/record.screen.ts";
+import { lockdownScreen } from "../lockdown/lockdown.screen.ts";
+import { statusCheckScreen } from "../lockdown/status-check.screen.ts";
+import { groupPupilsScreen, groupReportScreen } from "../lockdown/group-report.screen.ts";
+import { recordScreen } from "../record/record.screen.ts";
 
 export type RouteName =
   | "#logout"
@@ -74,15 +74,11 @@ export const routeTable: readonly RouteRow[] = [
   plain("#notices", noticesScreen),
   plain("#calendar", calendarScreen),
   plain("#pupils", subgroupsScreen),
-  plain("#el", templateUnit("el-page-tpl", loadLockdown)),
-  plain("#sreport", templateUnit("el-report-tpl", loadStatusCheck)),
-  plain("#gsreport", templateUnit("el-group-report-tpl", loadGroupReport)),
-  withValues(
-    "#gsel_group_pupils",
-    templateUnit("el-report-group-pupils-tpl", loadGroupPupils),
-    parseGroupPupils,
-  ),
-  plain("#lockdown_record", templateUnit("el-record-tpl", loadRecord)),
+  plain("#el", lockdownScreen),
+  plain("#sreport", statusCheckScreen),
+  plain("#gsreport", groupReportScreen),
+  withValues("#gsel_group_pupils", groupPupilsScreen, parseGroupPupils),
+  plain("#lockdown_record", recordScreen),
   plain("#mysettings", settingsScreen),
   plain("#stafflist", staffScreen),
 ];

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { store } from "../store/local-store.ts";
+import { drawScreen } from "../test/draw-screen.ts";
+import { FAIL, fakeSchool } from "../test/fake-school.ts";
+import { recordScreen } from "./record.screen.ts";
+
+const pupils = [
+  { id: 1, name: "Ann Lee", photo: "", tick: 1 },
+  { id: 2, name: "Ben Ng", photo: "", tick: 0 },
+  { id: 3, name: "Cat Day", photo: "", tick: 0 },
+];
+
+/** Ann ticked by Mary in the hall, Ben away, Cat's tick failing the first time it is asked for. */
+function school() {
+  let catTurn = 0;
+  return fakeSchool({
+    getEl: [{ eid: 7 }],
+    getElReport: pupils,
+    getPupilEm: ([, pid]: string[]) =>
+      pid === "1"
+        ? [{ tick: 1, time: "2026-03-10 09:05:00", teacher: "Mary Lee", location: "Hall" }]
+        : pid === "3" && catTurn++ === 0
+          ? FAIL
+          : [{ tick: 0 }],
+    getLatestAtten: ([, pid]: string[]) => [{ code: pid === "2" ? "A" : "P" }],
+    getAllUsers: [{ id: 5, name: "Mary Lee", room: "R1" }],
+    getNumPupilTeacher: [{ num: 1, loc: "Hall" }],
+  });
+}
+
+/** Each pupil's name and what the record says of them. */
+const pupilLines = () =>
+  [...document.querySelectorAll("#record_pupils > .row")].map((row) => [
+    row.querySelector(".row-name")!.textContent,
+    row.querySelector(".row-status")!.textContent!.replace(/\s+/g, " ").trim(),
+  ]);
+const button = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>(".screen button")].find(
+    (b) => b.textContent!.trim() === label || b.getAttribute("aria-label") === label,
+  )!;
+
+describe("the lockdown record", () => {
+  beforeEach(() => {
+    store.set("site_id", "S1");
+    store.set("Dbasename", "demo");
+    store.set("school", "Kelvane High");
+  });
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("counts every pupil, says which did not load, and Retry loads that one", async () => {
+    school();
+    const run = drawScreen(recordScreen, undefined);
+    await vi.waitFor(() =>
+      expect(run.shown(".record-failed")).toBe("1 pupil did not load: not counted above. Retry all"),
+    );
+    expect(run.shown(".record-lockdown")).toBe("Lockdown running now · 2026-03-10");
+    expect(run.shown(".record-totals")).toBe("Ticked 1 Not ticked, absent 1 Not ticked, expected on site 0");
+    expect(pupilLines()).toEqual([
+      ["Ann Lee", "Ticked 2026-03-10 09:05:00 · Mary Lee · Hall"],
+      ["Ben Ng", "Not ticked · absent (A)"],
+      ["Cat Day", "Tick NOT loaded"],
+    ]);
+    await vi.waitFor(() => expect(run.shown("#record_teachers .row-status")).toBe("1 ticked · Hall"));
+
+    button("Retry").click();
+    await vi.waitFor(() => expect(pupilLines()[2]).toEqual(["Cat Day", "Not ticked · expected on site (P)"]));
+    expect(run.shown(".record-totals")).toBe("Ticked 1 Not ticked, absent 1 Not ticked, expected on site 1");
+    expect(document.querySelector(".record-failed")).toBeNull();
+    expect(button("Export CSV").disabled).toBe(false);
+    expect(button("Print").disabled).toBe(false);
+  });
+
+  it("Export CSV hands over the file and names it; Print draws the printed page and prints", async () => {
+    school();
+    const run = drawScreen(recordScreen, undefined);
+    await vi.waitFor(() => expect(run.find(".record-failed")).toBeTruthy());
+    button("Retry all").click();
+    await vi.waitFor(() => expect(button("Export CSV").disabled).toBe(false));
+    let saved: Blob | undefined;
+    vi.spyOn(URL, "createObjectURL").mockImplementation((file) => ((saved = file as Blob), "blob:record"));
+    button("Export CSV").click();
+    await vi.waitFor(() =>
+      expect(run.shown("#record_status")).toBe("Saved: Lockdown record - Kelvane High - 2026-03-10.csv"),
+    );
+    expect(await saved!.text()).toContain("Ann Lee");
+
+    const print = vi.fn();
+    vi.stubGlobal("print", print);
+    button("Print").click();
+    expect(print).toHaveBeenCalledTimes(1);
+    expect(run.shown("#record_print h1")).toBe("Lockdown record · Kelvane High");
+  });
+
+  it("refresh asks again which lockdown to show and loads it afresh", async () => {
+    const server = school();
+    const run = drawScreen(recordScreen, undefined);
+    await vi.waitFor(() => expect(run.find(".record-failed")).toBeTruthy());
+    button("Refresh").click();
+    await vi.waitFor(() => expect(server.valuesOf("getEl")).toEqual([["S1"], ["S1"]]));
+    await vi.waitFor(() => expect(server.valuesOf("getElReport")).toHaveLength(2));
+  });
+});
