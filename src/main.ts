@@ -1,11 +1,9 @@
-// Start-up: wires the platform, the request hooks, the menu, the controls and the router, then routes once.
+// Start-up: wires the platform, the request hooks, the menu and the router, then routes once.
 import "./assets/base.css";
 import { api } from "./server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onOnline, onResume } from "./platform/device.ts";
-import { setShownScreen } from "./platform/controls.ts";
 import { keepLinksOutside } from "./platform/outside-links.ts";
-import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
 import { ScreenHost } from "./shell/screen-host.ts";
@@ -25,8 +23,6 @@ onDeviceReady(() => {
     () => host.requestScope,
   );
   setUpSideMenu();
-  setShownScreen(() => host.currentWithController);
-  registerControls();
   document.addEventListener("submit", (event) => event.preventDefault());
   keepLinksOutside();
   // A part fades in once: afterwards it must not replay (or cost) the animation when a filter shows it again.

@@ -12,7 +12,7 @@ import {
   type LockdownView,
   type RunningLockdown,
 } from "./lockdown-state.ts";
-import { openLocation, setLocation } from "./location.ts";
+import { openLocation } from "./location.ts";
 import { elbpPop } from "./instructions.ts";
 import { followLockdown, showRunning, showStartBlock } from "./running.ts";
 import { StartTexts } from "./staff-texts.ts";

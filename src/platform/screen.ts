@@ -6,8 +6,6 @@ export interface Scope {
   readonly live: boolean;
 }
 
-export type ControlHandler = (control: HTMLElement, event: Event) => void;
-
 /** What a screen asks before it is left: it runs go only once the teacher agrees. */
 export type LeaveGuard = (go: () => void) => void;
 

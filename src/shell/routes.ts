@@ -1,6 +1,5 @@
 // The route table: each route's name (in the order they are tested), its screen and the values it carries.
 import type { ScreenController, ScreenUnit } from "../platform/screen.ts";
-import { templateUnit } from "./screen-host.ts";
 import { calendarScreen } from "../school/calendar.screen.ts";
 import { noticesScreen } from "../school/notices.screen.ts";
 import { staffScreen } from "../school/staff.screen.ts";

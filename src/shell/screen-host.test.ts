@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient, appScope } from "../server/api-client.ts";
-import { ScreenHost, templateUnit } from "./screen-host.ts";
+import { html } from "lit-html";
+import { ScreenHost } from "./screen-host.ts";
+
+/** A screen of a paragraph and no controls. */
+const unit = (name: string) => ({ name, markup: () => html`<p></p>`, load: () => ({}) });
 
 /** A client whose replies the test hands out, one per request, in order. */
 function pendingClient() {
@@ -34,18 +38,18 @@ describe("the default scope of a request", () => {
   });
 
   it("drops the reply and the failure of a replaced screen, and keeps the app's (sign-in, mobile)", async () => {
-    document.body.innerHTML = `<main id="c"></main><template id="a-tpl"><p></p></template><template id="b-tpl"><p></p></template>`;
+    document.body.innerHTML = `<main id="c"></main>`;
     const host = new ScreenHost(document.getElementById("c")!);
     const { api, answer } = pendingClient();
     api.install({ onFirstStart() {}, onLastStop() {} }, () => host.requestScope);
-    host.show(templateUnit("a-tpl", () => ({})));
+    host.show(unit("a"));
     const screenHandler = vi.fn();
     const screenFail = vi.fn();
     const appHandler = vi.fn();
     const screenRead = api.get("/read", screenHandler);
     const screenWrite = api.get("/write", vi.fn(), { onFail: screenFail });
     const signIn = api.get("/sign-in", appHandler, { scope: appScope });
-    host.show(templateUnit("b-tpl", () => ({})));
+    host.show(unit("b"));
     answer(0, ok());
     answer(1, new Error("offline"));
     answer(2, ok());
@@ -65,12 +69,12 @@ describe("the default scope of a request", () => {
 
 describe("leaving a screen", () => {
   it("undoes what the screen set up outside its page, once, and only that screen's", () => {
-    document.body.innerHTML = `<main id="c"></main><template id="a-tpl"><p></p></template><template id="b-tpl"><p></p></template>`;
+    document.body.innerHTML = `<main id="c"></main>`;
     const host = new ScreenHost(document.getElementById("c")!);
-    const first = host.show(templateUnit("a-tpl", () => ({})));
+    const first = host.show(unit("a"));
     const undoFirst = vi.fn();
     first.whenLeft(undoFirst);
-    const second = host.show(templateUnit("b-tpl", () => ({})));
+    const second = host.show(unit("b"));
     const undoSecond = vi.fn();
     second.whenLeft(undoSecond);
     expect(undoFirst).toHaveBeenCalledTimes(1);
@@ -78,7 +82,7 @@ describe("leaving a screen", () => {
     expect(undoSecond).not.toHaveBeenCalled();
     const forgotten = vi.fn();
     second.whenLeft(forgotten)();
-    host.show(templateUnit("a-tpl", () => ({})));
+    host.show(unit("a"));
     expect(undoFirst).toHaveBeenCalledTimes(1);
     expect(undoSecond).toHaveBeenCalledTimes(1);
     // What ended sooner and was forgotten is not undone again.

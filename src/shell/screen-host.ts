@@ -1,6 +1,5 @@
 // The screen host: draws one screen at a time, fresh from its unit, sliding the old one out and discarding it.
-import { html, render } from "lit-html";
-import type { ShownScreen } from "../platform/controls.ts";
+import { render } from "lit-html";
 import { closeDialogsOf, setDialogScreen } from "../platform/dialogs.ts";
 import { focusScreenHeading } from "../platform/focus.ts";
 import { closePopup } from "../platform/popup.ts";
@@ -52,11 +51,6 @@ export class ScreenHost {
   /** A request's default scope: the screen shown when it is sent, or the app's before any screen. */
   get requestScope(): Scope {
     return this.shown?.scope ?? appScope;
-  }
-
-  /** The shown screen with its controller, for the control table's dispatch. */
-  get currentWithController(): ShownScreen | undefined {
-    return this.shown && { root: this.shown.root, controller: this.shownController };
   }
 
   /** What the shown screen asks before it is left, if it may hold something unsaved. */
@@ -112,20 +106,4 @@ export class ScreenHost {
     root.addEventListener("animationend", discard, { once: true });
     setTimeout(discard, SLIDE_MS + 100);
   }
-}
-
-/** A screen whose markup is still a template of index.html, until it draws its own. */
-export function templateUnit<Values, Controller extends ScreenController>(
-  templateId: string,
-  load: (screen: Screen, values: Values) => Controller,
-): ScreenUnit<Values, Controller> {
-  return {
-    name: templateId,
-    markup: () => {
-      const source = document.getElementById(templateId);
-      if (!(source instanceof HTMLTemplateElement)) throw new Error(`no template ${templateId}`);
-      return html`${source.content.cloneNode(true)}`;
-    },
-    load,
-  };
 }

@@ -1,4 +1,4 @@
-// The app's page (menu, container and screen templates) in a test's DOM; tests run from the project folder.
+// The app's page (menu, banners and the screen container) in a test's DOM; tests run from the project folder.
 import { readFileSync } from "node:fs";
 
 export function loadPage(): void {
