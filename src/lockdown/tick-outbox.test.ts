@@ -1,34 +1,31 @@
 // @vitest-environment happy-dom
-// Ticks through the app's outbox against a real demo school: what is sent, shown and kept when a send fails.
+// Ticks through the app's outbox against a real demo school: what is sent, held and kept when a send fails.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshSchool, type TestSchool } from "../../school-server/test/client.ts";
-import { appOutbox } from "../outbox/app-outbox.ts";
+import { appOutbox, REFUSED_ENDED } from "../outbox/app-outbox.ts";
 import { tickSlot } from "../outbox/entries.ts";
 import type { Screen } from "../platform/screen.ts";
 import { operationAddress } from "../server/operations.ts";
-import {
-  followTicks,
-  mineCounts,
-  queueTick,
-  showKeptTick,
-  type DrawTick,
-  type TickKeys,
-} from "./tick-outbox.ts";
+import type { PupilSummary } from "../server/replies.ts";
+import { isTicked, mineCounts, TickModel, type PupilTick } from "./tick-model.ts";
+import { followTicks, queueTick, takeKeptTick, tickWaiting, type TickKeys } from "./tick-outbox.ts";
 
 /** How the school answers one operation: undefined for its real answer. */
 type Fault = "no answer" | { status: number; body: unknown } | undefined;
 
 let school: TestSchool;
 let keys: TickKeys;
-let pupils: { id: string; name: string }[];
+let teacher: string;
+let pupils: PupilSummary[];
 /** Each request's address, as sent. */
 let sent: string[];
 let fault: (operation: string) => Fault;
-let screen: Screen;
-let refusals: number;
+let showing: Showing;
 
 const operationOf = (address: string) => /\/index\.php\/([^/]+)/.exec(address)?.[1] ?? "";
 const sentNames = () => sent.map(operationOf);
+const sentTicks = () => sent.filter((address) => operationOf(address) === "rollmark");
+const pidOf = (pupil: PupilSummary) => String(pupil.id);
 
 beforeEach(async () => {
   school = await freshSchool();
@@ -37,10 +34,8 @@ beforeEach(async () => {
     { id: string },
   ];
   keys = { eid: String(eid), siteId: mlee.site, db: mlee.db, tid: mlee.tid, location: "Hall" };
-  pupils = (await school.call("getSubgroupPupils", mlee.db, "def" + mlee.tid)).map((p) => ({
-    id: String(p.id),
-    name: String(p.name),
-  }));
+  teacher = mlee.name;
+  pupils = await school.call("getSubgroupPupils", mlee.db, "def" + mlee.tid);
   sent = [];
   fault = () => undefined;
   vi.stubGlobal("fetch", async (address: string) => {
@@ -52,20 +47,11 @@ beforeEach(async () => {
     const reply = await school.app.inject({ method: "GET", url: url.pathname });
     return new Response(reply.body, { status: reply.statusCode });
   });
-  const root = document.createElement("section");
-  document.body.append(root);
-  screen = {
-    root,
-    name: "el-page-tpl",
-    scope: { live: true },
-    byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
-    whenLeft: () => () => {},
-  };
-  refusals = 0;
-  followTicks(screen, draw, { changed: () => {}, refused: () => refusals++ });
+  showing = showTicks();
 });
 
 afterEach(async () => {
+  showing.leave();
   await appOutbox().clear();
   document.body.replaceChildren();
   vi.unstubAllGlobals();
@@ -74,64 +60,108 @@ afterEach(async () => {
 
 afterAll(() => vi.unstubAllGlobals());
 
-const draw: DrawTick = (box, ticked) => box.classList.toggle("ticked", ticked);
-
-/** A pupil's row on the lockdown list, as its tick box, note and name stand in it. */
-function rowOf(pupil: { id: string; name: string }): HTMLElement {
-  const row = document.createElement("li");
-  row.className = "row el-row";
-  row.innerHTML = `<b class="row-name"></b><span class="row-note"></span><button class="rollm_check"></button>`;
-  row.querySelector(".row-name")!.textContent = pupil.name;
-  const box = row.querySelector<HTMLElement>(".rollm_check")!;
-  box.dataset.pid = pupil.id;
-  screen.root.append(row);
-  return box;
+/** A showing of the lockdown screen: its tick model, followed while shown, and what following it reported. */
+interface Showing {
+  model: TickModel;
+  /** Each pupil whose waiting tap came to an end, in turn. */
+  settled: string[];
+  refusals: number;
+  leave(): void;
 }
 
-/** What the teacher sees of the box. */
-function shown(box: HTMLElement) {
-  const note = box.closest(".row")!.querySelector(".row-note")!;
-  return {
-    ticked: box.classList.contains("ticked"),
-    waiting: box.classList.contains("queued"),
-    note: note.textContent,
-    tone: note.className,
+function showTicks(): Showing {
+  const root = document.createElement("section");
+  document.body.append(root);
+  const scope = { live: true };
+  const undos = new Set<() => void>();
+  const screen: Screen = {
+    root,
+    name: "el-page-tpl",
+    scope,
+    byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
+    whenLeft: (undo) => {
+      undos.add(undo);
+      return () => undos.delete(undo);
+    },
   };
+  const shown: Showing = {
+    model: new TickModel(),
+    settled: [],
+    refusals: 0,
+    leave: () => {
+      scope.live = false;
+      undos.forEach((undo) => undo());
+      undos.clear();
+    },
+  };
+  followTicks(screen, shown.model, {
+    settled: (pid) => shown.settled.push(pid),
+    changed: () => {},
+    refused: () => shown.refusals++,
+  });
+  return shown;
 }
 
-const RECORDED = (ticked: boolean) => ({ ticked, waiting: false, note: "", tone: "row-note" });
-const WAITING = (ticked: boolean) => ({
-  ticked,
-  waiting: true,
-  note: "waiting to send",
-  tone: "row-note waiting-note",
-});
-
-/** The pupil's tick as the school holds it (a tick "0" with no place when it holds none). */
-async function serverTick(pid: string): Promise<{ tick: string; location: string }> {
+/** A pupil listed on the showing, with the tick the school holds and then any tap the outbox still keeps. */
+async function listed(on: Showing, pupil: PupilSummary): Promise<PupilTick> {
+  const pid = pidOf(pupil);
+  const tick = on.model.add(pupil, pid);
   const [em] = await school.call("getPupilEm", keys.eid, pid, keys.db);
-  return { tick: String(em!.tick), location: String(em!.location) };
+  tick.status = {
+    kind: "loaded",
+    ticked: String(em!.tick) === "1",
+    code: "",
+    teacher: String(em!.teacher),
+    location: String(em!.location),
+  };
+  takeKeptTick(tick, keys.eid, pid);
+  return tick;
 }
-const NONE_HELD = { tick: "0", location: "" };
 
-const tickAddress = (pid: string, tick: "0" | "1") =>
-  new URL(operationAddress("rollmark", [keys.eid, keys.tid, pid, tick, keys.location])).pathname;
+/** A tap on the pupil's box: the opposite of what it holds. */
+function tap(tick: PupilTick, shown: () => void = () => {}): Promise<void> {
+  return queueTick(tick, pidOf(tick.pupil), keys, !isTicked(tick.status), shown);
+}
+
+/** What the phone holds of the pupil's tick, and whether the outbox still keeps a tap for them. */
+const held = (tick: PupilTick) => ({
+  ticked: isTicked(tick.status),
+  waiting: tick.waiting,
+  refused: tick.refused,
+  kept: tickWaiting(keys.eid, pidOf(tick.pupil)),
+});
+const RECORDED = (ticked: boolean) => ({ ticked, waiting: false, refused: "", kept: false });
+const WAITING = (ticked: boolean) => ({ ticked, waiting: true, refused: "", kept: true });
+
+/** The pupil's tick as the school holds it (a tick "0" with no one and no place when it holds none). */
+async function serverTick(pupil: PupilSummary): Promise<{ tick: string; teacher: string; location: string }> {
+  const [em] = await school.call("getPupilEm", keys.eid, pidOf(pupil), keys.db);
+  return { tick: String(em!.tick), teacher: String(em!.teacher), location: String(em!.location) };
+}
+const NONE_HELD = { tick: "0", teacher: "", location: "" };
+
+const tickAddress = (pupil: PupilSummary, tick: "0" | "1") =>
+  new URL(operationAddress("rollmark", [keys.eid, keys.tid, pidOf(pupil), tick, keys.location])).pathname;
 
 /** Lets the round the tap started end, as the outbox's own send does. */
 const sendingEnds = () => appOutbox().flush();
 
 describe("a tap on a tick box", () => {
-  it("shows the tick waiting at once, sends this lockdown's tick with the teacher and place, and shows it recorded", async () => {
-    const box = rowOf(pupils[0]!);
-    const tapped = queueTick(box, keys, draw);
-    expect(shown(box)).toEqual(WAITING(true));
-    expect(box.getAttribute("aria-label")).toBe(`${pupils[0]!.name}: ticked, waiting to send`);
+  it("holds the tick waiting at once, sends this lockdown's tick with the teacher and place, and holds it recorded", async () => {
+    const tick = await listed(showing, pupils[0]!);
+    let shownTimes = 0;
+    const tapped = tap(tick, () => shownTimes++);
+    expect(shownTimes).toBe(1);
+    expect({ ticked: isTicked(tick.status), waiting: tick.waiting }).toEqual({ ticked: true, waiting: true });
     await tapped;
+    expect(held(tick)).toEqual(WAITING(true));
     await sendingEnds();
     expect(sentNames()).toEqual(["em_init_check", "rollmark"]);
-    expect(sent[1]).toBe(tickAddress(pupils[0]!.id, "1"));
-    expect(await serverTick(pupils[0]!.id)).toEqual({ tick: "1", location: "Hall" });
-    expect(shown(box)).toEqual(RECORDED(true));
+    expect(sent[1]).toBe(tickAddress(pupils[0]!, "1"));
+    expect(await serverTick(pupils[0]!)).toEqual({ tick: "1", teacher, location: "Hall" });
+    expect(held(tick)).toEqual(RECORDED(true));
+    expect(tick.entry).toBeUndefined();
+    expect(showing.settled).toEqual([pidOf(pupils[0]!)]);
     expect(appOutbox().waiting()).toEqual([]);
   });
 
@@ -142,24 +172,29 @@ describe("a tap on a tick box", () => {
   ])(
     "answered with %s keeps the tick waiting, counted as waiting, until a later send records it",
     async (_, failure) => {
-      const box = rowOf(pupils[0]!);
+      const tick = await listed(showing, pupils[0]!);
+      showing.model.mine.push(pidOf(pupils[0]!));
+      const counts = () => mineCounts(showing.model, teacher, (pid) => tickWaiting(keys.eid, pid));
       fault = (operation) => (operation === "rollmark" ? failure : undefined);
-      await queueTick(box, keys, draw);
+      await tap(tick);
       await sendingEnds();
       expect(sentNames()).toContain("rollmark");
-      expect(shown(box)).toEqual(WAITING(true));
-      expect(appOutbox().waitingFor(tickSlot({ eid: keys.eid, pid: pupils[0]!.id }))?.write).toMatchObject({
+      expect(held(tick)).toEqual(WAITING(true));
+      expect(
+        appOutbox().waitingFor(tickSlot({ eid: keys.eid, pid: pidOf(pupils[0]!) }))?.write,
+      ).toMatchObject({
         tick: "1",
       });
-      expect(await serverTick(pupils[0]!.id)).toEqual(NONE_HELD);
-      const mine = new Map([[pupils[0]!.id, "none" as const]]);
-      expect(mineCounts(mine, keys.eid)).toEqual({ withYou: 0, withOthers: 0, waiting: 1, all: 1 });
+      expect(await serverTick(pupils[0]!)).toEqual(NONE_HELD);
+      expect(counts()).toEqual({ withYou: 0, withOthers: 0, waiting: 1, all: 1 });
+      expect(showing.settled).toEqual([]);
 
       fault = () => undefined;
       await appOutbox().flush();
-      expect(await serverTick(pupils[0]!.id)).toEqual({ tick: "1", location: "Hall" });
-      expect(shown(box)).toEqual(RECORDED(true));
-      expect(refusals).toBe(0);
+      expect(await serverTick(pupils[0]!)).toEqual({ tick: "1", teacher, location: "Hall" });
+      expect(held(tick)).toEqual(RECORDED(true));
+      expect(counts()).toEqual({ withYou: 1, withOthers: 0, waiting: 0, all: 1 });
+      expect(showing.refusals).toBe(0);
     },
   );
 
@@ -167,119 +202,121 @@ describe("a tap on a tick box", () => {
     ["bad input", { status: 400, body: { error: "bad" } }, "the school refused it (HTTP 400)"],
     ["an error of its own", { status: 200, body: [{ error: "2" }] }, "the school answered error 2"],
   ])(
-    "refused with %s shows the box as it was, says why, keeps the refusal and sends it no more",
+    "refused with %s holds the tick as it was, says why, keeps the refusal and sends it no more",
     async (_, refusal, why) => {
-      const box = rowOf(pupils[0]!);
+      const tick = await listed(showing, pupils[0]!);
       fault = (operation) => (operation === "rollmark" ? refusal : undefined);
-      await queueTick(box, keys, draw);
+      await tap(tick);
       await sendingEnds();
-      expect(shown(box)).toEqual({
-        ticked: false,
-        waiting: false,
-        note: `NOT recorded (${why})`,
-        tone: "row-note error-text",
-      });
-      expect(refusals).toBe(1);
-      const slot = tickSlot({ eid: keys.eid, pid: pupils[0]!.id });
+      expect(held(tick)).toEqual({ ticked: false, waiting: false, refused: why, kept: false });
+      expect(showing.refusals).toBe(1);
+      expect(showing.settled).toEqual([pidOf(pupils[0]!)]);
+      const slot = tickSlot({ eid: keys.eid, pid: pidOf(pupils[0]!) });
       expect(appOutbox().failedFor(slot)).toMatchObject({ why, write: { tick: "1" } });
-      expect(appOutbox().waitingFor(slot)).toBeUndefined();
 
       fault = () => undefined;
       sent = [];
       await appOutbox().flush();
       expect(sent).toEqual([]);
-      expect(await serverTick(pupils[0]!.id)).toEqual(NONE_HELD);
+      expect(await serverTick(pupils[0]!)).toEqual(NONE_HELD);
+
+      // A later tap is sent afresh: the reason is gone while it waits.
+      await tap(tick);
+      expect(held(tick)).toEqual(WAITING(true));
+      await sendingEnds();
+      expect(await serverTick(pupils[0]!)).toMatchObject({ tick: "1" });
+      expect(held(tick)).toEqual(RECORDED(true));
     },
   );
 });
 
 describe("taps that follow one another", () => {
   it("a tick then an untick of one pupil while nothing gets through sends the untick alone", async () => {
-    const box = rowOf(pupils[0]!);
+    const tick = await listed(showing, pupils[0]!);
     fault = () => "no answer";
-    await queueTick(box, keys, draw);
-    await queueTick(box, keys, draw);
+    await tap(tick);
+    await tap(tick);
     await sendingEnds();
-    expect(shown(box)).toEqual(WAITING(false));
+    expect(held(tick)).toEqual(WAITING(false));
     expect(
       appOutbox()
         .waiting()
         .map((e) => e.write),
-    ).toMatchObject([{ pid: pupils[0]!.id, tick: "0" }]);
+    ).toMatchObject([{ pid: pidOf(pupils[0]!), tick: "0" }]);
 
     fault = () => undefined;
     sent = [];
     await appOutbox().flush();
-    expect(sent.filter((address) => operationOf(address) === "rollmark")).toEqual([
-      tickAddress(pupils[0]!.id, "0"),
-    ]);
-    expect((await serverTick(pupils[0]!.id)).tick).toBe("0");
-    expect(shown(box)).toEqual(RECORDED(false));
+    expect(sentTicks()).toEqual([tickAddress(pupils[0]!, "0")]);
+    expect(await serverTick(pupils[0]!)).toMatchObject({ tick: "0" });
+    expect(held(tick)).toEqual(RECORDED(false));
   });
 
   it("an untick after the tick was recorded sends both, and the school ends unticked", async () => {
-    const box = rowOf(pupils[0]!);
-    await queueTick(box, keys, draw);
+    const tick = await listed(showing, pupils[0]!);
+    await tap(tick);
     await sendingEnds();
-    await queueTick(box, keys, draw);
+    await tap(tick);
     await sendingEnds();
-    expect(sent.filter((address) => operationOf(address) === "rollmark")).toEqual([
-      tickAddress(pupils[0]!.id, "1"),
-      tickAddress(pupils[0]!.id, "0"),
-    ]);
-    expect(await serverTick(pupils[0]!.id)).toMatchObject({ tick: "0" });
-    expect(shown(box)).toEqual(RECORDED(false));
+    expect(sentTicks()).toEqual([tickAddress(pupils[0]!, "1"), tickAddress(pupils[0]!, "0")]);
+    expect(await serverTick(pupils[0]!)).toMatchObject({ tick: "0" });
+    expect(held(tick)).toEqual(RECORDED(false));
   });
 
   it("ticks of two pupils made while nothing gets through both wait, and both reach the school", async () => {
-    const [a, b] = [rowOf(pupils[0]!), rowOf(pupils[1]!)];
+    const [a, b] = [await listed(showing, pupils[0]!), await listed(showing, pupils[1]!)];
     fault = () => "no answer";
-    await queueTick(a, keys, draw);
-    await queueTick(b, keys, draw);
+    await tap(a);
+    await tap(b);
     await sendingEnds();
     expect(
       appOutbox()
         .waiting()
         .map((e) => e.write),
     ).toMatchObject([
-      { pid: pupils[0]!.id, tick: "1" },
-      { pid: pupils[1]!.id, tick: "1" },
+      { pid: pidOf(pupils[0]!), tick: "1" },
+      { pid: pidOf(pupils[1]!), tick: "1" },
     ]);
-    expect([shown(a), shown(b)]).toEqual([WAITING(true), WAITING(true)]);
+    expect([held(a), held(b)]).toEqual([WAITING(true), WAITING(true)]);
 
     fault = () => undefined;
     await appOutbox().flush();
-    expect([await serverTick(pupils[0]!.id), await serverTick(pupils[1]!.id)]).toMatchObject([
+    expect([await serverTick(pupils[0]!), await serverTick(pupils[1]!)]).toMatchObject([
       { tick: "1" },
       { tick: "1" },
     ]);
-    expect([shown(a), shown(b)]).toEqual([RECORDED(true), RECORDED(true)]);
+    expect([held(a), held(b)]).toEqual([RECORDED(true), RECORDED(true)]);
+    expect(showing.settled.sort()).toEqual([pidOf(pupils[0]!), pidOf(pupils[1]!)].sort());
   });
 });
 
-describe("a tick kept while the list is drawn again or the lockdown ends", () => {
-  it("a row drawn again shows the tick still waiting, and turns recorded when it is sent", async () => {
+describe("a tick kept while the screen is shown again or the lockdown ends", () => {
+  it("the screen shown again holds the tick still waiting, and turns it recorded when it is sent", async () => {
     fault = () => "no answer";
-    await queueTick(rowOf(pupils[0]!), keys, draw);
+    await tap(await listed(showing, pupils[0]!));
     await sendingEnds();
-    screen.root.replaceChildren();
-    const again = rowOf(pupils[0]!);
-    showKeptTick(again, keys.eid, draw);
-    expect(shown(again)).toEqual(WAITING(true));
-    // A row of a pupil with nothing waiting is left as drawn.
-    const other = rowOf(pupils[1]!);
-    showKeptTick(other, keys.eid, draw);
-    expect(shown(other)).toEqual({ ticked: false, waiting: false, note: "", tone: "row-note" });
+    showing.leave();
+    showing = showTicks();
+    // The school holds no tick, but the tap the outbox keeps is what the teacher wants.
+    const again = await listed(showing, pupils[0]!);
+    expect(again.status.kind).toBe("tapped");
+    expect(held(again)).toEqual(WAITING(true));
+    // A pupil with nothing waiting is held as the school has them.
+    const other = await listed(showing, pupils[1]!);
+    expect(other.status).toMatchObject({ kind: "loaded", ticked: false });
+    expect(held(other)).toEqual(RECORDED(false));
 
     fault = () => undefined;
     await appOutbox().flush();
-    expect(shown(again)).toEqual(RECORDED(true));
+    expect(await serverTick(pupils[0]!)).toMatchObject({ tick: "1", location: "Hall" });
+    expect(held(again)).toEqual(RECORDED(true));
+    expect(showing.settled).toEqual([pidOf(pupils[0]!)]);
   });
 
   it("a tick still waiting when the lockdown ends is not sent to the next one, and says it was not recorded", async () => {
-    const box = rowOf(pupils[0]!);
+    const tick = await listed(showing, pupils[0]!);
     fault = () => "no answer";
-    await queueTick(box, keys, draw);
+    await tap(tick);
     await sendingEnds();
     await school.call("el_deact", keys.eid);
 
@@ -287,12 +324,8 @@ describe("a tick kept while the list is drawn again or the lockdown ends", () =>
     sent = [];
     await appOutbox().flush();
     expect(sentNames()).toEqual(["em_init_check", "getPupilEm"]);
-    expect(shown(box)).toEqual({
-      ticked: false,
-      waiting: false,
-      note: "NOT recorded (the lockdown had ended)",
-      tone: "row-note error-text",
-    });
-    expect(refusals).toBe(1);
+    expect(held(tick)).toEqual({ ticked: false, waiting: false, refused: REFUSED_ENDED, kept: false });
+    expect(await serverTick(pupils[0]!)).toEqual(NONE_HELD);
+    expect(showing.refusals).toBe(1);
   });
 });
