@@ -26,7 +26,7 @@ export function showBanner(view: LockdownView, running: RunningLockdown, starter
   const startedAt = clockOf(running.started, view.deps.now());
   const draw = () => {
     const waiting = (pid: string) => tickWaiting(running.lockdownId, pid);
-    const line = countLine(mineCounts(view.ticks, store.get("tname") ?? "", waiting));
+    const line = countLine(mineCounts(view.ticks, view.teacherName, waiting));
     const place = store.get("el_loc") ?? "";
     render(
       html`<section class="el-banner" aria-label="Lockdown running">

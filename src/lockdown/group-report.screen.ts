@@ -9,7 +9,7 @@ import { OrderedRows } from "../platform/rows.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { backLink, menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
 import { infoBox, NOT_LOADED_CLASS, notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import type { Session } from "../store/local-store.ts";
 import type { GroupPupilsValues } from "../routes/route-strings.ts";
 import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import { loadTotals, teacherContent } from "./report-rows.ts";
@@ -30,8 +30,8 @@ interface ReportPlace {
   readonly database: string;
 }
 
-function placeOf(screen: Screen): ReportPlace {
-  return { screen, siteId: store.get("site_id") ?? "", database: store.get("Dbasename") ?? "" };
+function placeOf(screen: Screen, { siteId, database }: Session): ReportPlace {
+  return { screen, siteId, database };
 }
 
 function lockdownOf({ screen, siteId }: ReportPlace, running: (lockdownId: string) => void): void {
@@ -110,8 +110,8 @@ export const groupReportScreen: ScreenUnit<void, RefreshControls> = {
       <p class="report-more"><a class="btn btn-block" href="#lockdown_record">Lockdown record</a></p>
     </div>
   `,
-  load(screen) {
-    const place = placeOf(screen);
+  load(screen, _, session) {
+    const place = placeOf(screen, session);
     const refresh = () => loadReport(place);
     refresh();
     onPullDown(screen.root, refresh);
@@ -215,8 +215,8 @@ export const groupPupilsScreen: ScreenUnit<GroupPupilsValues, RefreshControls> =
       <div id="report_info"></div>
     </div>
   `,
-  load(screen, values) {
-    const place = placeOf(screen);
+  load(screen, values, session) {
+    const place = placeOf(screen, session);
     const refresh = () => loadGroup(place, values);
     refresh();
     onPullDown(screen.root, refresh);

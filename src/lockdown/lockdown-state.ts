@@ -33,6 +33,9 @@ export interface LockdownView {
   readonly database: string;
   /** This phone's teacher. */
   readonly teacherId: string;
+  readonly teacherName: string;
+  /** The school's name, signed under texts to staff. */
+  readonly school: string;
   /** The lockdown known to be running, from the check or the teacher's own start. */
   running: RunningLockdown | null;
   starting: boolean;

@@ -4,7 +4,7 @@ import { num, text } from "../server/read.ts";
 import { errorDialog, openDialog, type DialogHandle } from "../platform/dialogs.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, titleBar } from "../platform/title-bar.ts";
-import { store } from "../store/local-store.ts";
+import type { Session } from "../store/local-store.ts";
 import {
   checkLockdown,
   realDeps,
@@ -34,16 +34,27 @@ export class LockdownController implements LockdownView {
   codeMeanings?: Map<string, string>;
   readonly ticks = new TickModel();
   tickChanged?: (pid: string) => void;
-  readonly siteId = store.get("site_id") ?? "";
-  readonly database = store.get("Dbasename") ?? "";
-  readonly teacherId = store.get("tid") ?? "";
+  readonly siteId: string;
+  readonly database: string;
+  readonly teacherId: string;
+  readonly teacherName: string;
+  readonly school: string;
   /** A new version's reload waits while a lockdown runs or is being started. */
   holdsReload = () => this.running !== null || this.starting;
 
   constructor(
     readonly screen: Screen,
+    session: Session,
     readonly deps: LockdownDeps = realDeps,
-  ) {}
+  ) {
+    ({
+      siteId: this.siteId,
+      database: this.database,
+      teacherId: this.teacherId,
+      teacherName: this.teacherName,
+      school: this.school,
+    } = session);
+  }
 
   /** Asks whether a lockdown runs, and keeps following it while the screen is shown. */
   show(): void {
@@ -214,8 +225,8 @@ export function lockdownUnit(deps: LockdownDeps = realDeps): ScreenUnit<void, Lo
         <div id="el_end" class="el-end"></div>
       </div>
     `,
-    load(screen) {
-      const controller = new LockdownController(screen, deps);
+    load(screen, _, session) {
+      const controller = new LockdownController(screen, session, deps);
       controller.show();
       return controller;
     },

@@ -4,19 +4,18 @@ import { html, render } from "lit-html";
 import type { StaffMobileRecord } from "../server/replies.ts";
 import { currentDialog, openDialog, type DialogHandle } from "../platform/dialogs.ts";
 import { textRecipients } from "../platform/links.ts";
-import { store } from "../store/local-store.ts";
 import type { LockdownDeps, LockdownView } from "./lockdown-state.ts";
 
 export const SMS_FAILED = "Failed,Please make sure your phone can send message.";
 export const LIST_FAILED = "Staff could not be texted: the staff list did not load";
 export const TEXTS_FAILED = "The texts to staff were NOT sent.";
 
-export function startText(reason: string): string {
-  return `Attention Staff: An Emergency Lockdown has been initiated because of ${reason}, please log into your Kelvane app, choose Emergency Lockdown from menu and start marking pupils with you. ${store.get("school") ?? ""}`;
+export function startText(reason: string, school: string): string {
+  return `Attention Staff: An Emergency Lockdown has been initiated because of ${reason}, please log into your Kelvane app, choose Emergency Lockdown from menu and start marking pupils with you. ${school}`;
 }
 
-export function standDownText(): string {
-  return `Attention Staff: The Emergency Lockdown has been deactivated now, thank you for your cooperation :) - ${store.get("school") ?? ""}`;
+export function standDownText(school: string): string {
+  return `Attention Staff: The Emergency Lockdown has been deactivated now, thank you for your cooperation :) - ${school}`;
 }
 
 export function staffNumbers(records: StaffMobileRecord[]): string[] {
@@ -156,7 +155,7 @@ export class StartTexts {
     setTimeout(() => {
       const mode = this.view.deps.sendSms(
         numbers,
-        startText(this.reason),
+        startText(this.reason, this.view.school),
         () => {
           if (!report()) return;
           this.notice("All staff were texted.");

@@ -77,7 +77,7 @@ function textThatItIsOver(view: LockdownView, dialog: DialogHandle): void {
       setTimeout(() => {
         const mode = view.deps.sendSms(
           numbers,
-          standDownText(),
+          standDownText(view.school),
           () => show("All staff were texted that it is over.", "ok", false),
           () => show(`${TEXTS_FAILED} ${SMS_FAILED}`, "error", true),
         );

@@ -10,7 +10,7 @@ import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import type { Session } from "../store/local-store.ts";
 import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import {
   keptRow,
@@ -159,11 +159,11 @@ export const statusCheckScreen: ScreenUnit<void, StatusCheckControls> = {
   load: loadStatusCheck,
 };
 
-function loadStatusCheck(screen: Screen): StatusCheckControls {
+function loadStatusCheck(screen: Screen, _: void, { siteId, database }: Session): StatusCheckControls {
   const check: StatusCheck = {
     screen,
-    siteId: store.get("site_id") ?? "",
-    database: store.get("Dbasename") ?? "",
+    siteId,
+    database,
     rows: new WindowedRows(screen.byId("pupil_list")!),
     awayRows: new Map(),
     shown: 0,

@@ -8,19 +8,17 @@ import type { LockdownView } from "./lockdown-state.ts";
 import { codeOf, isTicked, tickTeacher, type PupilTick } from "./tick-model.ts";
 import { queueTick } from "./tick-outbox.ts";
 
-const me = () => store.get("tname") ?? "";
-
-/** The other teacher who has the pupil, or "" when it is this teacher or nobody. */
-function otherTeacher(tick: PupilTick): string {
-  const teacher = tickTeacher(tick.status, me());
-  return teacher !== "" && teacher !== me() ? teacher : "";
+/** The other teacher who has the pupil, or "" when it is this teacher (`me`) or nobody. */
+function otherTeacher(tick: PupilTick, me: string): string {
+  const teacher = tickTeacher(tick.status, me);
+  return teacher !== "" && teacher !== me ? teacher : "";
 }
 
-function boxLabel(tick: PupilTick): string {
+function boxLabel(tick: PupilTick, me: string): string {
   const name = text(tick.pupil.name) || "pupil";
   const ticked = isTicked(tick.status);
   if (tick.waiting) return `${name}: ${ticked ? "ticked" : "not ticked"}, waiting to send`;
-  const other = otherTeacher(tick);
+  const other = otherTeacher(tick, me);
   const state =
     tick.status.kind === "failed"
       ? "status not loaded, tap to tick"
@@ -40,7 +38,7 @@ export function tickBox(view: LockdownView, pid: string, tick: PupilTick) {
   const classes = [
     "rollm_check",
     ticked ? "ticked" : "",
-    otherTeacher(tick) ? "by-other" : "",
+    otherTeacher(tick, view.teacherName) ? "by-other" : "",
     tick.status.kind === "failed" ? "unknown" : "",
     tick.waiting ? "queued" : "",
   ];
@@ -49,9 +47,9 @@ export function tickBox(view: LockdownView, pid: string, tick: PupilTick) {
     class=${classes.filter(Boolean).join(" ")}
     data-pid=${pid}
     data-code=${code}
-    data-teacher=${tickTeacher(tick.status, me())}
+    data-teacher=${tickTeacher(tick.status, view.teacherName)}
     aria-pressed=${String(ticked)}
-    aria-label=${boxLabel(tick)}
+    aria-label=${boxLabel(tick, view.teacherName)}
     @click=${() => tapTickBox(view, pid)}
   >
     ${ticked && expectedOnSite(code) ? html`<span class="checkmark" aria-hidden="true"></span>` : nothing}
@@ -63,7 +61,7 @@ export function tickBox(view: LockdownView, pid: string, tick: PupilTick) {
 export function tapTickBox(view: LockdownView, pid: string): void {
   const tick = view.ticks.pupils.get(pid);
   if (!tick) return;
-  const other = otherTeacher(tick);
+  const other = otherTeacher(tick, view.teacherName);
   if (isTicked(tick.status) && other !== "") {
     const name = text(tick.pupil.name) || "this pupil";
     openDialog({

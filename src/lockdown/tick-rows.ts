@@ -7,7 +7,6 @@ import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
 import { expectedOnSite } from "../school-rules/attendance-codes.ts";
 import type { LockdownView } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
@@ -21,11 +20,11 @@ type ListKind = "mine" | "others";
 const STATUS_FAILED = "status not loaded — tap to retry";
 
 /** Who has the pupil: in "My Pupils" only another teacher's tick; in a search every tick, so namesakes differ. */
-function tickLine(tick: PupilTick, kind: ListKind): string {
+function tickLine(tick: PupilTick, kind: ListKind, me: string): string {
   const { status } = tick;
   if (status.kind !== "loaded") return "";
   if (!status.ticked) return kind === "others" ? "Not ticked" : "";
-  if (kind === "mine" && whoHas(status, store.get("tname") ?? "") === "me") return "";
+  if (kind === "mine" && whoHas(status, me) === "me") return "";
   return `with ${status.teacher}${status.location ? ` at ${status.location}` : ""}`;
 }
 
@@ -46,7 +45,7 @@ function rowContent(view: LockdownView, pid: string, tick: PupilTick, kind: List
     status.kind === "loaded" && kind === "others" && !status.ticked && !expectedOnSite(code)
       ? html`<b class="code-big">${code}</b>`
       : tickBox(view, pid, tick);
-  const line = tickLine(tick, kind);
+  const line = tickLine(tick, kind, view.teacherName);
   return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
       ><b class="row-name">${pupil.name}</b>

@@ -1,5 +1,6 @@
 // A shown screen: its markup drawn fresh, with the scope its requests belong to, and the logic behind it.
 import type { TemplateResult } from "lit-html";
+import type { Session } from "../store/local-store.ts";
 
 /** The showing a request belongs to; a reply for a showing that has gone is dropped. */
 export interface Scope {
@@ -38,5 +39,25 @@ export interface Screen {
 export interface ScreenUnit<Values = void, Controller extends ScreenController = ScreenController> {
   readonly name: string;
   markup(controls: () => Controller): TemplateResult;
-  load(screen: Screen, values: Values): Controller;
+  /** Fills the drawn screen for who is signed in and the values its route carries; returns its controller. */
+  load(screen: Screen, values: Values, session: Session): Controller;
+}
+
+/** A unit given its values and session: what the screen host shows. */
+export interface BoundScreen<Controller extends ScreenController = ScreenController> {
+  readonly name: string;
+  markup(controls: () => Controller): TemplateResult;
+  load(screen: Screen): Controller;
+}
+
+export function bindScreen<Values, Controller extends ScreenController>(
+  unit: ScreenUnit<Values, Controller>,
+  values: Values,
+  session: Session,
+): BoundScreen<Controller> {
+  return {
+    name: unit.name,
+    markup: (controls) => unit.markup(controls),
+    load: (screen) => unit.load(screen, values, session),
+  };
 }

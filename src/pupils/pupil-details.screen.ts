@@ -9,7 +9,7 @@ import { openPopup } from "../platform/popup.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { backLink, titleBar } from "../platform/title-bar.ts";
 import { fade } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import { store, type Session } from "../store/local-store.ts";
 import { isListRoute, type PupilDetailsValues } from "../routes/route-strings.ts";
 
 /** A phone number as a call link; any other value as plain text. */
@@ -183,8 +183,11 @@ export const pupilDetailsScreen: ScreenUnit<PupilDetailsValues, PupilDetailsCont
   load: loadPupilDetails,
 };
 
-function loadPupilDetails(screen: Screen, values: PupilDetailsValues): PupilDetailsControls {
-  const database = store.get("Dbasename");
+function loadPupilDetails(
+  screen: Screen,
+  values: PupilDetailsValues,
+  { database }: Session,
+): PupilDetailsControls {
   const pupilId = values.pupilId;
   const photo = screen.byId<HTMLImageElement>("photo")!;
 

@@ -10,7 +10,7 @@ import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { LeaveGuard, Screen, ScreenUnit } from "../platform/screen.ts";
 import { backLink } from "../platform/title-bar.ts";
 import { fade, infoBox, notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import { store, type Session } from "../store/local-store.ts";
 import { isOwnGroup, pupilListRoute, type PupilListValues } from "../routes/route-strings.ts";
 import { onFilterChange, rowFilter, rowText } from "./filter.ts";
 import { putPupilRow } from "./pupil-row.ts";
@@ -25,8 +25,8 @@ type Mode =
   | { kind: "roll"; roll: RollModeControls };
 
 export class PupilListController implements ListModeHost {
-  readonly database = store.get("Dbasename") ?? "";
-  readonly teacherId = store.get("tid") ?? "";
+  readonly database: string;
+  readonly teacherId: string;
   readonly groupId: Segment;
   /** The group's own title, from the group record (or "My Pupils"). */
   private title: string;
@@ -43,7 +43,9 @@ export class PupilListController implements ListModeHost {
     readonly screen: Screen,
     private readonly values: PupilListValues,
     private readonly startRoll: RollModeFactory,
+    { database, teacherId }: Session,
   ) {
+    [this.database, this.teacherId] = [database, teacherId];
     this.groupId = values.groupId;
     this.own = isOwnGroup(values, this.teacherId);
     this.title = this.own ? "My Pupils" : "";
@@ -259,8 +261,8 @@ export function pupilListScreen(
       </div>
       <footer id="send_group_area" class="bottombar"></footer>
     `,
-    load: (screen, values) => {
-      const controller = new PupilListController(screen, values, startRoll);
+    load: (screen, values, session) => {
+      const controller = new PupilListController(screen, values, startRoll, session);
       controller.show();
       return controller;
     },

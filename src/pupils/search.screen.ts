@@ -7,7 +7,7 @@ import { OrderedRows } from "../platform/rows.ts";
 import type { Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
 import { backLink, titleBar } from "../platform/title-bar.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import { store, type Session } from "../store/local-store.ts";
 import { searchResultsRoute, type SearchValues } from "../routes/route-strings.ts";
 import { putPupilRow } from "./pupil-row.ts";
 
@@ -25,8 +25,8 @@ export const searchScreen: ScreenUnit<SearchValues> = {
   load: loadSearchResults,
 };
 
-function loadSearchResults(screen: Screen, values: SearchValues): ScreenController {
-  const database = store.get("Dbasename") ?? "";
+function loadSearchResults(screen: Screen, values: SearchValues, session: Session): ScreenController {
+  const { database } = session;
   store.set("current_subgroup_link", searchResultsRoute(values));
   const rows = new OrderedRows(screen.byId("pupil_search_result_list")!);
   render("", screen.byId("list_info")!);
@@ -40,7 +40,7 @@ function loadSearchResults(screen: Screen, values: SearchValues): ScreenControll
     // No rows must not read as no pupil found.
     () =>
       render(
-        notLoaded("The search could NOT be done.", () => loadSearchResults(screen, values)),
+        notLoaded("The search could NOT be done.", () => loadSearchResults(screen, values, session)),
         screen.byId("list_info")!,
       ),
   );

@@ -7,7 +7,7 @@ import type { SubgroupRecord } from "../server/replies.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import type { Session } from "../store/local-store.ts";
 import { ownGroupRoute, searchRoute, subgroupRoute } from "../routes/route-strings.ts";
 
 function groupEntry(label: string, href: string) {
@@ -55,11 +55,10 @@ export const subgroupsScreen: ScreenUnit<void, SubgroupsControls> = {
   load: loadSubgroups,
 };
 
-function loadSubgroups(screen: Screen): SubgroupsControls {
-  const teacherId = store.get("tid") ?? "";
-  screen.byId("main_title")!.textContent = "My Subgroups - " + (store.get("tname") ?? "");
-  render(groupEntry("My Pupils", ownGroupRoute(teacherId)), screen.byId("default_list")!);
-  loadGroups(screen.byId("subgroup_list")!, teacherId);
+function loadSubgroups(screen: Screen, _: void, session: Session): SubgroupsControls {
+  screen.byId("main_title")!.textContent = "My Subgroups - " + session.teacherName;
+  render(groupEntry("My Pupils", ownGroupRoute(session.teacherId)), screen.byId("default_list")!);
+  loadGroups(screen.byId("subgroup_list")!, session);
   return {
     /** The search button: the field's text exactly as typed; an empty field does nothing. */
     startSearch(): void {
@@ -70,13 +69,13 @@ function loadSubgroups(screen: Screen): SubgroupsControls {
 }
 
 /** The teacher's subgroups under "My Subgroups"; a list that did not load says so rather than show none. */
-function loadGroups(list: HTMLElement, teacherId: string): void {
+function loadGroups(list: HTMLElement, session: Session): void {
   const subgroups: SubgroupRecord[] = [];
   const show = (content: unknown) => render(content, list);
   show("");
   each(
     "getSubgroups",
-    [store.get("Dbasename"), teacherId],
+    [session.database, session.teacherId],
     (record) => {
       if (text(record.group_name) === "") return;
       subgroups.push(record);
@@ -86,7 +85,7 @@ function loadGroups(list: HTMLElement, teacherId: string): void {
       onFail: () =>
         show(
           html`<li class="list-info">
-            ${notLoaded("Your subgroups could NOT be loaded.", () => loadGroups(list, teacherId))}
+            ${notLoaded("Your subgroups could NOT be loaded.", () => loadGroups(list, session))}
           </li>`,
         ),
     },

@@ -1,15 +1,13 @@
 // The record's per-row reads: one pupil's tick and code, one teacher's count and place, each in the background.
 import { call } from "../server/operations.ts";
 import { flag, num, text } from "../server/read.ts";
-import { store } from "../store/local-store.ts";
 import type { PupilEntry, TeacherEntry } from "./record-model.ts";
 
 /** Waves show their own progress line, so their reads leave the busy overlay down. */
 const background = { quiet: true } as const;
 
 /** The pupil's tick in this lockdown, then (when not ticked) the latest attendance code; never throws. */
-export async function loadPupil(eid: string, p: PupilEntry): Promise<void> {
-  const db = store.get("Dbasename");
+export async function loadPupil(eid: string, p: PupilEntry, db: string): Promise<void> {
   p.failed = undefined;
   let got = false;
   await call(
@@ -45,11 +43,11 @@ export async function loadPupil(eid: string, p: PupilEntry): Promise<void> {
   if (!got) p.failed = "code";
 }
 
-export async function loadTeacher(eid: string, t: TeacherEntry): Promise<void> {
+export async function loadTeacher(eid: string, t: TeacherEntry, db: string): Promise<void> {
   t.failed = true;
   await call(
     "getNumPupilTeacher",
-    [eid, t.id, store.get("Dbasename")],
+    [eid, t.id, db],
     (reply) => {
       const n = Array.isArray(reply) ? reply[0] : undefined;
       if (!n) return;

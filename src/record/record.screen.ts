@@ -8,7 +8,7 @@ import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
 import { infoBox, NOT_LOADED_CLASS } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import { store, type Session } from "../store/local-store.ts";
 import { toCsv } from "./csv.ts";
 import { loadPupil, loadTeacher } from "./record-load.ts";
 import {
@@ -82,7 +82,8 @@ export const recordScreen: ScreenUnit<void, RecordControls> = {
   load: loadRecord,
 };
 
-function loadRecord(screen: Screen): RecordControls {
+function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
+  const { siteId, database, school } = session;
   let shown: Showing | undefined;
   const info = (text: string | null, className = "") =>
     render(text === null ? "" : infoBox(text, className), screen.byId("record_info")!);
@@ -110,11 +111,7 @@ function loadRecord(screen: Screen): RecordControls {
   // The printed page is drawn only when it is about to be printed: it repeats every pupil.
   const drawPrint = () => {
     const s = shown;
-    if (s)
-      render(
-        printView(store.get("school") ?? "", head(s), s.pupils, s.teachers),
-        screen.byId("record_print")!,
-      );
+    if (s) render(printView(school, head(s), s.pupils, s.teachers), screen.byId("record_print")!);
   };
   addEventListener("beforeprint", drawPrint);
   screen.whenLeft(() => removeEventListener("beforeprint", drawPrint));
@@ -152,7 +149,7 @@ function loadRecord(screen: Screen): RecordControls {
     const lane = async () => {
       while (next < s.pupils.length && shown === s && screen.scope.live) {
         const at = next++;
-        await loadPupil(s.eid, s.pupils[at]!);
+        await loadPupil(s.eid, s.pupils[at]!, database);
         s.settled++;
         if (settled.push(at) === 1) requestAnimationFrame(drawWave);
       }
@@ -179,10 +176,9 @@ function loadRecord(screen: Screen): RecordControls {
     };
     shown = s;
     drawHead(s);
-    const [site, db] = [store.get("site_id"), store.get("Dbasename")];
     call(
       "getElReport",
-      [site, db, "none", "none"],
+      [siteId, database, "none", "none"],
       (reply) => {
         s.pupils = (Array.isArray(reply) ? reply : [])
           .filter(hasId)
@@ -204,13 +200,13 @@ function loadRecord(screen: Screen): RecordControls {
     );
     call(
       "getAllUsers",
-      [db],
+      [database],
       (reply) => {
         s.teachers = (Array.isArray(reply) ? reply : [])
           .filter(hasId)
           .map((t) => ({ id: text(t.id), name: text(t.name) }));
         drawTeachers(s);
-        void Promise.all(s.teachers.map((t) => loadTeacher(eid, t))).then(() => {
+        void Promise.all(s.teachers.map((t) => loadTeacher(eid, t, database))).then(() => {
           if (shown !== s) return;
           drawTeachers(s);
           drawHead(s);
@@ -238,7 +234,7 @@ function loadRecord(screen: Screen): RecordControls {
     for (const id of ["record_head", "record_teachers", "record_print"]) render("", screen.byId(id)!);
     call(
       "getEl",
-      [store.get("site_id")],
+      [siteId],
       (reply) => {
         const running = runningLockdown(reply);
         if (running === undefined) return info(NOT_CHECKED);
@@ -267,8 +263,8 @@ function loadRecord(screen: Screen): RecordControls {
     );
     for (const p of pupils) redraw(s, { ...p, failed: undefined, tick: undefined, code: undefined });
     await Promise.all([
-      ...pupils.map((p) => loadPupil(s.eid, p)),
-      ...teachers.map((t) => loadTeacher(s.eid, t)),
+      ...pupils.map((p) => loadPupil(s.eid, p, database)),
+      ...teachers.map((t) => loadTeacher(s.eid, t, database)),
     ]);
     if (shown !== s) return;
     for (const p of pupils) redraw(s, p);
@@ -285,7 +281,7 @@ function loadRecord(screen: Screen): RecordControls {
     async exportRecord(): Promise<void> {
       const s = shown;
       if (!s) return;
-      const name = recordFileName(store.get("school") ?? "", lockdownDay(s.pupils) ?? isoDay(new Date()));
+      const name = recordFileName(school, lockdownDay(s.pupils) ?? isoDay(new Date()));
       const status = screen.byId("record_status")!;
       try {
         const outcome = await deliverFile(name, toCsv(csvRows(s.pupils)), "text/csv;charset=utf-8");

@@ -10,7 +10,7 @@ import type { CalendarEvent } from "../server/replies.ts";
 import { htmlFilter } from "../platform/lazy-module.ts";
 import { openPopup, redrawPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
-import { store } from "../store/local-store.ts";
+import type { Session } from "../store/local-store.ts";
 
 /** "h:mmtt": 9:05am, 2:30pm. */
 export function eventTime(date: { hour: number; minute: number }): string {
@@ -111,8 +111,8 @@ function withoutLink({ url, ...event }: CalendarEvent): EventInput {
   return url ? { ...event, extendedProps: { page: url } } : event;
 }
 
-export function showCalendar(screen: Screen): Calendar {
-  const feed = calendarFeedAddress(store.get("Dbasename"), store.get("tid"));
+export function showCalendar(screen: Screen, { database, teacherId }: Session): Calendar {
+  const feed = calendarFeedAddress(database, teacherId);
   const calendar = new Calendar(screen.byId("calendar")!, {
     plugins: [dayGridPlugin, timeGridPlugin],
     initialView: "dayGridMonth",

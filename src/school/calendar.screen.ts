@@ -2,6 +2,7 @@
 import "./school.css";
 import { html, render } from "lit-html";
 import { lazyModule } from "../platform/lazy-module.ts";
+import type { Session } from "../store/local-store.ts";
 import type { Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { notLoaded } from "../platform/ui.ts";
@@ -20,17 +21,19 @@ export const calendarScreen: ScreenUnit = {
   load: loadCalendar,
 };
 
-function loadCalendar(screen: Screen): ScreenController {
+function loadCalendar(screen: Screen, _: void, session: Session): ScreenController {
   const info = screen.byId("list_info")!;
   render("", info);
   calendarView().then(
     ({ showCalendar }) => {
-      if (screen.scope.live) showCalendar(screen);
+      if (screen.scope.live) showCalendar(screen, session);
     },
     () => {
       if (screen.scope.live)
         render(
-          notLoaded("The calendar could NOT be loaded. Check your connection.", () => loadCalendar(screen)),
+          notLoaded("The calendar could NOT be loaded. Check your connection.", () =>
+            loadCalendar(screen, undefined, session),
+          ),
           info,
         );
     },

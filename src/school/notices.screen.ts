@@ -9,7 +9,7 @@ import type { Screen, ScreenController, ScreenUnit } from "../platform/screen.ts
 import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { htmlFilter } from "../platform/lazy-module.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import type { Session } from "../store/local-store.ts";
 
 function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
   return html`<article class="card notice">
@@ -44,19 +44,19 @@ export const noticesScreen: ScreenUnit = {
   load: loadNotices,
 };
 
-function loadNotices(screen: Screen): ScreenController {
+function loadNotices(screen: Screen, _: void, session: Session): ScreenController {
   // The HTML filter loads beside the request, keeping it out of the code the first screen waits for.
   const filter = htmlFilter();
   call(
     "getNotices",
-    [store.get("Dbasename"), store.get("tid")],
+    [session.database, session.teacherId],
     (reply) => {
       if (Array.isArray(reply)) showNotices(screen, reply, filter);
     },
     {
       onFail: () =>
         render(
-          notLoaded("The notices could NOT be loaded.", () => loadNotices(screen)),
+          notLoaded("The notices could NOT be loaded.", () => loadNotices(screen, undefined, session)),
           screen.byId("notices_list")!,
         ),
     },

@@ -9,7 +9,7 @@ import { plainLetters } from "../server/plain-letters.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
-import { store } from "../store/local-store.ts";
+import type { Session } from "../store/local-store.ts";
 
 function staffRow(s: StaffRecord) {
   const mobile = text(s.Teacher_Mobile);
@@ -68,7 +68,7 @@ export const staffScreen: ScreenUnit<void, StaffControls> = {
   load: loadStaff,
 };
 
-function loadStaff(screen: Screen): StaffControls {
+function loadStaff(screen: Screen, _: void, { database }: Session): StaffControls {
   const field = screen.byId<HTMLInputElement>("staff_search")!;
   const info = screen.byId("list_info")!;
   // None until the list is in: what is typed before then filters it when it comes.
@@ -83,7 +83,7 @@ function loadStaff(screen: Screen): StaffControls {
     render("", info);
     call(
       "getStaffList",
-      [store.get("Dbasename")],
+      [database],
       (reply) => {
         if (!Array.isArray(reply)) return;
         staff = reply;

@@ -76,7 +76,7 @@ function school(pupils: Pupil[]) {
 
 function show(routeString: string) {
   const host = new ScreenHost(document.getElementById("container")!);
-  const screen = host.show(matchRoute(routeString).screen!);
+  const screen = host.show(matchRoute(routeString, store.session()).screen!);
   const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
     screen.root.querySelector<T>(selector)!;
   const all = (selector: string) => [...screen.root.querySelectorAll<HTMLElement>(selector)];

@@ -2,6 +2,7 @@
 import { debugLog } from "../server/settings.ts";
 import { store } from "../store/local-store.ts";
 import { matchRoute } from "./routes.ts";
+import { bindScreen } from "../platform/screen.ts";
 import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
 import { schoolSignInScreen, teacherSignInScreen } from "./sign-in.ts";
@@ -35,15 +36,15 @@ export function route(): void {
   const routeString = location.hash;
   debugLog("route", routeString);
   if (store.get("school_loggedin") !== "yes") {
-    host.show(schoolSignInScreen(route));
+    host.show(bindScreen(schoolSignInScreen(route), undefined, store.session()));
     return;
   }
   if (store.get("teacher_loggedin") !== "yes") {
-    host.show(teacherSignInScreen(route));
+    host.show(bindScreen(teacherSignInScreen(route), undefined, store.session()));
     return;
   }
   setMenuHead();
-  const matched = matchRoute(routeString);
+  const matched = matchRoute(routeString, store.session());
   if (matched.name === "#logout" || !matched.screen) {
     confirmSignOut(() => history.replaceState(null, "", shownRoute || location.pathname), logout);
     return;

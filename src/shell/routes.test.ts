@@ -8,6 +8,8 @@ import {
 } from "../routes/route-strings.ts";
 import { matchRoute } from "./routes.ts";
 
+const NO_SESSION = { database: "", siteId: "", teacherId: "", teacherName: "", school: "" };
+
 describe("route table", () => {
   it.each([
     ["", "notices-fallback", "notices-list-page-tpl"],
@@ -31,14 +33,14 @@ describe("route table", () => {
     // Substring match, whatever stands around the name.
     ["x#stafflisty", "#stafflist", "staff-list-page-tpl"],
   ])("%j shows %s", (routeString, name, screenName) => {
-    const route = matchRoute(routeString);
+    const route = matchRoute(routeString, NO_SESSION);
     expect(route.name).toBe(name);
     expect(route.screen?.name ?? null).toBe(screenName);
   });
 
   it("never takes a pupil list or details route for the subgroups screen", () => {
-    expect(matchRoute("#pupillist/x").name).toBe("#pupillist");
-    expect(matchRoute("#pupil_details/x").name).toBe("#pupil_details");
+    expect(matchRoute("#pupillist/x", NO_SESSION).name).toBe("#pupillist");
+    expect(matchRoute("#pupil_details/x", NO_SESSION).name).toBe("#pupil_details");
   });
 
   it.each([
@@ -50,6 +52,6 @@ describe("route table", () => {
     [groupPupilsRoute("a#notices/b&c"), "#gsel_group_pupils"],
   ])("a value holding # stays in its route: %j", (route, name) => {
     expect(route.slice(1)).not.toContain("#");
-    expect(matchRoute(route).name).toBe(name);
+    expect(matchRoute(route, NO_SESSION).name).toBe(name);
   });
 });

@@ -1,5 +1,6 @@
 // The route table: each route's name (in the order they are tested), its screen and the values it carries.
-import type { ScreenController, ScreenUnit } from "../platform/screen.ts";
+import { bindScreen, type BoundScreen, type ScreenController, type ScreenUnit } from "../platform/screen.ts";
+import type { Session } from "../store/local-store.ts";
 import { calendarScreen } from "../school/calendar.screen.ts";
 import { noticesScreen } from "../school/notices.screen.ts";
 import { staffScreen } from "../school/staff.screen.ts";
@@ -36,12 +37,12 @@ export type RouteName =
 /** A route as shown: its screen, with the values parsed from the route string; none for sign-out. */
 export interface MatchedRoute {
   name: RouteName;
-  screen: ScreenUnit | null;
+  screen: BoundScreen | null;
 }
 
 interface RouteRow {
   name: RouteName;
-  screen: ((routeString: string) => ScreenUnit) | null;
+  screen: ((routeString: string, session: Session) => BoundScreen) | null;
 }
 
 /** A screen given the values its route string carries. */
@@ -52,16 +53,12 @@ function withValues<V, C extends ScreenController>(
 ): RouteRow {
   return {
     name,
-    screen: (routeString) => ({
-      name: unit.name,
-      markup: (controls) => unit.markup(controls as () => C),
-      load: (screen) => unit.load(screen, parse(routeString)),
-    }),
+    screen: (routeString, session) => bindScreen(unit, parse(routeString), session) as BoundScreen,
   };
 }
 
-function plain(name: RouteName, unit: ScreenUnit<void, ScreenController>): RouteRow {
-  return { name, screen: () => unit };
+function plain<C extends ScreenController>(name: RouteName, unit: ScreenUnit<void, C>): RouteRow {
+  return { name, screen: (_, session) => bindScreen(unit, undefined, session) as BoundScreen };
 }
 
 export const routeTable: readonly RouteRow[] = [
@@ -85,7 +82,7 @@ export const routeTable: readonly RouteRow[] = [
 const fallback = plain("notices-fallback", noticesScreen);
 
 /** The first route name that occurs anywhere in the route string decides; none gives the notices. */
-export function matchRoute(routeString: string): MatchedRoute {
+export function matchRoute(routeString: string, session: Session): MatchedRoute {
   const row = routeTable.find((r) => routeString.includes(r.name)) ?? fallback;
-  return { name: row.name, screen: row.screen?.(routeString) ?? null };
+  return { name: row.name, screen: row.screen?.(routeString, session) ?? null };
 }

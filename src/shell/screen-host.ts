@@ -4,7 +4,7 @@ import { closeDialogsOf, setDialogScreen } from "../platform/dialogs.ts";
 import { focusScreenHeading } from "../platform/focus.ts";
 import { closePopup } from "../platform/popup.ts";
 import { api, appScope } from "../server/api-client.ts";
-import type { LeaveGuard, Scope, Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
+import type { BoundScreen, LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
 
 const SLIDE_MS = 250;
 
@@ -65,7 +65,7 @@ export class ScreenHost {
   }
 
   /** Draws the unit's markup fresh; its loader fills it and returns the controller its controls call. */
-  show<Controller extends ScreenController>(unit: ScreenUnit<void, Controller>): Screen {
+  show<Controller extends ScreenController>(unit: BoundScreen<Controller>): Screen {
     const root = document.createElement("section");
     root.className = `screen ${unit.name}`;
     // The controls reach the controller the loader is yet to return.
@@ -91,7 +91,7 @@ export class ScreenHost {
     this.container.append(root);
     this.shown = next;
     this.shownController = {};
-    loaded.controller = unit.load(next, undefined);
+    loaded.controller = unit.load(next);
     this.shownController = loaded.controller;
     // A new screen is read from its heading, not from wherever focus fell when the old one went.
     if (old) focusScreenHeading();

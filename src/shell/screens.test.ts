@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decryptSegment } from "../server/crypto.ts";
 import { settings } from "../server/settings.ts";
-import type { ScreenUnit } from "../platform/screen.ts";
+import { bindScreen, type ScreenUnit } from "../platform/screen.ts";
 import { closeDialog } from "../platform/dialogs.ts";
 import { store, type StoreKey } from "../store/local-store.ts";
 import { ScreenHost } from "./screen-host.ts";
@@ -52,7 +52,7 @@ function signedIn(keys: Partial<Record<StoreKey, string>>): void {
 /** The unit drawn through a fresh host, with its element by id. */
 function show(unit: ScreenUnit) {
   const host = new ScreenHost(document.getElementById("container")!);
-  const screen = host.show(unit);
+  const screen = host.show(bindScreen(unit, undefined, store.session()));
   const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => {
     const element = screen.byId<T>(id);
     if (!element) throw new Error(`no #${id} on ${unit.name}`);

@@ -1,6 +1,7 @@
 // A screen drawn from its unit in a test's DOM, as the screen host draws it, with the controller its loader returns.
 import { render } from "lit-html";
 import type { Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
+import { store, type Session } from "../store/local-store.ts";
 
 export interface Drawn<Controller> {
   screen: Screen;
@@ -14,6 +15,7 @@ export interface Drawn<Controller> {
 export function drawScreen<Values, Controller extends ScreenController>(
   unit: ScreenUnit<Values, Controller>,
   values: Values,
+  session: Session = store.session(),
 ): Drawn<Controller> {
   const root = document.createElement("section");
   root.className = `screen ${unit.name}`;
@@ -30,7 +32,7 @@ export function drawScreen<Values, Controller extends ScreenController>(
     byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${CSS.escape(id)}`),
     whenLeft: () => () => {},
   };
-  loaded.controller = unit.load(screen, values);
+  loaded.controller = unit.load(screen, values, session);
   const find = <T extends HTMLElement = HTMLElement>(selector: string): T => {
     const found = root.querySelector<T>(selector);
     if (!found) throw new Error(`no ${selector} on ${unit.name}`);
