@@ -56,6 +56,17 @@ const ownGroupSize = async (school: School, login: string) =>
   (await school.call("getSubgroupPupils", school.db, "def" + (await school.tid(login)))).length;
 const searchSize = async (school: School, term: string) =>
   (await school.call("searchPupils", school.db, term)).filter((p) => p.id !== "").length;
+/** Pupils of other classes the teacher has ticked in the running lockdown. */
+const othersTicked = async (school: School, login: string) => {
+  const [running] = await school.call("em_init_check", school.siteId);
+  const others = await school.call(
+    "getOtherPupilsEm",
+    String(running!.eid),
+    await school.tid(login),
+    school.db,
+  );
+  return others.filter((p) => p.id !== "").length;
+};
 /** The pupil list, in any of its modes: its rows and the notice under them. */
 const ownList = async (school: School): Promise<ListRows[]> => [
   { list: "#pupil_list_container", row: "#pupil_list .row", count: await ownGroupSize(school, "jsmith") },
@@ -462,7 +473,20 @@ export const stops: Stop[] = [
   {
     name: "group status report",
     routes: ["#gsreport", "#gsel_group_pupils"],
-    setup: lockdownRunning,
+    // Mei Lee has ticked a pupil of another class too: her group's page lists him under "From Other Class".
+    async setup(school) {
+      await lockdownRunning(school);
+      const [running] = await school.call("em_init_check", school.siteId);
+      const [his] = await school.call("getSubgroupPupils", school.db, "def" + (await school.tid("jsmith")));
+      await school.call(
+        "rollmark",
+        String(running!.eid),
+        await school.tid("mlee"),
+        String(his!.id),
+        "1",
+        "Hall",
+      );
+    },
     steps: [
       signedIn("jsmith", "#gsreport", "group report", async (school) => [
         {
@@ -485,6 +509,12 @@ export const stops: Stop[] = [
             list: "#el_group_pupils_list",
             row: ".status-row",
             count: await ownGroupSize(school, "mlee"),
+            notice: "#report_info",
+          },
+          {
+            list: "#em_other_pupil_list",
+            row: ".status-row",
+            count: await othersTicked(school, "mlee"),
             notice: "#report_info",
           },
         ],

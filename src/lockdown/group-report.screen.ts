@@ -166,7 +166,7 @@ function loadGroup(place: ReportPlace, values: GroupPupilsValues): void {
   const own = new OrderedRows(screen.byId("el_group_pupils_list")!);
   own.clear();
   const others = screen.byId("em_other_pupil_list")!;
-  others.querySelectorAll(".status-row").forEach((row) => row.remove());
+  others.querySelectorAll(".status-row, .list-info").forEach((row) => row.remove());
   render("", screen.byId("report_info")!);
   each("getTeacher", [database, teacherId], (t) => (screen.byId("page_title")!.textContent = text(t.name)));
   lockdownOf(place, (lockdownId) => {
@@ -178,24 +178,40 @@ function loadGroup(place: ReportPlace, values: GroupPupilsValues): void {
         keptRow(own, at, pupil, (show) => pupilStatus(database, lockdownId, text(pupil.id), show), true),
       () => render(infoBox("No pupils in this group."), screen.byId("report_info")!),
       () =>
-        render(
-          notLoaded("This teacher's pupils could NOT be loaded.", () => loadGroup(place, values)),
-          screen.byId("report_info")!,
+        own.put(
+          0,
+          html`<li class="list-info">
+            ${notLoaded("This teacher's pupils could NOT be loaded.", () => loadGroup(place, values))}
+          </li>`,
         ),
     );
     const fromOthers = new OrderedRows(others);
     let otherAt = 1;
-    each("getOtherPupilsEm", [lockdownId, teacherId, database], (p) => {
-      if (hasId(p))
-        fromOthers.put(
-          otherAt++,
-          statusRow(
-            p,
-            { kind: "ticked", lines: [text(p.ttime), `At ${text(p.tlocation)} with ${text(p.teacher)}`] },
-            true,
+    each(
+      "getOtherPupilsEm",
+      [lockdownId, teacherId, database],
+      (p) => {
+        if (hasId(p))
+          fromOthers.put(
+            otherAt++,
+            statusRow(
+              p,
+              { kind: "ticked", lines: [text(p.ttime), `At ${text(p.tlocation)} with ${text(p.teacher)}`] },
+              true,
+            ),
+          );
+      },
+      // An empty list here would read as no pupil of another class being with this teacher.
+      {
+        onFail: () =>
+          fromOthers.put(
+            0,
+            html`<li class="list-info">
+              ${notLoaded("The pupils from other classes could NOT be loaded.", () => loadGroup(place, values))}
+            </li>`,
           ),
-        );
-    });
+      },
+    );
   });
 }
 
