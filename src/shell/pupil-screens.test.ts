@@ -32,6 +32,11 @@ function school(pupils: Pupil[]) {
   });
   const answers: Record<string, (segments: string[]) => unknown> = {
     getSubgroupInfo: () => [{ name: "Kapa haka" }],
+    getSubgroups: () => [
+      { id: 31, group_name: "Kapa haka" },
+      { id: 32, group_name: "" },
+      { id: 33, group_name: "Chess club" },
+    ],
     getSubgroupPupils: () => pupils.map(summary),
     searchPupils: ([, term]) => {
       const found = pupils.filter((p) => E(p.name.split(" ")[0]!) === term).map(summary);
@@ -122,6 +127,26 @@ const GROUP: Pupil[] = [
   { id: 2, name: "Ben Tane", mobile: "not known", email: "", mark: "A" },
   { id: 3, name: "Cai Moana", mobile: "022 555 0303", email: "cai@home.test" },
 ];
+
+describe("the subgroups screen", () => {
+  it("lists My Pupils and the named subgroups, and Search goes to the results of what is typed", async () => {
+    school(GROUP);
+    const { $, all, texts } = show("#pupils");
+    expect($("#main_title").textContent).toBe("My Subgroups - Ms Rewi");
+    await vi.waitFor(() => expect(texts("#subgroup_list .row-name")).toEqual(["Kapa haka", "Chess club"]));
+    expect(all(".row-link").map((a) => a.getAttribute("href"))).toEqual([
+      ownGroupRoute("7"),
+      subgroupRoute("31"),
+      subgroupRoute("33"),
+    ]);
+    // An empty field goes nowhere; the term goes as typed.
+    tap($("#search_pupil_but"));
+    expect(location.hash).not.toContain("#search");
+    $<HTMLInputElement>("#search_pupil").value = " Ana ";
+    tap($("#search_pupil_but"));
+    expect(location.hash).toBe(searchRoute(" Ana "));
+  });
+});
 
 describe("the search results screen", () => {
   it.each([
