@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../store/local-store.ts";
-import { drawScreen } from "../test/draw-screen.ts";
+import { drawScreen, buttonOnScreen } from "../test/draw-screen.ts";
 import { FAIL, fakeSchool } from "../test/fake-school.ts";
 import { groupPupilsScreen, groupReportScreen } from "./group-report.screen.ts";
 
@@ -15,10 +15,7 @@ const rowTexts = (selector: string) =>
   [...document.querySelectorAll(`${selector} > .row`)].map((row) =>
     row.textContent!.replace(/\s+/g, " ").trim(),
   );
-const button = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>(".screen button")].find(
-    (b) => b.textContent!.trim() === label || b.getAttribute("aria-label") === label,
-  )!;
+const button = buttonOnScreen;
 
 describe("the lockdown's group screens", () => {
   beforeEach(() => {

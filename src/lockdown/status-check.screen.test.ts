@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../store/local-store.ts";
-import { drawScreen } from "../test/draw-screen.ts";
+import { drawScreen, buttonOnScreen } from "../test/draw-screen.ts";
 import { fakeSchool } from "../test/fake-school.ts";
 import { statusCheckScreen } from "./status-check.screen.ts";
 
@@ -27,10 +27,7 @@ function school(eid: number) {
   });
 }
 
-const button = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>(".screen button")].find(
-    (b) => b.textContent!.trim() === label || b.getAttribute("aria-label") === label,
-  )!;
+const button = buttonOnScreen;
 const names = (selector: string) =>
   [...document.querySelectorAll(`${selector} .row-name`)].map((name) => name.textContent);
 

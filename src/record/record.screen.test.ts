@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { store } from "../store/local-store.ts";
-import { drawScreen } from "../test/draw-screen.ts";
+import { drawScreen, buttonOnScreen } from "../test/draw-screen.ts";
 import { FAIL, fakeSchool } from "../test/fake-school.ts";
 import { recordScreen } from "./record.screen.ts";
 
@@ -35,10 +35,7 @@ const pupilLines = () =>
     row.querySelector(".row-name")!.textContent,
     row.querySelector(".row-status")!.textContent!.replace(/\s+/g, " ").trim(),
   ]);
-const button = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>(".screen button")].find(
-    (b) => b.textContent!.trim() === label || b.getAttribute("aria-label") === label,
-  )!;
+const button = buttonOnScreen;
 
 describe("the lockdown record", () => {
   beforeEach(() => {

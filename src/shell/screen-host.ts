@@ -66,14 +66,7 @@ export class ScreenHost {
 
   /** Draws the unit's markup fresh; its loader fills it and returns the controller its controls call. */
   show<Controller extends ScreenController>(unit: BoundScreen<Controller>): Screen {
-    const root = document.createElement("section");
-    root.className = `screen ${unit.name}`;
-    // The controls reach the controller the loader is yet to return.
-    const loaded: { controller?: Controller } = {};
-    render(
-      unit.markup(() => loaded.controller!),
-      root,
-    );
+    const { root, loaded } = drawMarkup(unit);
     const old = this.shown;
     const next = new Showing(root, unit.name);
     if (old) {
@@ -106,4 +99,18 @@ export class ScreenHost {
     root.addEventListener("animationend", discard, { once: true });
     setTimeout(discard, SLIDE_MS + 100);
   }
+}
+
+/** A fresh root holding the unit's markup, and where its controls find the controller once the loader has run. */
+export function drawMarkup<Controller extends ScreenController>(
+  unit: Pick<BoundScreen<Controller>, "name" | "markup">,
+): { root: HTMLElement; loaded: { controller?: Controller } } {
+  const root = document.createElement("section");
+  root.className = `screen ${unit.name}`;
+  const loaded: { controller?: Controller } = {};
+  render(
+    unit.markup(() => loaded.controller!),
+    root,
+  );
+  return { root, loaded };
 }

@@ -1,7 +1,7 @@
 // A screen drawn from its unit in a test's DOM, as the screen host draws it, with the controller its loader returns.
-import { render } from "lit-html";
 import type { Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
 import { store, type Session } from "../store/local-store.ts";
+import { drawMarkup } from "../shell/screen-host.ts";
 
 export interface Drawn<Controller> {
   screen: Screen;
@@ -17,13 +17,7 @@ export function drawScreen<Values, Controller extends ScreenController>(
   values: Values,
   session: Session = store.session(),
 ): Drawn<Controller> {
-  const root = document.createElement("section");
-  root.className = `screen ${unit.name}`;
-  const loaded: { controller?: Controller } = {};
-  render(
-    unit.markup(() => loaded.controller!),
-    root,
-  );
+  const { root, loaded } = drawMarkup(unit);
   document.body.append(root);
   const screen: Screen = {
     root,
@@ -41,3 +35,9 @@ export function drawScreen<Values, Controller extends ScreenController>(
   const shown = (selector: string) => find(selector).textContent!.replace(/\s+/g, " ").trim();
   return { screen, controller: loaded.controller, find, shown };
 }
+
+/** A button on the shown screen by its text or its label. */
+export const buttonOnScreen = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>(".screen button")].find(
+    (b) => b.textContent!.trim() === label || b.getAttribute("aria-label") === label,
+  )!;
