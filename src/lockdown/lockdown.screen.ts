@@ -19,6 +19,7 @@ import { StartTexts } from "./staff-texts.ts";
 import { TickModel } from "./tick-model.ts";
 import { searchOthers } from "./tick-rows.ts";
 import "./lockdown.css";
+import { pupilSearchBar } from "../platform/search-bar.ts";
 
 /** Reasons a frightened teacher can give with one tap. */
 export const QUICK_REASONS = ["Intruder", "Threat nearby", "Dangerous animal", "Drill"];
@@ -193,22 +194,7 @@ export function lockdownUnit(deps: LockdownDeps = realDeps): ScreenUnit<void, Lo
           <ul class="list">
             <li class="list-divider">Look For Others</li>
           </ul>
-          <div class="searchbar">
-            <input
-              id="el_search_pupil"
-              type="search"
-              placeholder="Search Pupil ..."
-              aria-label="Search Pupil"
-              autocomplete="off"
-            />
-            <button
-              id="el_search_pupil_but"
-              type="button"
-              class="icon-btn icon-search"
-              aria-label="Search"
-              @click=${() => controls().searchOthers()}
-            ></button>
-          </div>
+          ${pupilSearchBar("el_search_pupil", () => controls().searchOthers())}
           <ul id="el_search_results" class="list"></ul>
         </div>
         <div id="el_start" class="el-start" hidden>

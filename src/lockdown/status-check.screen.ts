@@ -23,6 +23,7 @@ import {
 } from "./status-rows.ts";
 import { pupilDetailsRoute } from "../routes/route-strings.ts";
 import "./lockdown.css";
+import { pupilSearchBar } from "../platform/search-bar.ts";
 
 /** The list last asked for, kept while the app runs: back from a pupil's details shows it again. */
 type Asked = { group: "0" | "1"; byClass?: boolean } | { term: string };
@@ -114,22 +115,7 @@ export const statusCheckScreen: ScreenUnit<void, StatusCheckControls> = {
       red: true,
       end: refreshButton(() => controls().refresh()),
     })}
-    <div class="searchbar">
-      <input
-        id="elreport_search_pupil"
-        type="search"
-        placeholder="Search Pupil ..."
-        aria-label="Search Pupil"
-        autocomplete="off"
-      />
-      <button
-        id="elreport_search_pupil_but"
-        type="button"
-        class="icon-btn icon-search"
-        aria-label="Search"
-        @click=${() => controls().searchStatus()}
-      ></button>
-    </div>
+    ${pupilSearchBar("elreport_search_pupil", () => controls().searchStatus())}
     <div class="content with-bottombar">
       <p id="report_count" class="report-count" role="status" hidden></p>
       <div id="report_order" class="report-order"></div>

@@ -9,6 +9,7 @@ import { menuButton, titleBar } from "../platform/title-bar.ts";
 import { notLoaded } from "../platform/ui.ts";
 import type { Session } from "../store/local-store.ts";
 import { ownGroupRoute, searchRoute, subgroupRoute } from "../routes/route-strings.ts";
+import { pupilSearchBar } from "../platform/search-bar.ts";
 
 function groupEntry(label: string, href: string) {
   return html`<li class="row group-row">
@@ -29,22 +30,7 @@ export const subgroupsScreen: ScreenUnit<void, SubgroupsControls> = {
   markup: (controls) => html`
     ${titleBar(menuButton())}
     <div id="main_title" class="subbar"></div>
-    <div class="searchbar">
-      <input
-        id="search_pupil"
-        type="search"
-        placeholder="Search Pupil ..."
-        aria-label="Search Pupil"
-        autocomplete="off"
-      />
-      <button
-        id="search_pupil_but"
-        type="button"
-        class="icon-btn icon-search"
-        aria-label="Search"
-        @click=${() => controls().startSearch()}
-      ></button>
-    </div>
+    ${pupilSearchBar("search_pupil", () => controls().startSearch())}
     <div class="content">
       <ul id="default_list" class="list"></ul>
       <ul id="subgroup_list" class="list">
