@@ -46,13 +46,13 @@ export const realClock: Clock = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms))),
 };
 
-/** Sends every item when it is due, without waiting for earlier answers. */
+/** Sends every item when it is due (its time after start), without waiting for earlier answers. */
 export async function runOpenLoop<T>(
   plan: Due<T>[],
   send: (what: T) => Promise<unknown>,
   clock: Clock = realClock,
+  start = clock.now(),
 ): Promise<Outcome<T>[]> {
-  const start = clock.now();
   return Promise.all(
     plan.map(async ({ at, what }) => {
       await clock.sleep(start + at - clock.now());
