@@ -130,7 +130,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         checkLength(values);
         const handler = operations[name as OperationName] as (values: string[], ctx: Context) => unknown;
         if (!SIGN_IN.has(name as OperationName)) {
-          const answer = handler(values, context());
+          const answer = await handler(values, context());
           if (!Array.isArray(answer) || answer.length <= ROWS_A_PART) return answer;
           return reply.type("application/json; charset=utf-8").send(await jsonInParts(answer));
         }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { jsonInParts } from "../src/in-parts.ts";
+import { jsonInParts, mapInParts } from "../src/in-parts.ts";
 
 describe("a long reply in parts", () => {
   it.each([
@@ -11,9 +11,16 @@ describe("a long reply in parts", () => {
     expect(await jsonInParts(rows, 2)).toBe(JSON.stringify(rows));
   });
 
-  it("lets the loop turn between its parts", async () => {
+  it("shapes every row in order", async () => {
+    expect(await mapInParts([1, 2, 3, 4, 5], (n) => n * 10, 2)).toEqual([10, 20, 30, 40, 50]);
+  });
+
+  it.each([
+    ["serialising", () => jsonInParts([1, 2, 3, 4, 5, 6], 2)],
+    ["shaping", () => mapInParts([1, 2, 3, 4, 5, 6], String, 2)],
+  ])("lets the loop turn between its parts when %s", async (_, work) => {
     const order: string[] = [];
-    const reply = jsonInParts([1, 2, 3, 4, 5, 6], 2).then(() => order.push("reply"));
+    const reply = work().then(() => order.push("reply"));
     setImmediate(() => order.push("tick"));
     await reply;
     expect(order).toEqual(["tick", "reply"]);
