@@ -147,9 +147,13 @@ export async function timeFrom(page: Page, trigger: string, condition: string): 
 /** The operation an API address asks for. */
 export const operationOf = (address: string) => /\/index\.php\/(\w+)\//.exec(address)?.[1] ?? address;
 
+/** Requests in flight at once: more than the browser's connections to one server, fewer than it refuses. */
+const FETCH_LANES = 50;
+
 /**
- * The floor of a screen or list: the same requests sent by fetch from the page with nothing drawn, each
- * operation's requests at once when the one before has all its replies, as the app's waves follow each other.
+ * The floor of a long list: the same requests sent by fetch from the page with nothing drawn, each operation's
+ * requests when the one before has all its replies, as the app's waves follow each other; a school's worth go
+ * through lanes, since the browser fails fetches with thousands waiting.
  */
 export function sentByFetch(page: Page, asked: string[]): Promise<number> {
   const waves = new Map<string, string[]>();
@@ -158,12 +162,17 @@ export function sentByFetch(page: Page, asked: string[]): Promise<number> {
     waves.set(operation, [...(waves.get(operation) ?? []), address]);
   }
   return page.evaluate(
-    async (waves) => {
+    async ({ waves, lanes }) => {
       const start = performance.now();
-      for (const wave of waves)
-        await Promise.all(wave.map((address) => fetch(address).then((r) => r.text())));
+      for (const wave of waves) {
+        let next = 0;
+        const lane = async () => {
+          while (next < wave.length) await fetch(wave[next++]!).then((reply) => reply.text());
+        };
+        await Promise.all(Array.from({ length: Math.min(lanes, wave.length) }, lane));
+      }
       return performance.now() - start;
     },
-    [...waves.values()],
+    { waves: [...waves.values()], lanes: FETCH_LANES },
   );
 }
