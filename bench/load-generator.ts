@@ -17,6 +17,7 @@ export interface GeneratorOutcome {
   latency: number;
   late: number;
   ok: boolean;
+  error?: string;
 }
 
 // A phone has its own connections: no request waits for a socket inside the load generator.
@@ -30,7 +31,7 @@ function get(base: string, path: string): Promise<number> {
         let bytes = 0;
         res.on("data", (chunk: Buffer) => (bytes += chunk.length));
         res.on("end", () =>
-          res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${res.statusCode}`)),
+          res.statusCode === 200 ? resolve(bytes) : reject(new Error(`HTTP ${res.statusCode}`)),
         );
       })
       .on("error", reject);
@@ -47,6 +48,8 @@ const start = performance.now() + (startAt - Date.now());
 const outcomes = await runOpenLoop(plan, (waves) => sequence(base, waves), undefined, start);
 writeFileSync(
   outFile,
-  JSON.stringify(outcomes.map(({ latency, late, ok }): GeneratorOutcome => ({ latency, late, ok }))),
+  JSON.stringify(
+    outcomes.map(({ latency, late, ok, error }): GeneratorOutcome => ({ latency, late, ok, error })),
+  ),
 );
 agent.destroy();

@@ -35,6 +35,8 @@ export interface LoadRun {
   expected: number;
   recorded: number;
   failed: number;
+  /** The failed requests by what they answered. */
+  failures: Record<string, number>;
   /** getElReport of every ticked pupil once all are ticked: served bytes (SI kB) and time, alone. */
   reportKb: number;
   reportMs: number;
@@ -173,6 +175,10 @@ export async function loadRun(teachers: number): Promise<LoadRun> {
       expected,
       recorded,
       failed: [...tickOutcomes, ...pollOutcomes].filter((o) => !o.ok).length,
+      failures: [...tickOutcomes, ...pollOutcomes].reduce<Record<string, number>>((counts, o) => {
+        if (o.error) counts[o.error] = (counts[o.error] ?? 0) + 1;
+        return counts;
+      }, {}),
       reportKb: (await servedBytes(base + opPath("getElReport", site, db, "1", "none"))) / 1000,
       reportMs: median(report.map((r) => r.ms)),
       byTeacherMs: median(bursts),

@@ -29,7 +29,9 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
       `- **Server and proxy:** a wave of 30 status requests from Node through the same proxy takes ${ms(wave)}, ` +
         `${ms(Math.max(0, wave - rtt))} beyond the delay.`,
     );
-  for (const r of rows.filter((r) => r.figure.includes("HTTP/2 at") && !r.figure.startsWith(NODE_WAVE))) {
+  const isScreen = (r: Row) =>
+    r.figure.includes("HTTP/2 at") && !r.figure.startsWith(NODE_WAVE) && !r.figure.startsWith("CONFIRM");
+  for (const r of rows.filter(isScreen)) {
     if (r.measured === undefined || r.floorValue === undefined) continue;
     const name = r.figure.split(",")[0]!;
     const depth = Number(/depth (\d+)/.exec(r.figure)?.[1] ?? 0);
@@ -97,6 +99,14 @@ function confirmNotes({ rows }: NoteInput): string[] {
     );
 }
 
+/** What the failed requests answered, counted: "HTTP 503 ×3, ECONNRESET ×20". */
+function failures(loads: LoadRun[]): string {
+  const counts = new Map<string, number>();
+  for (const l of loads)
+    for (const [why, n] of Object.entries(l.failures)) counts.set(why, (counts.get(why) ?? 0) + n);
+  return [...counts].map(([why, n]) => `${why} ×${n}`).join(", ") || "none failed";
+}
+
 function loadNotes({ loads }: NoteInput): string[] {
   if (loads.length === 0) return [];
   const sizes = [...new Set(loads.map((l) => l.teachers))];
@@ -106,7 +116,7 @@ function loadNotes({ loads }: NoteInput): string[] {
   return [
     `- **Lockdown load:** tick p99 ${sizes.map((t) => `${ms(at(t, "tickP99"))} at ${t} teachers`).join(", ")}; ` +
       `one tick alone (check, then tick) ${ms(at(sizes[0]!, "tickAloneMs"))}; ` +
-      `${lost === 0 ? "no tick lost or failed in any run" : `${lost} ticks lost or failed over the runs`}. ` +
+      `${lost === 0 ? "no tick lost or failed in any run" : `${lost} ticks lost or requests failed over the runs (${failures(loads)})`}. ` +
       `The generators' own lateness (p99) is in the latencies: ticks ` +
       `${sizes.map((t) => ms(at(t, "tickSenderLateP99"))).join(", ")}, screens ` +
       `${sizes.map((t) => ms(at(t, "pollSenderLateP99"))).join(", ")}.`,

@@ -34,6 +34,8 @@ export interface Outcome<T> {
   /** From due to sent. */
   late: number;
   ok: boolean;
+  /** Why it failed, when it did. */
+  error?: string;
 }
 
 export interface Clock {
@@ -58,11 +60,11 @@ export async function runOpenLoop<T>(
       await clock.sleep(start + at - clock.now());
       const due = start + at;
       const late = clock.now() - due;
-      const ok = await send(what).then(
-        () => true,
-        () => false,
+      const error = await send(what).then(
+        () => undefined,
+        (reason: unknown) => (reason instanceof Error ? reason.message : String(reason)),
       );
-      return { what, latency: clock.now() - due, late, ok };
+      return { what, latency: clock.now() - due, late, ok: error === undefined, ...(error ? { error } : {}) };
     }),
   );
 }
