@@ -1,6 +1,5 @@
-// A long reply (a lockdown's report of every pupil) is made a part at a time, the event loop turning between
-// parts: the ticks read off their sockets meanwhile are served between the parts, not after the whole. Long
-// replies also take turns, one at a time: a burst of them is not made all at once, each holding a school's rows.
+// A long reply (a lockdown's report of every pupil) is serialised a part at a time, the event loop turning
+// between parts: the ticks read off their sockets meanwhile are served between the parts, not after the whole.
 
 // setImmediate runs after the loop has polled its sockets, so writes read in that poll come first.
 
@@ -9,39 +8,26 @@ export const ROWS_A_PART = 500;
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-/** The end of the last long work queued: the next waits for it. */
-let queue: Promise<unknown> = Promise.resolve();
-
-function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-  const done = queue.then(work);
-  queue = done.catch(() => undefined);
-  return done;
-}
-
 /** The rows shaped for the reply, a part at a time. */
-export function mapInParts<T, U>(
+export async function mapInParts<T, U>(
   rows: readonly T[],
   shape: (row: T) => U,
   rowsAPart = ROWS_A_PART,
 ): Promise<U[]> {
-  return oneAtATime(async () => {
-    const out: U[] = [];
-    for (let at = 0; at < rows.length; at += rowsAPart) {
-      if (at > 0) await nextTurn();
-      for (const row of rows.slice(at, at + rowsAPart)) out.push(shape(row));
-    }
-    return out;
-  });
+  const out: U[] = [];
+  for (let at = 0; at < rows.length; at += rowsAPart) {
+    if (at > 0) await nextTurn();
+    for (const row of rows.slice(at, at + rowsAPart)) out.push(shape(row));
+  }
+  return out;
 }
 
 /** The rows as one JSON array, the same text JSON.stringify gives, made a part at a time. */
-export function jsonInParts(rows: readonly unknown[], rowsAPart = ROWS_A_PART): Promise<string> {
-  return oneAtATime(async () => {
-    const parts: string[] = [];
-    for (let at = 0; at < rows.length; at += rowsAPart) {
-      if (at > 0) await nextTurn();
-      parts.push(JSON.stringify(rows.slice(at, at + rowsAPart)).slice(1, -1));
-    }
-    return `[${parts.join(",")}]`;
-  });
+export async function jsonInParts(rows: readonly unknown[], rowsAPart = ROWS_A_PART): Promise<string> {
+  const parts: string[] = [];
+  for (let at = 0; at < rows.length; at += rowsAPart) {
+    if (at > 0) await nextTurn();
+    parts.push(JSON.stringify(rows.slice(at, at + rowsAPart)).slice(1, -1));
+  }
+  return `[${parts.join(",")}]`;
 }

@@ -25,18 +25,4 @@ describe("a long reply in parts", () => {
     await reply;
     expect(order).toEqual(["tick", "reply"]);
   });
-
-  it("makes long replies one at a time, in the order asked, the loop turning between their parts", async () => {
-    const order: string[] = [];
-    const shape = (name: string) => (n: number) => {
-      order.push(`${name}${n}`);
-      return n;
-    };
-    await Promise.all([
-      mapInParts([1, 2, 3, 4], shape("a"), 2),
-      mapInParts([1, 2, 3, 4], shape("b"), 2),
-      jsonInParts([1, 2], 1).then(() => order.push("json")),
-    ]);
-    expect(order).toEqual(["a1", "a2", "a3", "a4", "b1", "b2", "b3", "b4", "json"]);
-  });
 });
