@@ -26,5 +26,13 @@ export default {
   jsonReporter: { fileName: "reports/mutation/mutation.json" },
   tempDirName: ".stryker-tmp",
   cleanTempDir: "always",
-  ignorePatterns: ["dist", ".data", "reports", "test-results", "playwright-report", "bench/results.md"],
+  ignorePatterns: [
+    "dist",
+    ".tools",
+    ".data",
+    "reports",
+    "test-results",
+    "playwright-report",
+    "bench/results.md",
+  ],
 };

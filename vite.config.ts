@@ -4,14 +4,15 @@ import { cspDirectives, cspText, pageSettingsFromEnv } from "./build/content-sec
 import { precacheServiceWorker } from "./build/precache-plugin.ts";
 import { precompress } from "./build/precompress-plugin.ts";
 
-export default defineConfig(({ command }) => {
-  const debugDefault = command === "serve" ? "1" : "";
+export default defineConfig(({ command, mode }) => {
+  // The dev server logs every reply; builds and unit runs stay quiet.
+  const debugDefault = command === "serve" && mode !== "test" ? "1" : "";
   const env = process.env;
   return {
     base: "./",
     plugins: [
       precacheServiceWorker("src/service-worker.js", "public", ["calendar-view"]),
-      precompress("dist"),
+      precompress(),
       {
         // The page's own policy for web views, from the same settings as the demo server's header.
         name: "content-security-policy",
@@ -37,6 +38,8 @@ export default defineConfig(({ command }) => {
       // A fresh school (seed and password hashes) takes seconds on a loaded machine: ceilings, not budgets.
       testTimeout: 30_000,
       hookTimeout: 60_000,
+      // Lit's one-line notice that its development build (with its extra checks) is in use.
+      onConsoleLog: (log: string) => !log.startsWith("Lit is in dev mode"),
     },
   };
 });

@@ -56,7 +56,8 @@ export async function bundleRows(
       `JavaScript the first signed-in screen waits for, as served (${js.names.join(", ")})`,
       js.kb,
       "kB",
-      40,
+      // The lockdown screens and the record are in it, so that a lockdown never waits on the network.
+      52,
     ),
     row("The same JavaScript uncompressed", raw, "kB"),
     row("CSS the first signed-in screen waits for, as served", css.kb, "kB"),

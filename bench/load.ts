@@ -75,6 +75,8 @@ export async function loadRun(teachers: number): Promise<LoadRun> {
   const school = await startSchool({
     SCHOOL_TEACHERS: String(teachers),
     SCHOOL_PUPILS: String(30 * teachers),
+    // Every phone of both generators comes from one address: as many connections as their two agents may open.
+    SCHOOL_CONNECTIONS_PER_ADDRESS: "8192",
   });
   const base = school.url;
   try {

@@ -15,11 +15,13 @@ export interface Proxy {
 
 const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
+/** What forwarding needs of an HTTP/1.1 or an HTTP/2 reply: their own writeHead overloads do not unite. */
+interface Reply extends NodeJS.WritableStream {
+  writeHead(statusCode: number, headers?: http.OutgoingHttpHeaders): unknown;
+}
+
 function forward(target: URL, delayMs: number) {
-  return (
-    req: http.IncomingMessage | http2.Http2ServerRequest,
-    res: http.ServerResponse | http2.Http2ServerResponse,
-  ) => {
+  return (req: http.IncomingMessage | http2.Http2ServerRequest, res: Reply) => {
     setTimeout(() => {
       const upstream = http.request(
         {
@@ -37,7 +39,7 @@ function forward(target: URL, delayMs: number) {
           const headers = { ...answer.headers };
           for (const hop of ["connection", "keep-alive", "transfer-encoding"]) delete headers[hop];
           res.writeHead(answer.statusCode ?? 502, headers);
-          answer.pipe(res as NodeJS.WritableStream);
+          answer.pipe(res);
         },
       );
       upstream.on("error", () => {

@@ -16,11 +16,7 @@ interface RecordLoad {
 /** A page as a teacher opens the record: signed in, the lockdown screens' code in, the CPU slowed 4×. */
 async function recordPage(browser: Browser, url: string, jsmith: SignedIn) {
   const page = await signedInPage(browser, url, jsmith);
-  // The app fetches the lockdown screens' code soon after it starts, while the first screen is read: a
-  // teacher opens the record later than that, so its chunk is in by then.
-  await page.waitForFunction(() =>
-    performance.getEntriesByType("resource").some((e) => /\/record\.screen-[^/]*\.js$/.test(e.name)),
-  );
+  // The record's code comes with the first screen's; the teacher opens it a moment after start.
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runningClock, schoolDay } from "./school-day.ts";
+import { schoolDay } from "./school-day.ts";
 
 describe("the bench's school day", () => {
   it.each([2025, 2026, 2027, 2028, 2031])(
@@ -11,13 +11,4 @@ describe("the bench's school day", () => {
       expect(day.getDate()).toBeLessThanOrEqual(14);
     },
   );
-
-  it("runs on from the day at the real pace", async () => {
-    const from = schoolDay(2026);
-    const clock = runningClock(from);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    const passed = clock().getTime() - from.getTime();
-    expect(passed).toBeGreaterThanOrEqual(25);
-    expect(passed).toBeLessThan(5000);
-  });
 });

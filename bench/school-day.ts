@@ -7,9 +7,3 @@ export function schoolDay(year: number): Date {
   day.setDate(8 + ((2 - day.getDay() + 7) % 7));
   return day;
 }
-
-/** A clock that reads `from` now and runs at the real pace. */
-export function runningClock(from: Date): () => Date {
-  const offset = from.getTime() - Date.now();
-  return () => new Date(Date.now() + offset);
-}

@@ -61,11 +61,11 @@ export async function startSchool(env: Record<string, string>): Promise<SchoolPr
   const dir = mkdtempSync(join(tmpdir(), "bench-school-"));
   const dbFile = join(dir, "school.sqlite");
   const port = await freePort();
-  const server = startProcess(["bench/school-main.ts"], {
+  const server = startProcess(["school-server/src/server.ts"], {
     ...env,
     PORT: String(port),
     SCHOOL_DB: dbFile,
-    BENCH_SCHOOL_DAY: SCHOOL_DAY.toISOString(),
+    SCHOOL_CLOCK: SCHOOL_DAY.toISOString(),
   });
   const stop = async () => {
     await stopProcess(server);

@@ -1,6 +1,6 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the server to send as is.
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 
@@ -13,10 +13,14 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  let outDir = "dist";
   return {
     name: "precompress",
     apply: "build",
+    // The build's own folder: outDir is relative to the build's root, not to where the build was started (a test
+    // building a changed page elsewhere rewrote the served copies under the other tests).
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
     // After every other plugin has written its files, sw.js included.
     closeBundle: {
       order: "post",

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { By } from "selenium-webdriver";
+import { rollDate, SCHOOL_DAY } from "../e2e/school-time.ts";
 import { startWebKit, type WebKitSession } from "./session.ts";
 import {
   control,
@@ -37,15 +38,14 @@ async function signIn(login: string) {
 }
 
 /**
- * A weekday in March of this year: the roll takes this year's dates only, and the demo school has no day off
- * in March. As the picker types it (month first), as stored in the field, and as the roll writes it.
+ * The school's day (its clock runs from it): as the picker types it (month first), as stored in the field, and as
+ * the roll writes it.
  */
 function rollDay() {
-  const day = new Date(new Date().getFullYear(), 2, 10);
-  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
-  const [y, d] = [day.getFullYear(), day.getDate()];
-  const dd = String(d).padStart(2, "0");
-  return { typed: `03/${dd}/${y}`, value: `${y}-03-${dd}`, roll: `${d}/3/${y}` };
+  const roll = rollDate(new Date(SCHOOL_DAY));
+  const [d, m, y] = roll.split("/");
+  const [dd, mm] = [d!.padStart(2, "0"), m!.padStart(2, "0")];
+  return { typed: `${mm}/${dd}/${y}`, value: `${y}-${mm}-${dd}`, roll };
 }
 
 async function go(hash: string) {
@@ -163,10 +163,14 @@ describe("in WebKit", () => {
     );
     const firstTick = onScreen("#pupil_list_el_main .el-row .rollm_check");
     await tap(driver, firstTick);
+    // The tick shows at once with a clock mark; the mark goes once the server has it.
     await driver.wait(
-      async () => ((await driver.findElement(firstTick).getAttribute("class")) ?? "").includes("ticked"),
+      async () => {
+        const classes = ((await driver.findElement(firstTick).getAttribute("class")) ?? "").split(" ");
+        return classes.includes("ticked") && !classes.includes("queued");
+      },
       10_000,
-      "the tick was not shown",
+      "the tick was not shown as recorded",
     );
     const pupils = await s.call("getSubgroupPupils", s.db, "def" + (await s.tid("jsmith")));
     const ticked = pupils.find((p) => rows[0]!.includes(String(p.name ?? "").trim()))!;
@@ -179,14 +183,22 @@ describe("in WebKit", () => {
     );
 
     await go("#gsreport");
-    const teachers = await waitTexts(
-      driver,
-      onScreen("#teacher_list .teacher-row"),
-      (t) => t.length > 1,
-      "teachers",
+    // The count has its own element in the teacher's row, whose other text holds numbers too ("Room 1").
+    const countOf = async (name: string) => {
+      for (const row of await driver.findElements(onScreen("#teacher_list .teacher-row"))) {
+        if ((await row.findElement(By.css(".row-name")).getText()).trim() !== name) continue;
+        const [count] = await row.findElements(By.css(".row-text > b.green-text, .row-text > b.amber-text"));
+        return count ? count.getText() : "";
+      }
+      return "";
+    };
+    let smith = "";
+    await driver.wait(
+      async () => (smith = await countOf("John Smith").catch(() => "")) !== "",
+      10_000,
+      "John Smith's count",
     );
-    const smith = teachers.find((t) => t.includes("John Smith"));
-    assert.match(smith ?? "", /\b1\b/);
+    assert.equal(smith, "1 ticked");
 
     await go("#el");
     // Coming back to a running lockdown shows its instructions again once the check has answered; they
@@ -199,5 +211,30 @@ describe("in WebKit", () => {
     assert.deepEqual(await s.call("em_init_check", s.siteId), [{ eid: "0", tid: "", reason: "" }]);
     const [after] = await s.call("getPupilEm", String(check!.eid), String(ticked.id), s.db);
     assert.equal(String(after!.tick), "1");
+  });
+
+  it("without the phone's messaging, the stand-down's text opens outside the app, which stays as it was", async () => {
+    const { driver } = s;
+    // Found running (not started on this phone), the lockdown's stand-down texts all staff.
+    await s.call("init_emergency", s.siteId, await s.tid("jsmith"), "Drill without messaging");
+    await signIn("jsmith");
+    await driver.executeScript("delete window.sms");
+    const app = await driver.getWindowHandle();
+    await go("#el");
+    await tap(driver, By.css("dialog[open][aria-label='Emergency lockdown instructions'] .popup-close"));
+    await tap(driver, control("DEACTIVATE EMERGENCY LOCKDOWN"));
+    const ask = await shown(driver, dialog("Is Everything Ok Now?"));
+    assert.match(await ask.getText(), /All staff will be texted/);
+    await tap(driver, control("Yes !"));
+    const done = await shown(driver, dialog("Deactivated !"));
+    await driver.wait(
+      async () => (await done.getText()).includes("The text to staff was opened in the messaging app."),
+      20_000,
+      "the stand-down did not say where its text went",
+    );
+    await driver.switchTo().window(app);
+    assert.ok((await driver.getCurrentUrl()).startsWith(s.url), await driver.getCurrentUrl());
+    await shown(driver, onScreen("#subgroup_list"));
+    assert.deepEqual(await s.call("em_init_check", s.siteId), [{ eid: "0", tid: "", reason: "" }]);
   });
 });

@@ -6,6 +6,7 @@ import { Builder, type WebDriver } from "selenium-webdriver";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
 import type { OperationName, Replies } from "../src/server/replies.ts";
+import { runningClock, SCHOOL_DAY, SCHOOL_TIME_ZONE } from "../e2e/school-time.ts";
 
 const BROWSER = process.env.WEBKIT_BROWSER ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
@@ -70,6 +71,26 @@ for (const signal of ["SIGINT", "SIGTERM"] as const)
     process.exit(130);
   });
 
+const FAKETIME_LIBRARY = "/usr/lib/x86_64-linux-gnu/faketime/libfaketime.so.1";
+
+/** Debian's faketime starts the browser's clock at `start` (the school's wall time) and lets it run. */
+function phoneClock(start: string): Record<string, string> {
+  if (!existsSync(FAKETIME_LIBRARY))
+    throw new Error(`${FAKETIME_LIBRARY} is missing: apt-get install faketime`);
+  const wall = new Intl.DateTimeFormat("sv-SE", {
+    timeZone: SCHOOL_TIME_ZONE,
+    dateStyle: "short",
+    timeStyle: "medium",
+  }).format(new Date(start));
+  return {
+    LD_PRELOAD: FAKETIME_LIBRARY,
+    FAKETIME: `@${wall}`,
+    // One clock for the driver, the browser and its web processes; timers keep the real pace.
+    FAKETIME_DONT_RESET: "1",
+    DONT_FAKE_MONOTONIC: "1",
+  };
+}
+
 export async function startWebKit(): Promise<WebKitSession> {
   const children: ChildProcess[] = [];
   let app: Awaited<ReturnType<typeof build>> | undefined;
@@ -94,15 +115,29 @@ export async function startWebKit(): Promise<WebKitSession> {
     const driverPort = await freePort();
     const webDriver = spawn("WebKitWebDriver", [`--port=${driverPort}`], {
       stdio: "ignore",
-      // The date field's segment order follows the locale: the journeys type month first.
-      env: { ...process.env, DISPLAY: `:${display}`, LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" },
+      // The date field's segment order follows the locale: the journeys type month first. The phone keeps the
+      // school's zone and starts at the school's time, whatever the machine's (WebDriver has no page clock).
+      env: {
+        ...process.env,
+        DISPLAY: `:${display}`,
+        LANG: "en_US.UTF-8",
+        LC_ALL: "en_US.UTF-8",
+        TZ: SCHOOL_TIME_ZONE,
+        ...phoneClock(SCHOOL_DAY),
+      },
     });
     children.push(webDriver);
     started.add(webDriver);
     const driverUrl = `http://127.0.0.1:${driverPort}`;
     await waitFor(async () => (await fetch(`${driverUrl}/status`)).ok, "WebKitWebDriver");
 
-    app = await build({ dbFile: ":memory:", distDir: "dist", forceClose: true });
+    app = await build({
+      dbFile: ":memory:",
+      distDir: "dist",
+      forceClose: true,
+      now: runningClock(SCHOOL_DAY),
+      timeZone: SCHOOL_TIME_ZONE,
+    });
     await app.listen({ host: "127.0.0.1", port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

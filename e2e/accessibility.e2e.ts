@@ -10,8 +10,9 @@ import {
   signedInToRoll,
   test,
 } from "./fixtures.ts";
+import { stops } from "./walk/stops.ts";
 
-async function expectAccessible(page: Page, where: string) {
+async function expectAccessible(page: Page, where: string, allowed: string[] = []) {
   await expect(page.locator("#busy_overlay")).toBeHidden();
   // Colours are judged once rows have faded in.
   await page.waitForFunction(() =>
@@ -25,6 +26,7 @@ async function expectAccessible(page: Page, where: string) {
     .analyze();
   const serious = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .filter((v) => !allowed.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   expect(serious, where).toEqual([]);
 }
@@ -173,3 +175,36 @@ test.describe("accessibility", () => {
     await expectTouchTargets(page, "waiting tick");
   });
 });
+
+/**
+ * Known and open: a week or a day without events leaves the calendar view's own hour scroller with nothing to
+ * focus, and a focusable scroller inside its grid breaks the grid's roles instead.
+ */
+const KNOWN: Record<string, string[]> = {
+  "calendar: week": ["scrollable-region-focusable"],
+  "calendar: day": ["scrollable-region-focusable"],
+};
+
+// Every stop of the walk, at each view it names, on a tall phone and a narrow one.
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+])
+  test.describe(`accessibility at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    for (const stop of stops)
+      test.describe(() => {
+        if (stop.time) test.use({ serverNow: stop.time });
+        test(`every view of ${stop.name}`, async ({ page, school }) => {
+          await stop.setup?.(school);
+          if (stop.time) await page.clock.install({ time: new Date(stop.time) });
+          for (const step of stop.steps) {
+            await step.run(page, school);
+            if (!step.view) continue;
+            await expect(page.locator("#busy_overlay")).toBeHidden({ timeout: 15_000 });
+            await page.clock.runFor(1000);
+            await expectAccessible(page, `${stop.name}: ${step.view}`, KNOWN[`${stop.name}: ${step.view}`]);
+          }
+        });
+      });
+  });

@@ -1,17 +1,7 @@
 import type { Page, Route } from "@playwright/test";
-import {
-  signedInToRoll,
-  closeInstructions,
-  E,
-  SCHOOL_DAY,
-  expect,
-  screen,
-  test,
-  type School,
-} from "./fixtures.ts";
+import { signedInToRoll, closeInstructions, E, expect, screen, test, type School } from "./fixtures.ts";
 
 // The server takes marks for its own year only: its clock is set to the school day too.
-test.use({ serverNow: SCHOOL_DAY });
 
 type Failure = [name: string, fail: (route: Route) => Promise<void>];
 const failures: Failure[] = [
@@ -63,6 +53,8 @@ const writes: Write[] = [
     before: async (page, school) => {
       await schoolFormFilled(page, school);
       await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+      // Typing under the "Working" overlay goes nowhere, on a phone as here.
+      await expect(page.locator("#busy_overlay")).toBeHidden();
       await screen(page).getByPlaceholder("User ID").fill("jsmith");
       await screen(page).getByPlaceholder("User Password").fill("demo");
     },

@@ -1,11 +1,21 @@
 // Each test gets its own fresh demo school (in-memory SQLite) serving the built app on a free port.
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "@playwright/test";
 import { text } from "../src/server/read.ts";
 import type { AddressInfo } from "node:net";
 import { build } from "../school-server/src/app.ts";
 import { encrypt, secretsFromEnv } from "../school-server/src/crypto.ts";
 import { attendanceSetKeys, type DemoReplies, type OperationName } from "../src/server/replies.ts";
 import { schoolKeys, teacherKeys } from "../src/shell/signed-in-keys.ts";
+import { rollDate, runningClock, SCHOOL_DAY, SCHOOL_TIME_ZONE, type RunningClock } from "./school-time.ts";
+
+export { rollDate, SCHOOL_DAY, SCHOOL_TIME_ZONE };
 
 export interface School {
   url: string;
@@ -22,6 +32,10 @@ export interface School {
   mark(mark: { tid: string; pid: string; code: string; period?: string; date?: string }): Promise<void>;
   /** Every request address the app sent to /api, in order. */
   requests: string[];
+  /** The school's clock: now, and set to move it (the phone's is the test's to move). */
+  now: RunningClock;
+  /** Another phone of the school: its own context, in the school's zone and at its time. */
+  newPhone(browser: Browser): Promise<BrowserContext>;
   /** Signs the app in as the given teacher, as after an earlier sign-in, and opens the route. */
   signIn(page: Page, login?: string, route?: string): Promise<void>;
 }
@@ -30,8 +44,11 @@ const secrets = secretsFromEnv();
 export const E = (value: string) => encrypt(value, secrets);
 
 export interface SchoolOptions {
-  /** The school server's clock, when a test needs another day than today. */
-  serverNow: string | undefined;
+  /**
+   * When the school's clock and the phone's start (then both run): a school day unless a test needs another.
+   * No test runs on the machine's own date.
+   */
+  serverNow: string;
   /** "hostile" fills every text field with markup and script payloads. */
   schoolSeed: "demo" | "hostile";
   /** A school of another size than the demo's 400 pupils and 20 teachers (the fixed accounts stay). */
@@ -39,15 +56,18 @@ export interface SchoolOptions {
 }
 
 export const test = base.extend<{ school: School } & SchoolOptions>({
-  serverNow: [undefined, { option: true }],
+  serverNow: [SCHOOL_DAY, { option: true }],
   schoolSeed: ["demo", { option: true }],
   schoolSize: [undefined, { option: true }],
   school: async ({ page, serverNow, schoolSeed, schoolSize }, use) => {
-    const now = serverNow ? () => new Date(serverNow) : undefined;
+    const now = runningClock(serverNow);
+    // The phone starts at the school's time too; a test may still set its own with page.clock.
+    await page.clock.install({ time: now() });
     const app = await build({
       dbFile: ":memory:",
       distDir: "dist",
       now,
+      timeZone: SCHOOL_TIME_ZONE,
       seed: { kind: schoolSeed, ...schoolSize },
       forceClose: true,
     });
@@ -65,7 +85,7 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
     const [signedIn] = await call("schoolLogin", "demo", "demo");
     const db = text(signedIn!.dbasename);
     const mark: School["mark"] = async (m) => {
-      const values = { dbasename: db, date: rollDate(now?.() ?? new Date()), period: "0", ...m };
+      const values = { dbasename: db, date: rollDate(now()), period: "0", ...m };
       const query = attendanceSetKeys.map((key) => `${key}=${E(values[key])}`).join("&");
       const response = await fetch(`${url}/api/atten/attendance_set.php?${query}`);
       if (!response.ok) throw new Error(`attendance_set: HTTP ${response.status} ${await response.text()}`);
@@ -89,7 +109,16 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
       await page.reload();
       await expect(page.locator("#busy_overlay")).not.toBeVisible();
     };
-    await use({ url, call, tid, ownPupils, db, siteId, mark, requests, signIn });
+    const newPhone = async (browser: Browser) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: SCHOOL_TIME_ZONE,
+        serviceWorkers: "block",
+      });
+      await context.clock.install({ time: now() });
+      return context;
+    };
+    await use({ url, call, tid, ownPupils, db, siteId, mark, requests, signIn, now, newPhone });
     // The page goes first, so no request of it holds the server open.
     await page.close();
     await app.close();
@@ -97,9 +126,6 @@ export const test = base.extend<{ school: School } & SchoolOptions>({
 });
 
 export { expect };
-
-/** A Tuesday in term, clear of holidays: tests that need a school day set the phone's and the server's clock to it. */
-export const SCHOOL_DAY = "2026-03-10T09:00:00";
 
 /** A running lockdown started by jsmith: mlee ticked two of her pupils and one of his, in the Hall. */
 export async function lockdownUnderWay(school: School) {
@@ -112,11 +138,6 @@ export async function lockdownUnderWay(school: School) {
   for (const p of [hers[0]!, hers[1]!, his[0]!])
     await school.call("rollmark", eid, mlee, text(p.id), "1", "Hall");
   return { eid, jsmith, mlee, hers, his };
-}
-
-/** A date as the app writes roll dates: day/month/year without leading zeros. */
-export function rollDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
 export async function storedKeys(page: Page): Promise<Record<string, string>> {
@@ -184,4 +205,11 @@ export async function underWorker(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 })
     .toBe(true);
+}
+
+/** Taps where the shown screen's menu button is, as a finger would, whatever lies over it. */
+export async function tapMenuButton(page: Page): Promise<void> {
+  await expect(screen(page), "the screen has slid in").not.toHaveClass(/entering/);
+  const box = (await screen(page).locator(".appmenu").boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -40,7 +40,6 @@ test("a walk through every screen of a hostile school runs no script and keeps t
 }) => {
   test.setTimeout(90_000);
   await fakeSms(page);
-  await page.clock.install();
   await school.signIn(page, "jsmith", "");
   await expect(screen(page).locator(".notice").first()).toBeVisible();
   await expectSafe(page, "notices");
@@ -48,7 +47,13 @@ test("a walk through every screen of a hostile school runs no script and keeps t
   await page.goto(`${school.url}/#calendar`);
   await expect(screen(page).locator(".fc-event").first()).toBeVisible();
   await expectSafe(page, "calendar");
-  await screen(page).locator(".fc-event").first().click();
+  // The month's first day with an event opens; its first event opens its page.
+  await screen(page)
+    .locator(".fc-daygrid-day")
+    .filter({ has: page.locator(".fc-daygrid-event") })
+    .first()
+    .click();
+  await screen(page).locator(".fc-timeGridDay-view .fc-event").first().click();
   await expect(page.locator(".event-page-body")).toBeVisible();
   await expectSafe(page, "event page");
   await closePopup(page);

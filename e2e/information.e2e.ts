@@ -19,13 +19,13 @@ test.describe("notices", () => {
     await expect(screen(page).locator(".info-box")).toHaveCount(0);
   });
 
-  test.describe("in a month without notices", () => {
-    test.use({ serverNow: "2001-01-15T10:00:00" });
-    test("shows the information box once and no card", async ({ page, school }) => {
-      await school.signIn(page);
-      await expect(screen(page).locator(".info-box")).toHaveText("There are no notices at the moment.");
-      await expect(screen(page).locator(".notice")).toHaveCount(0);
-    });
+  test("in a month without notices shows the information box once and no card", async ({ page, school }) => {
+    // The school's notices are of the month it opened in; a month on there are none.
+    school.now.set("2026-04-15T10:00:00+12:00");
+    await page.clock.install({ time: school.now() });
+    await school.signIn(page);
+    await expect(screen(page).locator(".info-box")).toHaveText("There are no notices at the moment.");
+    await expect(screen(page).locator(".notice")).toHaveCount(0);
   });
 
   test.describe("with markup and scripts in the notices", () => {
@@ -60,21 +60,38 @@ test.describe("calendar", () => {
     // An event's page opens only in the app's popup: no event is a link the browser could open.
     await expect(calendar.locator(".fc-event[href], .fc-event a[href]")).toHaveCount(0);
 
-    await calendar.locator(".fc-daygrid-event").filter({ hasText: "Parent interviews" }).click();
+    // The month shows dots; a tap on the day opens its day view, where the titles are whole.
+    const openDay = async (title: string) => {
+      await calendar.getByRole("button", { name: "month", exact: true }).click();
+      await calendar
+        .locator(".fc-daygrid-day")
+        .filter({ has: page.locator(".fc-daygrid-event", { hasText: title }) })
+        .first()
+        .click();
+      await expect(calendar.locator(".fc-timeGridDay-view")).toBeVisible();
+      return calendar.locator(".fc-timegrid-event, .fc-daygrid-event").filter({ hasText: title }).first();
+    };
+    await (await openDay("Parent interviews")).click();
     const popup = page.getByRole("dialog", { name: "Parent interviews" });
     await expect(popup).toContainText("Book slots with the office.");
+    await expect(popup.locator(".event-when")).toHaveText(
+      /^\w{3},? \d{1,2} \w{3} \d{4} · (\d{1,2}:\d\d[ap]m – \d{1,2}:\d\d[ap]m|all day)$/,
+    );
     await expect(page).toHaveURL(/#calendar$/);
     await popup.getByRole("button", { name: "Close" }).click();
 
-    await calendar.locator(".fc-daygrid-event").filter({ hasText: "Duty: Field" }).click();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // An event with no page still tells when it is.
+    await (await openDay("Duty: Field")).click();
+    const duty = page.getByRole("dialog", { name: "Duty: Field" });
+    await expect(duty.locator(".event-when")).toContainText(" · ");
+    await duty.getByRole("button", { name: "Close" }).click();
 
     const before = school.requests.filter((r) => r.includes("getJsonEvent")).length;
-    await calendar.getByRole("button", { name: "week" }).click();
+    await calendar.getByRole("button", { name: "week", exact: true }).click();
     await expect(calendar.locator(".fc-timeGridWeek-view")).toBeVisible();
-    await calendar.getByRole("button", { name: "day" }).click();
+    await calendar.getByRole("button", { name: "day", exact: true }).click();
     await expect(calendar.locator(".fc-timeGridDay-view")).toBeVisible();
-    await calendar.getByRole("button", { name: "month" }).click();
+    await calendar.getByRole("button", { name: "month", exact: true }).click();
     await calendar.getByRole("button", { name: /next/i }).click();
     await expect
       .poll(() => school.requests.filter((r) => r.includes("getJsonEvent")).length)
@@ -83,9 +100,8 @@ test.describe("calendar", () => {
 });
 
 test.describe("calendar at phone width", () => {
-  // The phone's day is the 12th of this month: its week holds the school's parent interviews.
-  const now = new Date();
-  const twelfth = new Date(now.getFullYear(), now.getMonth(), 12, 9);
+  // The phone's day is the 12th of the school's month: its week holds the school's parent interviews.
+  const twelfth = new Date("2026-03-12T09:00:00+13:00");
 
   /** Day heads side by side inside their cells, the last inside the calendar, nothing wider than it. */
   async function expectReadable(page: Page, view: string) {
@@ -139,7 +155,17 @@ test.describe("calendar at phone width", () => {
         "Sat",
       ]);
       await expectReadable(page, "dayGridMonth");
-      await calendar.getByRole("button", { name: "week" }).click();
+      // The month cuts no title: its events are dots inside their day, the titles read in the day view.
+      await expect(calendar.locator(".fc-dayGridMonth-view .fc-event-title")).toHaveCount(0);
+      const dots = calendar.locator(".event-dot");
+      expect(await dots.count()).toBeGreaterThan(3);
+      for (const dot of await dots.all()) {
+        const box = (await dot.boundingBox())!;
+        const cell = (await dot.locator("xpath=ancestor::td[1]").boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(cell.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(cell.x + cell.width + 0.5);
+      }
+      await calendar.getByRole("button", { name: "week", exact: true }).click();
       await expect(calendar.locator(".fc-col-header-cell")).toHaveText(
         ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"].map((day) => new RegExp(`^${day}\\s*\\d{1,2}$`)),
       );
@@ -147,9 +173,15 @@ test.describe("calendar at phone width", () => {
         "2:30",
       );
       await expectReadable(page, "timeGridWeek");
-      await calendar.getByRole("button", { name: "day" }).click();
+      await calendar.getByRole("button", { name: "day", exact: true }).click();
       await expect(calendar.locator(".fc-col-header-cell")).toHaveText(/^\w+day, \w{3} 12$/);
       await expectReadable(page, "timeGridDay");
+      // A tap on a day of the month opens that day.
+      await calendar.getByRole("button", { name: "month", exact: true }).click();
+      await calendar
+        .locator('.fc-daygrid-day[data-date$="-20"]:not(.fc-day-other)')
+        .click({ position: { x: 20, y: 40 } });
+      await expect(calendar.locator(".fc-col-header-cell")).toHaveText(/^\w+day, \w{3} 20$/);
     });
   }
 });
@@ -165,5 +197,29 @@ test.describe("staff list", () => {
     const khan = rows.filter({ hasText: "Aisha" });
     await expect(khan.locator("a.tel")).toHaveCount(0);
     await expect(khan.locator("a.mail")).toHaveCount(1);
+    // Tapped, they open in a new window (the platform's opener), and the app stays as it was.
+    for (const link of [lee.locator("a.tel"), lee.locator("a.mail")]) {
+      await link.click();
+      await expect(link).toHaveAttribute("target", "_blank");
+    }
+    await expect(rows).toHaveCount(20);
+    expect(page.url()).toMatch(/#stafflist$/);
+
+    // Name and role on one line; a search finds people as typed.
+    const smith = rows.filter({ hasText: "John Smith" });
+    const head = smith.locator(".staff-head");
+    await expect(head).toHaveText(/^John Smith\s*Deputy Principal$/);
+    const name = (await smith.locator(".row-name").boundingBox())!;
+    const role = (await smith.locator(".staff-role").boundingBox())!;
+    expect(Math.abs(role.y + role.height - (name.y + name.height))).toBeLessThan(4);
+    const search = screen(page).getByPlaceholder("Search staff ...");
+    await search.fill("mei");
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator(".row-name")).toHaveText("Mei Lee");
+    await search.fill("principal");
+    await expect(rows.locator(".row-name")).toHaveText(["Rachel Brown", "John Smith"]);
+    await search.fill("nobody here");
+    await expect(rows).toHaveCount(0);
+    await expect(screen(page).locator(".info-box")).toHaveText("No member of staff matches.");
   });
 });

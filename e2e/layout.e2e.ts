@@ -75,8 +75,16 @@ function layoutFaults(page: Page): Promise<string[]> {
     // Text boxes that overlap where both are seen: leaf elements with text, pairwise.
     const leaves = all.filter((e) => e.children.length === 0 && (e.textContent ?? "").trim()).slice(0, 300);
     const boxes = leaves.map(seen);
+    // Text under a part that sticks while the rest scrolls is covered by it, not overlapping it.
+    const stuckIn = (e: Element) => {
+      for (let a: Element | null = e; a; a = a.parentElement)
+        if (/sticky|fixed/.test(getComputedStyle(a).position)) return a;
+      return null;
+    };
+    const stuck = leaves.map(stuckIn);
     for (let i = 0; i < leaves.length; i++)
       for (let j = i + 1; j < leaves.length; j++) {
+        if (stuck[i] !== stuck[j]) continue;
         const a = boxes[i]!;
         const b = boxes[j]!;
         const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
@@ -103,7 +111,7 @@ function layoutFaults(page: Page): Promise<string[]> {
 /** Walks the stop's steps up to the named view and lets slides and fades end. */
 async function openView(page: Page, school: School, stop: Stop, view: string) {
   await stop.setup?.(school);
-  await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
+  if (stop.time) await page.clock.install({ time: new Date(stop.time) });
   for (const step of stop.steps) {
     await step.run(page, school);
     if (step.view === view) break;

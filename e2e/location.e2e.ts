@@ -47,4 +47,28 @@ test.describe("mark location during a lockdown", () => {
       expect(em).toMatchObject({ tick: "1", location: "Gym" });
     }
   });
+
+  test("the banner says where the teacher is and opens the location popup to change it", async ({
+    page,
+    school,
+  }) => {
+    await school.call("init_emergency", school.siteId, await school.tid("jsmith"), "Gas leak");
+    await school.signIn(page, "mlee", "#el");
+    await closeInstructions(page);
+    const line = screen(page).locator(".el-banner-loc");
+    await expect(line).toHaveText("You are at: Room 3 · change");
+    const where = page.getByRole("dialog", { name: "Mark Location" });
+    for (const [typed, shown] of [
+      ["Library, upstairs", "You are at: Library, upstairs · change"],
+      ["", "Set your location"],
+    ]) {
+      await line.click();
+      await where.getByPlaceholder("Where are you ?").fill(typed!);
+      await where.getByRole("button", { name: "SET LOCATION" }).click();
+      await page.getByRole("alertdialog", { name: "Mark Location Set" }).getByRole("button").first().click();
+      await expect(line).toHaveText(shown!);
+    }
+    const box = (await line.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from "@playwright/test";
-import { closeInstructions, expect, screen, test } from "./fixtures.ts";
+import { closeInstructions, expect, screen, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 const failures: [how: string, fail: (route: Route) => Promise<void>][] = [
@@ -16,8 +16,8 @@ async function startWithReason(page: Page, reason: string) {
 }
 
 /** A second phone, with its own record of the requests it sent. */
-async function phone(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function phone(browser: Browser, school: School) {
+  const context = await school.newPhone(browser);
   const page = await context.newPage();
   const requests: string[] = [];
   page.on("request", (r) => void (r.url().includes("/api/") && requests.push(r.url())));
@@ -71,12 +71,14 @@ test("checks around the start that fail never stop it: it runs as this teacher's
 }) => {
   await school.signIn(page, "jsmith", "#el");
   await expect(screen(page).locator("#el_start")).toBeVisible();
+  // The screen's check and the app's own quiet one have gone before the checks around the start.
+  const checked = sent(school.requests, "em_init_check");
   await page.route("**/em_init_check/**", (route) => route.abort());
   await startWithReason(page, "Flood");
   await expect(page.getByRole("dialog", { name: "Send TXT to staff?" })).toBeVisible();
   await expect(screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" })).toBeAttached();
   expect(sent(school.requests, "init_emergency")).toBe(1);
-  expect(sent(school.requests, "em_init_check")).toBe(3);
+  expect(sent(school.requests, "em_init_check") - checked).toBe(2);
 });
 
 test.describe("two teachers press START", () => {
@@ -96,7 +98,7 @@ test.describe("two teachers press START", () => {
       page,
       school,
     }) => {
-      const b = await phone(browser);
+      const b = await phone(browser, school);
       await fakeSms(page);
       await fakeSms(b.page);
       // B's screen was opened before A started.
@@ -141,9 +143,10 @@ test.describe("a screen left open after a stand-down on another phone", () => {
     [
       "the 20 s check",
       async (b) => {
-        await b.clock.runFor(15_000);
+        // The phone's clock stood still since before the stand-down: nothing has asked yet.
         await expect(screen(b).locator(".el-banner")).toBeVisible();
-        await b.clock.runFor(6_000);
+        await b.clock.runFor(21_000);
+        await b.clock.resume();
       },
     ],
     ["a resume", (b) => b.evaluate(() => void document.dispatchEvent(new Event("resume")))],
@@ -153,12 +156,14 @@ test.describe("a screen left open after a stand-down on another phone", () => {
     test(`${trigger} shows it was stood down and offers no more ticks`, async ({ browser, page, school }) => {
       const jsmith = await school.tid("jsmith");
       await school.call("init_emergency", school.siteId, jsmith, "Gas leak");
-      await page.clock.install();
       await school.signIn(page, "mlee", "#el");
       await closeInstructions(page);
       await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toBeVisible();
 
-      const a = await phone(browser);
+      // However long the other phone takes on a busy machine, this one's timers wait for the trigger.
+      if (trigger === "the 20 s check")
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      const a = await phone(browser, school);
       await fakeSms(a.page);
       await school.signIn(a.page, "jsmith", "#el");
       await closeInstructions(a.page);
@@ -187,7 +192,6 @@ test.describe("staff texts the phone reports on late", () => {
       school,
     }) => {
       await fakeSms(page, fails, 6000);
-      await page.clock.install();
       await school.signIn(page, "jsmith", "#el");
       await startWithReason(page, "Drill");
       await page.getByRole("button", { name: "Yes, send to them!" }).click();
@@ -216,7 +220,6 @@ test.describe("staff texts the phone reports on late", () => {
     school,
   }) => {
     await fakeSms(page, true, 6000);
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#el");
     await startWithReason(page, "Drill");
     await page.getByRole("button", { name: "Yes, send to them!" }).click();
@@ -237,7 +240,6 @@ test.describe("staff texts the phone reports on late", () => {
   }) => {
     await school.call("init_emergency", school.siteId, await school.tid("jsmith"), "Drill");
     await fakeSms(page, true, 6000);
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#el");
     await closeInstructions(page);
     await screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" }).click();

@@ -1,17 +1,7 @@
 import type { Page, Request } from "@playwright/test";
-import {
-  closeInstructions,
-  E,
-  expect,
-  SCHOOL_DAY,
-  screen,
-  scrollThrough,
-  test,
-  type School,
-} from "./fixtures.ts";
+import { closeInstructions, E, expect, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 // Pupils are marked absent for today by the server's clock: on a holiday or a weekend it would refuse.
-test.use({ serverNow: SCHOOL_DAY });
 
 /** akhan started a lockdown; jsmith's own group is the list under test. */
 async function startedByKhan(school: School, reason = "Smoke in B block") {
@@ -55,7 +45,7 @@ test.describe("lockdown lists keep every pupil", () => {
       await expect(mine(page).getByRole("button", { name: "status not loaded — tap to retry" })).toHaveCount(
         1,
       );
-      await expect(screen(page).locator(".el-banner-count")).toHaveText(`Ticked here: 0 of ${his.length}`);
+      await expect(screen(page).locator(".el-banner-count")).toHaveText(`With you: 0 of ${his.length}`);
 
       // Retrying while it still fails keeps it; once the server answers, the row is whole.
       await row.getByRole("button", { name: "status not loaded — tap to retry" }).click();
@@ -83,22 +73,22 @@ test.describe("lockdown lists keep every pupil", () => {
     await expect(banner).toContainText("LOCKDOWN RUNNING — Smoke in B block");
     await expect(banner).toContainText(new RegExp(`Started by ${khanName} at \\d\\d:\\d\\d`));
     const count = banner.locator(".el-banner-count");
-    await expect(count).toHaveText(`Ticked here: 0 of ${his.length}`);
+    await expect(count).toHaveText(`With you: 0 of ${his.length}`);
     for (const n of [0, 1]) {
       await mine(page).nth(n).locator(".rollm_check").click();
       await expect(mine(page).nth(n).locator(".rollm_check")).toHaveClass(/ticked/);
       await expect(mine(page).nth(n).locator(".rollm_check")).not.toHaveClass(/queued/);
     }
-    await expect(count).toHaveText(`Ticked here: 2 of ${his.length}`);
+    await expect(count).toHaveText(`With you: 2 of ${his.length}`);
     await mine(page).nth(0).locator(".rollm_check").click();
-    await expect(count).toHaveText(`Ticked here: 1 of ${his.length}`);
+    await expect(count).toHaveText(`With you: 1 of ${his.length}`);
     await banner.getByRole("button", { name: "Instructions" }).click();
     await expect(page.getByRole("dialog", { name: "Emergency lockdown instructions" })).toContainText(
       "Smoke in B block",
     );
   });
 
-  test("a pupil ticked by another teacher shows as theirs, and unticking asks first", async ({
+  test("a pupil ticked by another teacher shows as theirs, is counted apart, and unticking asks first", async ({
     page,
     school,
   }) => {
@@ -111,12 +101,15 @@ test.describe("lockdown lists keep every pupil", () => {
     const box = row.locator(".rollm_check");
     await expect(box).toHaveClass(/by-other/);
     await expect(box).toHaveAccessibleName(`${pupil.name}: ticked by ${khanName}, tap to untick`);
+    const count = screen(page).locator(".el-banner-count");
+    await expect(count).toHaveText(`With you: 0 of ${his.length} · 1 with other teachers`);
     // One's own tick carries no "with" line.
     await mine(page).nth(1).locator(".rollm_check").click();
     await expect(mine(page).nth(1).locator(".rollm_check")).toHaveClass(/ticked/);
     await expect(mine(page).nth(1).locator(".rollm_check")).not.toHaveClass(/queued/);
     await expect(mine(page).nth(1).locator(".tick-by")).toHaveCount(0);
     await expect(mine(page).nth(1).locator(".rollm_check")).not.toHaveClass(/by-other/);
+    await expect(count).toHaveText(`With you: 1 of ${his.length} · 1 with other teachers`);
 
     const ticks: Request[] = [];
     page.on("request", (r) => void (r.url().includes("/rollmark/") && ticks.push(r)));
@@ -133,6 +126,7 @@ test.describe("lockdown lists keep every pupil", () => {
     await expect(box).not.toHaveClass(/ticked/);
     await expect(box).not.toHaveClass(/queued/);
     expect(ticks).toHaveLength(1);
+    await expect(count).toHaveText(`With you: 1 of ${his.length}`);
     const [em] = await school.call("getPupilEm", eid, String(pupil.id), school.db);
     expect(em!.tick).toBe("0");
   });

@@ -16,6 +16,9 @@ async function startWithReason(page: Page, reason: string) {
   const ask = page.getByRole("dialog", { name: "Are you sure?" });
   await ask.getByRole("button", { name: "START IT!" }).click();
   await expect(ask.getByRole("alert")).toHaveText("You need a reason for it!");
+  await ask.getByPlaceholder("Reason for it...").pressSequentially(reason.slice(0, 1));
+  // The error goes as the teacher types, not at the next confirm.
+  await expect(ask.getByRole("alert")).toHaveCount(0);
   await ask.getByPlaceholder("Reason for it...").fill(reason);
   await ask.getByRole("button", { name: "START IT!" }).click();
 }
@@ -26,7 +29,6 @@ test.describe("emergency lockdown", () => {
     school,
   }) => {
     await fakeSms(page);
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#el");
     await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Emergency Lockdown");
     await expect(screen(page).locator("#el_start")).toBeVisible();
@@ -65,12 +67,45 @@ test.describe("emergency lockdown", () => {
     await expect(screen(page).locator("#pupil_list_el_main .el-row")).toHaveCount(25);
   });
 
+  test("a one-tap reason starts it, the offer says how many are texted, and Tick my pupils keeps the count in view", async ({
+    page,
+    school,
+  }) => {
+    await fakeSms(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await school.signIn(page, "jsmith", "#el");
+    await screen(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+    const ask = page.getByRole("dialog", { name: "Are you sure?" });
+    await ask.getByRole("button", { name: "Intruder" }).click();
+    await expect(ask.getByPlaceholder("Reason for it...")).toHaveValue("Intruder");
+    await ask.getByRole("button", { name: "START IT!" }).click();
+    const offer = page.getByRole("dialog", { name: "Send TXT to staff?" });
+    const staff = (await staffNumbers(school)).split(",").length;
+    await expect(offer).toContainText(`${staff} staff with a mobile number will be texted.`);
+    await offer.getByRole("button", { name: "No, do not send txt!" }).click();
+    await page.getByRole("alertdialog", { name: "ACTIVATED!" }).getByRole("button", { name: "OK" }).click();
+    const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
+    await expect(instructions).toContainText("Intruder");
+    await instructions.getByRole("button", { name: "Tick my pupils" }).click();
+    await expect(instructions).toHaveCount(0);
+
+    const rows = screen(page).locator("#pupil_list_el_main .el-row");
+    await expect(rows).toHaveCount(25);
+    await rows.nth(20).scrollIntoViewIfNeeded();
+    await rows.nth(20).locator(".rollm_check").click();
+    const count = screen(page).locator(".el-banner-count");
+    await expect(count).toHaveText("With you: 1 of 25");
+    await expect(count).toBeInViewport({ ratio: 1 });
+    const title = await screen(page).locator(".titlebar").boundingBox();
+    const shown = await count.boundingBox();
+    expect(shown!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1);
+  });
+
   test("a failing phone shows the failure line and no ACTIVATED from that press", async ({
     page,
     school,
   }) => {
     await fakeSms(page, true);
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#el");
     await startWithReason(page, "Drill");
     const offer = page.getByRole("dialog", { name: "Send TXT to staff?" });
@@ -116,7 +151,8 @@ test.describe("emergency lockdown", () => {
 
   test("a failed check never offers a second lockdown", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#el");
-    await page.route("**/em_init_check/**", (route) => route.abort(), { times: 1 });
+    // The screen's check and the app's own quiet one, in whichever order they go.
+    await page.route("**/em_init_check/**", (route) => route.abort(), { times: 2 });
     await page.reload();
     await expect(screen(page).locator(".check-failed")).toContainText("could not be checked");
     await expect(screen(page).locator("#el_start")).toBeHidden();
@@ -189,7 +225,7 @@ test.describe("emergency lockdown", () => {
     expect(moved!.location).toBe("Library, back room");
 
     // The starter, on another phone, gets the deactivate button.
-    const context = await browser.newContext();
+    const context = await school.newPhone(browser);
     const starter = await context.newPage();
     await fakeSms(starter);
     await school.signIn(starter, "jsmith", "#el");
@@ -224,5 +260,29 @@ test.describe("emergency lockdown", () => {
     await expect(page.getByRole("alertdialog", { name: "Mark Location Set" })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem("el_loc"))).toBe("Field");
     expect(school.requests.filter((r) => r.includes("/updateElLoc/"))).toEqual([]);
+  });
+});
+
+test.describe("a screen's dialogs go with it", () => {
+  test("the start's Are you sure? closes when back leaves the screen, and a late START IT! starts nothing", async ({
+    page,
+    school,
+  }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await page.evaluate(() => (location.hash = "#el"));
+    await screen(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+    const ask = page.getByRole("dialog", { name: "Are you sure?" });
+    await ask.getByPlaceholder("Reason for it...").fill("Drill");
+    const startIt = await ask.getByRole("button", { name: "START IT!" }).elementHandle();
+
+    await page.goBack();
+    await expect(screen(page).locator("#default_list")).toContainText("My Pupils");
+    await expect(ask).toHaveCount(0);
+    // The teacher's tap lands as the dialog goes.
+    await startIt!.evaluate((button: HTMLElement) => button.click());
+    await page.waitForLoadState("networkidle");
+    expect(school.requests.filter((r) => r.includes("/init_emergency/"))).toEqual([]);
+    const [check] = await school.call("em_init_check", school.siteId);
+    expect(text(check!.eid)).toBe("0");
   });
 });

@@ -2,7 +2,6 @@ import type { Page } from "@playwright/test";
 import { closeInstructions, expect, openOwnRoll, SCHOOL_DAY, screen, test } from "./fixtures.ts";
 
 // A phone keeps the app open all day: a screen left behind must leave nothing of itself in memory.
-test.use({ serverNow: SCHOOL_DAY });
 
 /**
  * Two more visits that each kept their screen alive keep 650 to 3,000 more nodes (measured on these screens);

@@ -14,7 +14,6 @@ const tickBoxes = (page: Page) => screen(page).locator("#pupil_list input.send_t
 test.describe("group text messages", () => {
   test("sends one message to the ticked, cleaned numbers through the phone", async ({ page, school }) => {
     await fakeSms(page);
-    await page.clock.install();
     await openGroup(page, school);
     const pupils = await school.ownPupils();
     await screen(page).getByRole("button", { name: "TXT" }).click();
@@ -63,7 +62,6 @@ test.describe("group text messages", () => {
 
   test("a failure says the message was not sent and keeps it for another SEND", async ({ page, school }) => {
     await fakeSms(page, true);
-    await page.clock.install();
     await openGroup(page, school);
     await screen(page).getByRole("button", { name: "TXT" }).click();
     await screen(page).getByRole("button", { name: "Done" }).click();
@@ -84,13 +82,15 @@ test.describe("group text messages", () => {
       school,
     }) => {
       await fakeSms(page, fails, 8000);
-      await page.clock.install();
       await openGroup(page, school);
       await screen(page).getByRole("button", { name: "TXT" }).click();
       await screen(page).getByRole("button", { name: "Done" }).click();
       const composer = page.getByRole("dialog", { name: "TXT Message" });
       const area = composer.locator("#send_btn_area");
       await composer.getByPlaceholder("Your Message Here").fill("Sports day moved");
+      // The phone's timers move only as the test says: on a busy machine real time would close the composer
+      // (a second after "Messages Sent :)") before the test has read it.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       await composer.getByRole("button", { name: "SEND" }).click();
       await expect(area).toHaveText("Waiting for the phone to send…");
       await expect(composer.getByRole("button", { name: "SEND" })).toHaveCount(0);
@@ -122,16 +122,20 @@ test.describe("group text messages", () => {
     await composer.getByPlaceholder("Your Message Here").fill("Hi & bye");
     // Record the link the app opens instead of leaving the page for a messaging app.
     await page.evaluate(() => {
-      const w = window as unknown as { __links: string[] };
+      const w = window as unknown as { __links: { href: string; target: string }[] };
       w.__links = [];
       HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        w.__links.push(this.href);
+        w.__links.push({ href: this.href, target: this.target });
       };
     });
     await composer.getByRole("button", { name: "SEND" }).click();
     await expect(composer.locator("#send_btn_area")).toContainText("Your messaging app was opened");
-    const [link] = await page.evaluate(() => (window as unknown as { __links: string[] }).__links);
-    expect(link).toMatch(/^sms:[0-9+,]+\?body=Hi%20%26%20bye$/);
+    const [link] = await page.evaluate(
+      () => (window as unknown as { __links: { href: string; target: string }[] }).__links,
+    );
+    expect(link!.href).toMatch(/^sms:[0-9+,]+\?body=Hi%20%26%20bye$/);
+    // Followed in the page, it would unload the app.
+    expect(link!.target).toBe("_blank");
   });
 });
 

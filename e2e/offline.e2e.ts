@@ -16,11 +16,43 @@ test("after a first load the app opens without network and says it is offline", 
   await page.reload();
   await expect(screen(page).locator("#main_title")).toHaveText("My Subgroups - John Smith");
   await expect(page.locator("#offline_banner")).toBeVisible();
-  // Replies are never cached: with no network the list stays empty, and the banner says why.
+  // Replies are never cached: with no network the list stays empty, and the screen and the banner say why.
   await expect(screen(page).locator("#subgroup_list .row")).toHaveCount(0);
+  await expect(screen(page).getByText("Your subgroups could NOT be loaded.")).toBeVisible();
 
+  // Some browsers say nothing when the network comes back: the teacher's next try finds it.
   await context.setOffline(false);
+  await screen(page).getByRole("button", { name: "Try again" }).click();
+  await expect(screen(page).locator("#subgroup_list .row").first()).toBeVisible();
   await expect(page.locator("#offline_banner")).toBeHidden();
+});
+
+test.describe("requests that find no network", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("show the offline banner while the browser still says it is online, until one reaches the school", async ({
+    page,
+    school,
+  }) => {
+    await school.signIn(page, "jsmith", "#notices");
+    const banner = page.locator("#offline_banner");
+    await expect(banner).toBeHidden();
+    await page.route("**/api/**", (route) => route.abort("internetdisconnected"));
+    await page.evaluate(() => (location.hash = "#stafflist"));
+    await expect(screen(page).getByText("The staff list could NOT be loaded.")).toBeVisible();
+    await expect(banner).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+    // A server that answers, even with an error, is no missing network.
+    await page.unroute("**/api/**");
+    await page.route("**/getStaffList/**", (route) => route.fulfill({ status: 500, body: "busy" }));
+    await screen(page).getByRole("button", { name: "Try again" }).click();
+    await expect(banner).toBeHidden();
+    await page.unroute("**/getStaffList/**");
+    await screen(page).getByRole("button", { name: "Try again" }).click();
+    await expect(screen(page).locator("#staff_list .row").first()).toBeVisible();
+    await expect(banner).toBeHidden();
+  });
 });
 
 const cachedPaths = (page: Page) =>

@@ -13,7 +13,6 @@ import {
 } from "./fixtures.ts";
 
 // A Tuesday in term: the phone's clock is set to it, so the roll opens on it.
-test.use({ serverNow: SCHOOL_DAY });
 const WRITES = /\/(atten\/attendance_(set|update)\.php|index\.php\/rollmark\/)/;
 const RECORDED_TICK = /: ticked, tap to untick$/;
 
@@ -98,12 +97,12 @@ test.describe("the outbox", () => {
     );
     await expect(count(page)).toHaveText("8 waiting");
     const banner = screen(page).locator(".el-banner-count");
-    await expect(banner).toHaveText(`Ticked here: 0 of ${pupils.length} · 3 waiting to send`);
+    await expect(banner).toHaveText(`With you: 0 of ${pupils.length} · 3 waiting to send`);
 
-    // The outbox keeps ids, codes and the location only.
+    // The outbox keeps ids, codes and the location only. A tap takes its place at once and is stored just after.
+    await expect.poll(() => storedOutbox(page)).toHaveLength(8);
     const kept = JSON.stringify(await storedOutbox(page));
     for (const name of names) expect(kept).not.toContain(name.split(" ")[1]);
-    expect(await storedOutbox(page)).toHaveLength(8);
 
     await backOnline(context);
     await page.reload();
@@ -111,7 +110,7 @@ test.describe("the outbox", () => {
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(3);
     await expect(ticks(page).nth(0)).toHaveAttribute("aria-label", /: ticked, waiting to send$/);
     await expect(count(page)).toHaveText("8 waiting");
-    await expect(banner).toHaveText(`Ticked here: 0 of ${pupils.length} · 3 waiting to send`);
+    await expect(banner).toHaveText(`With you: 0 of ${pupils.length} · 3 waiting to send`);
     await count(page).click();
     const list = page.getByRole("dialog", { name: "Waiting to send" });
     await expect(list.locator(".outbox-entry")).toHaveCount(8);
@@ -156,7 +155,7 @@ test.describe("the outbox", () => {
     await openLockdown(page);
     for (let i = 0; i < 3; i++) await expect(ticks(page).nth(i)).toHaveAttribute("aria-label", RECORDED_TICK);
     await expect(screen(page).locator("#pupil_list_el_main .rollm_check.queued")).toHaveCount(0);
-    await expect(screen(page).locator(".el-banner-count")).toHaveText(`Ticked here: 3 of ${pupils.length}`);
+    await expect(screen(page).locator(".el-banner-count")).toHaveText(`With you: 3 of ${pupils.length}`);
   });
 
   test("a tick then an untick made offline sends only the untick", async ({ page, context, school }) => {
@@ -184,10 +183,10 @@ test.describe("the outbox", () => {
 
   test("a return to the app, or a screen opened, sends what waits", async ({ page, school }) => {
     const eid = await startLockdown(school);
-    // Timers stand still, so only the app's return and the screen's opening send.
-    await page.clock.install();
     await school.signIn(page, "mlee", "#el");
     await closeInstructions(page);
+    // Timers stand still, so only the app's return and the screen's opening send, never the outbox's retry timer.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.route("**/rollmark/**", (route) => route.abort());
     const [first, second] = [ticks(page).nth(0), ticks(page).nth(1)];
     const pids = [await first.getAttribute("data-pid"), await second.getAttribute("data-pid")];
@@ -195,8 +194,12 @@ test.describe("the outbox", () => {
     await second.click();
     await expect(count(page)).toHaveText("2 waiting");
     await page.unroute("**/rollmark/**");
-    await page.evaluate(() => document.dispatchEvent(new Event("resume")));
+    // A browser's return to the app is its visibility event (a "resume" event alone is a web view's).
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
     await expect(count(page)).toHaveCount(0);
+    // The return also checks the mobile number; its busy overlay goes on the next frame (the retry timer is far off).
+    await page.clock.runFor(200);
+    await expect(page.locator("#busy_overlay")).not.toBeVisible();
     for (const pid of pids) {
       const [em] = await school.call("getPupilEm", eid, pid!, school.db);
       expect(em!.tick).toBe("1");
@@ -326,6 +329,69 @@ test.describe("the outbox", () => {
     await expect(screen(page).getByRole("button", { name: "SCHOOL LOGIN" })).toBeVisible();
     expect(await storedOutbox(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+});
+
+test.describe("the outbox after a lost reply, and at sign-out", () => {
+  test("a tick the school recorded, whose reply was cut before its lockdown ended, is shown recorded", async ({
+    page,
+    school,
+  }) => {
+    const eid = await startLockdown(school);
+    await school.signIn(page, "mlee", "#el");
+    await closeInstructions(page);
+    const box = ticks(page).first();
+    const pid = await box.getAttribute("data-pid");
+    // The school records the tick, the lockdown is stood down, and the reply never reaches the phone.
+    let cut!: () => void;
+    const replyCut = new Promise<void>((resolve) => (cut = resolve));
+    await page.route(
+      "**/rollmark/**",
+      async (route) => {
+        await route.fetch();
+        await school.call("el_deact", eid);
+        await route.abort();
+        cut();
+      },
+      { times: 1 },
+    );
+    await box.click();
+    await replyCut;
+    await expect(count(page)).toHaveText("1 waiting");
+
+    // The outbox's timer tries again: the lockdown has ended, and the school already holds the tick.
+    await expect(count(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByRole("alertdialog", { name: /could not be recorded/ })).toHaveCount(0);
+    expect(school.requests.filter((r) => r.includes("/getPupilEm/"))).not.toEqual([]);
+    expect(school.requests.filter((r) => r.includes("/rollmark/"))).toHaveLength(1);
+    const [em] = await school.call("getPupilEm", eid, pid!, school.db);
+    expect(em).toMatchObject({ tick: "1", teacher: "Mei Lee" });
+  });
+
+  test("sign-out counts a waiting mark and a refused one in its question", async ({ page, school }) => {
+    await signedInToRoll(page, school);
+    const [first, second] = await school.ownPupils();
+    // Another teacher's A is already on the first pupil: the school refuses a P over it.
+    await school.mark({ tid: await school.tid("mlee"), pid: String(first!.id), code: "A" });
+    // The second pupil's mark never gets through.
+    const secondsMark = (url: URL) =>
+      url.pathname.endsWith("/attendance_set.php") && url.searchParams.get("pid") === E(String(second!.id));
+    await page.route(secondsMark, (route) => route.abort());
+    await boxes(page).nth(0).click();
+    await boxes(page).nth(1).click();
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(count(page)).toHaveText("1 waiting");
+    await expect(count(page)).toHaveAttribute("aria-label", "1 waiting, 1 not recorded");
+
+    await page.evaluate(() => (location.hash = "#logout"));
+    const ask = page.getByRole("dialog", {
+      name: "1 mark has not been sent yet and 1 mark could not be recorded",
+    });
+    await expect(ask).toContainText("Signing out now drops them from this phone.");
+    await ask.getByRole("button", { name: "Sign out anyway" }).click();
+    await expect(screen(page).getByRole("button", { name: "SCHOOL LOGIN" })).toBeVisible();
+    expect(await storedOutbox(page)).toEqual([]);
   });
 });
 

@@ -43,6 +43,25 @@ test.describe("subgroups and the pupil list", () => {
     }
   });
 
+  test("subgroups that do not load say so, and load on Try again", async ({ page, school }) => {
+    let fail = true;
+    await page.route("**/api/index.php/getSubgroups/**", (route) =>
+      fail ? route.abort() : route.fallback(),
+    );
+    await school.signIn(page, "jsmith", "#pupils");
+    const s = screen(page);
+    await expect(s.locator("#subgroup_list .not-loaded")).toHaveText("Your subgroups could NOT be loaded.");
+    await expect(s.locator("#default_list .row")).toHaveText(["My Pupils"]);
+    fail = false;
+    await s.locator("#subgroup_list").getByRole("button", { name: "Try again" }).click();
+    await expect(s.locator("#subgroup_list .row")).toHaveText([
+      "Kapa Haka",
+      "Maths Extension",
+      "Year 10 Science",
+    ]);
+    await expect(s.locator("#subgroup_list .not-loaded")).toHaveCount(0);
+  });
+
   test("a subgroup whose encrypted id begins with def opens that subgroup", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#pupils");
     const link = screen(page).getByRole("link", { name: "Kapa Haka" });
@@ -84,6 +103,33 @@ test.describe("subgroups and the pupil list", () => {
     await expect(visible).toHaveCount(25);
     await filter.pressSequentially("not marked");
     await expect(visible).toHaveCount(25);
+  });
+});
+
+test.describe("names as typed on a phone keyboard", () => {
+  test("the filter and the search find Mākere by makere and Chloé by chloe", async ({ page, school }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await screen(page).getByPlaceholder("Search ...").pressSequentially("makere");
+    await expect(screen(page).locator("#pupil_list .row:not(.filtered) .row-name")).toHaveText([
+      "Mākere Young",
+    ]);
+
+    for (const [term, name] of [
+      ["makere", "Mākere"],
+      ["chloe", "Chloé"],
+    ]) {
+      await page.evaluate(() => (location.hash = "#pupils"));
+      await groupsLoaded(page);
+      await screen(page).getByPlaceholder("Search Pupil ...").fill(term!);
+      await screen(page).getByRole("button", { name: "Search" }).click();
+      const found = screen(page).locator("#pupil_search_result_list .row .row-name");
+      await expect(found.first()).toContainText(name!);
+      const names = await found.allTextContents();
+      expect(names.length).toBeGreaterThan(1);
+      for (const shown of names) expect(shown).toContain(name);
+    }
   });
 });
 

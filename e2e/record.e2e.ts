@@ -5,7 +5,6 @@ import { readFileSync } from "node:fs";
 import { E, expect, SCHOOL_DAY, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 // Pupils are marked absent for today by the server's clock: on a holiday or a weekend it would refuse.
-test.use({ serverNow: SCHOOL_DAY });
 
 /** jsmith ticks two of his class in his room; mlee ticks two of hers and one of his, then moves to the library. */
 async function lockdownWithTicks(school: School) {
@@ -235,37 +234,41 @@ test.describe("lockdown record", () => {
     ],
     ["getNumPupilTeacher", "#record_teachers .record-teacher:has-text('Mei Lee')", "Count NOT loaded"],
   ];
-  for (const [operation, where, text] of readFailures) {
-    test(`a failed ${operation} is said, not hidden, and refresh or Retry mends it`, async ({
-      page,
-      school,
-    }) => {
-      await lockdownWithTicks(school);
-      const pattern = `**/${operation}/**`;
-      await page.route(pattern, (route) => route.abort());
-      await school.signIn(page, "jsmith", "#lockdown_record");
-      await expect(screen(page).locator(where)).toContainText(text);
-      if (operation !== "getNumPupilTeacher") await expect(exportButton(page)).toBeDisabled();
-      else
-        await expect(screen(page).locator("#record_head .record-failed")).toHaveText(
-          "20 teachers' counts did not load. Retry all",
+  // A small school: each case loads the record twice, and what it checks does not grow with the school.
+  test.describe(() => {
+    test.use({ schoolSize: { pupils: 80 } });
+    for (const [operation, where, text] of readFailures) {
+      test(`a failed ${operation} is said, not hidden, and refresh or Retry mends it`, async ({
+        page,
+        school,
+      }) => {
+        await lockdownWithTicks(school);
+        const pattern = `**/${operation}/**`;
+        await page.route(pattern, (route) => route.abort());
+        await school.signIn(page, "jsmith", "#lockdown_record");
+        await expect(screen(page).locator(where)).toContainText(text);
+        if (operation !== "getNumPupilTeacher") await expect(exportButton(page)).toBeDisabled();
+        else
+          await expect(screen(page).locator("#record_head .record-failed")).toHaveText(
+            "20 teachers' counts did not load. Retry all",
+          );
+        await page.unroute(pattern);
+        if (operation === "getNumPupilTeacher")
+          await screen(page)
+            .locator(".record-teacher")
+            .filter({ hasText: "Mei Lee" })
+            .getByRole("button", { name: "Retry" })
+            .click();
+        else await screen(page).getByRole("button", { name: "Refresh" }).click();
+        await expect(exportButton(page)).toBeEnabled({ timeout: 15_000 });
+        await expect(screen(page).locator(where)).not.toContainText(text);
+        await expect(screen(page).locator(".record-teacher").filter({ hasText: "Mei Lee" })).toContainText(
+          "3 ticked",
         );
-      await page.unroute(pattern);
-      if (operation === "getNumPupilTeacher")
-        await screen(page)
-          .locator(".record-teacher")
-          .filter({ hasText: "Mei Lee" })
-          .getByRole("button", { name: "Retry" })
-          .click();
-      else await screen(page).getByRole("button", { name: "Refresh" }).click();
-      await expect(exportButton(page)).toBeEnabled({ timeout: 15_000 });
-      await expect(screen(page).locator(where)).not.toContainText(text);
-      await expect(screen(page).locator(".record-teacher").filter({ hasText: "Mei Lee" })).toContainText(
-        "3 ticked",
-      );
-      expect(await totals(page)).toEqual({ ticked: "5", absent: "1", expected: "394" });
-    });
-  }
+        expect(await totals(page)).toEqual({ ticked: "5", absent: "1", expected: "74" });
+      });
+    }
+  });
 
   test("with no lockdown known on the phone it says so and offers no file", async ({ page, school }) => {
     await school.signIn(page, "jsmith", "#lockdown_record");

@@ -1,4 +1,4 @@
-import { signedInToRoll, E, SCHOOL_DAY, expect, screen, test } from "./fixtures.ts";
+import { signedInToRoll, E, expect, screen, test } from "./fixtures.ts";
 
 // What the teacher sees when the school's server refuses a request on purpose.
 test.describe("refusals from the school's server", () => {
@@ -17,8 +17,6 @@ test.describe("refusals from the school's server", () => {
     await expect(screen(page).getByPlaceholder("School Password")).toHaveValue("demo");
     expect(await page.evaluate(() => localStorage.getItem("school_loggedin"))).toBeNull();
   });
-
-  test.use({ serverNow: SCHOOL_DAY });
 
   test("a mark another teacher recorded first is shown as not recorded, and the server keeps theirs", async ({
     page,

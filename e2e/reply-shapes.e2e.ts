@@ -14,7 +14,6 @@ import { replyForms, reshape, shapeReplies } from "./reply-shaper.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 // The roll is taken on a school day by the phone's clock and the school's: marks are for that year only.
-test.use({ serverNow: SCHOOL_DAY });
 
 async function openOwnGroup(page: Page, school: School) {
   await school.signIn(page, "jsmith", "#pupils");

@@ -4,21 +4,51 @@ import { signedInToRoll, E, SCHOOL_DAY, expect, screen, test, type School } from
 
 // The phone's clock is set to the school day, so the roll opens on it; the server takes marks for its own
 // year only, so its clock is set to the same day.
-test.use({ serverNow: SCHOOL_DAY });
 
 const boxes = (page: Page) => screen(page).locator(".att_code_sel");
 const attendanceRequests = (school: School) =>
   school.requests.filter((r) => r.includes("/atten/attendance_"));
 
-async function pickDateWith(page: Page, date: string | null) {
-  await page.evaluate((d) => {
-    (window as unknown as { datePicker: unknown }).datePicker = {
-      show: (_o: unknown, ok: (date?: Date) => void) => ok(d ? new Date(d) : undefined),
-    };
-  }, date);
+/** Picks the day (yyyy-mm-dd) with the roll's date chip and the date input it opens. */
+async function pickDate(page: Page, day: string) {
+  await screen(page).locator("#att_date").click();
+  const dialog = page.getByRole("dialog", { name: "Choose a date" });
+  await dialog.getByLabel("Date").fill(day);
+  await dialog.getByRole("button", { name: "OK" }).click();
 }
 
 test.describe("taking the roll", () => {
+  test("at 320 a fixed line says the day and period whole, and each code has its own tint and meaning", async ({
+    page,
+    school,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signedInToRoll(page, school);
+    const s = screen(page);
+    const line = s.locator("#roll_line");
+    await expect(line).toHaveText("Roll: Tue 10/3 · Period 1");
+    await s.locator(".att_period_code", { hasText: "Period 2" }).click();
+    await expect(line).toHaveText("Roll: Tue 10/3 · Period 2");
+    // Whole on the screen, whatever the chips' row has scrolled to.
+    const box = (await line.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+    expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    const tints = await s
+      .locator(".att_code")
+      .evaluateAll((chips) => chips.map((c) => getComputedStyle(c).borderColor));
+    expect(new Set(tints).size).toBe(tints.length);
+    await expect(s.locator(".att_code", { hasText: "A" })).toHaveAttribute("title", "Absent");
+    await s.getByRole("button", { name: "What the codes mean" }).click();
+    await expect(page.getByRole("dialog", { name: "Attendance codes" }).locator(".legend-item")).toHaveText([
+      "P Present",
+      "L Late",
+      "A Absent",
+      "E Explained absence",
+    ]);
+  });
+
   test("marks the roll, shows the summary and sends one request per new mark", async ({ page, school }) => {
     await signedInToRoll(page, school);
     const s = screen(page);
@@ -138,24 +168,21 @@ test.describe("taking the roll", () => {
   }) => {
     await signedInToRoll(page, school);
     const s = screen(page);
-    await pickDateWith(page, "2025-12-01T12:00:00");
-    await s.locator("#att_date").click();
+    await pickDate(page, "2025-12-01");
     await expect(page.getByRole("alertdialog", { name: "Please select a date again" })).toContainText(
       "Only current year is allowed",
     );
     await page.getByRole("button", { name: "OK" }).click();
     await expect(s.locator("#att_date")).toHaveText("10/3/2026");
 
-    await pickDateWith(page, "2026-12-25T12:00:00");
-    await s.locator("#att_date").click();
+    await pickDate(page, "2026-12-25");
     await expect(s.locator(".not-school-day")).toHaveText("Not a school day");
     await expect(s.locator("#att_date")).toHaveText("25/12/2026");
     await expect(s.locator(".att_period_code, .att_code, #othcodes")).toHaveCount(0);
     await expect(s.getByRole("button", { name: "Finished" })).toHaveCount(0);
     await expect(boxes(page)).toHaveCount(0);
 
-    await pickDateWith(page, "2026-03-11T12:00:00");
-    await s.locator("#att_date").click();
+    await pickDate(page, "2026-03-11");
     await expect(boxes(page)).toHaveCount(25);
     await expect(s.locator(".not-school-day")).toHaveCount(0);
     await expect(s.getByRole("button", { name: "Finished" })).toBeVisible();
@@ -177,7 +204,7 @@ test.describe("taking the roll", () => {
     ).toEqual(["11/3/2026", "3", "Period 3"]);
   });
 
-  test("without the phone's picker the browser's date input picks the date", async ({ page, school }) => {
+  test("the date input opens on the roll's day and picks another", async ({ page, school }) => {
     await signedInToRoll(page, school);
     await screen(page).locator("#att_date").click();
     const dialog = page.getByRole("dialog", { name: "Choose a date" });
@@ -423,5 +450,94 @@ test.describe("taking the roll", () => {
     await expect(s.locator(".roll-row").nth(4).locator(".att_code_sel")).toHaveText("");
     await expect(boxes(page)).toHaveCount(25);
     await expect(s.locator(".roll-row .row-name")).toHaveText(pupils.map((p) => text(p.name)));
+  });
+});
+
+test.describe("a roll's marks in one round", () => {
+  test("25 marks confirmed are all in flight together, each held 300 ms", async ({ page, school }) => {
+    await signedInToRoll(page, school);
+    let inFlight = 0;
+    const together: number[] = [];
+    await page.route("**/atten/attendance_set.php*", async (route) => {
+      together.push(++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      inFlight--;
+      await route.continue();
+    });
+    await screen(page).getByRole("button", { name: "Fill others as P" }).click();
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(25);
+    // Every request was out before the first answer came back.
+    expect(Math.max(...together)).toBe(25);
+    for (const pupil of await school.ownPupils()) {
+      const [mark] = await school.call("getPupilAtt", school.db, text(pupil.id), "10/3/2026", "0");
+      expect(mark!.code).toBe("P");
+    }
+  });
+});
+
+test.describe("a roll left open past midnight", () => {
+  // Monday 9 and Tuesday 10 March are school days; the server's clock is already on the Tuesday.
+  test.use({ serverNow: "2026-03-10T00:05:00+13:00" });
+  const MONDAY_NIGHT = new Date("2026-03-09T23:50:00+13:00");
+  const question = (page: Page) =>
+    page.getByRole("dialog", { name: "This roll is for Mon 9/3. Take today's roll instead?" });
+
+  async function markTwoBeforeMidnight(page: Page, school: School) {
+    await page.clock.install({ time: MONDAY_NIGHT });
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await screen(page).getByRole("button", { name: "ROLL" }).click();
+    await expect(screen(page).locator("#att_date")).toHaveText("9/3/2026");
+    await expect(screen(page).locator(".att_code.chosen").first()).toBeVisible();
+    await boxes(page).nth(0).click();
+    await boxes(page).nth(1).click();
+    await page.clock.setSystemTime(new Date("2026-03-10T00:05:00+13:00"));
+  }
+
+  async function markOn(school: School, pid: string, date: string): Promise<string> {
+    const [mark] = await school.call("getPupilAtt", school.db, pid, date, "0");
+    return text(mark!.code);
+  }
+
+  test("CONFIRM asks first, and today's roll sends nothing for Monday", async ({ page, school }) => {
+    await markTwoBeforeMidnight(page, school);
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(question(page)).toBeVisible();
+    expect(attendanceRequests(school)).toEqual([]);
+
+    await question(page).getByRole("button", { name: "Take today's roll" }).click();
+    await page
+      .getByRole("dialog", { name: "Discard 2 unsent marks?" })
+      .getByRole("button", { name: "Yes, discard" })
+      .click();
+    await expect(screen(page).locator("#att_date")).toHaveText("10/3/2026");
+    await expect(page.getByRole("dialog", { name: "Attendance Mark Summary" })).toHaveCount(0);
+    await expect(boxes(page)).toHaveCount(25);
+    await expect(screen(page).locator(".att_code_sel.look-set")).toHaveCount(0);
+    expect(attendanceRequests(school)).toEqual([]);
+    const [first] = await school.ownPupils();
+    expect(await markOn(school, text(first!.id), "9/3/2026")).toBe("");
+  });
+
+  test("a return to the app asks; kept, Monday's roll is sent for Monday without asking again", async ({
+    page,
+    school,
+  }) => {
+    await markTwoBeforeMidnight(page, school);
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await question(page).getByRole("button", { name: "Keep Mon 9/3" }).click();
+    expect(attendanceRequests(school)).toEqual([]);
+    await screen(page).getByRole("button", { name: "Finished" }).click();
+    await page.getByRole("button", { name: "CONFIRM" }).click();
+    await expect(screen(page).locator(".att_code_sel.look-stored")).toHaveCount(2);
+    await expect(question(page)).toHaveCount(0);
+    const [first, second] = await school.ownPupils();
+    expect(await markOn(school, text(first!.id), "9/3/2026")).toBe("P");
+    expect(await markOn(school, text(second!.id), "9/3/2026")).toBe("P");
+    expect(attendanceRequests(school).every((r) => r.includes(`date=${E("9/3/2026")}`))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { expect, screen, storedKeys, test } from "./fixtures.ts";
+import { expect, screen, storedKeys, tapMenuButton, test } from "./fixtures.ts";
 
 test.describe("start-up and navigation", () => {
   for (const route of ["", "#pupils", "#el", "#logout"]) {
@@ -64,7 +64,10 @@ test.describe("start-up and navigation", () => {
     expect(logged.filter((text) => text.includes("/api/") || text.includes("route"))).toEqual([]);
   });
 
-  test("the busy overlay covers the screen while a request is outstanding", async ({ page, school }) => {
+  test("the busy overlay covers the screen while a request is outstanding, all but the menu button", async ({
+    page,
+    school,
+  }) => {
     await school.signIn(page);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -75,41 +78,73 @@ test.describe("start-up and navigation", () => {
     await page.goto(`${school.url}/#stafflist`);
     const overlay = page.locator("#busy_overlay");
     await expect(overlay).toBeVisible();
-    await expect(overlay).toHaveText("Working");
-    // A tap meant for the menu button lands on the overlay instead.
-    await screen(page)
-      .getByRole("button", { name: "Menu" })
-      .click({ force: true, timeout: 2000 })
-      .catch(() => {});
+    await expect(overlay).toContainText("Working");
+    // A tap meant for the screen lands on the overlay instead.
+    await page.mouse.click(195, 400);
     await expect(page.locator("body")).not.toHaveClass(/menu-open/);
+    // The menu button is where it always is, and opens the menu: the lockdown is always one tap away.
+    await tapMenuButton(page);
+    await expect(page.locator("body")).toHaveClass(/menu-open/);
+    await expect(overlay).toBeHidden();
+    // Closed without a choice, the menu gives the screen back to its request.
+    await page.keyboard.press("Escape");
+    await expect(overlay).toBeVisible();
     release();
     await expect(overlay).not.toBeVisible();
     await expect(screen(page).locator("#staff_list .row").first()).toBeVisible();
   });
-});
 
-test.describe("screens in chunks of their own", () => {
-  test("the lockdown screen's chunk arrives after the first screen; one that cannot be fetched is said, and a second try opens it", async ({
+  test("leaving a screen through the menu lets its held request go: the lockdown screen is not covered", async ({
     page,
     school,
   }) => {
-    const chunk = /\/assets\/lockdown\.screen-[^/]*\.js$/;
-    await page.route(chunk, (route) => route.abort());
     await school.signIn(page);
-    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+    await page.route("**/getStaffList/**", () => new Promise(() => {}));
+    await page.evaluate(() => (location.hash = "#stafflist"));
+    await expect(page.locator("#busy_overlay")).toBeVisible();
+    await tapMenuButton(page);
+    await page.locator("#my-menu").getByRole("link", { name: "Emergency Lockdown" }).click();
+    await screen(page).getByRole("button", { name: "Start emergency lockdown" }).click();
+    await expect(page.getByRole("dialog", { name: "Are you sure?" })).toBeVisible();
+    await expect(page.locator("#busy_overlay")).toBeHidden();
+  });
+});
 
-    await page.evaluate(() => (location.hash = "#el"));
-    const dialog = page.getByRole("alertdialog", { name: "Problem" });
-    await expect(dialog).toContainText(
-      "This screen could not be loaded. Check your connection and open it again.",
-    );
-    await dialog.getByRole("button", { name: "Ok" }).click();
+test.describe("code fetched when first used", () => {
+  test("with the first fetch of every chunk failed, the lockdown screens open; the notices and the calendar say so and load on a second try", async ({
+    page,
+    school,
+  }) => {
+    const fetched = new Map<string, number>();
+    // Every script but the page's own entry fails the first time it is asked for.
+    await page.route(/\/assets\/[^/]+\.js(\?.*)?$/, (route) => {
+      const name = new URL(route.request().url()).pathname.split("/").pop()!;
+      const times = (fetched.get(name) ?? 0) + 1;
+      fetched.set(name, times);
+      return times === 1 && !name.startsWith("index-") ? route.abort() : route.continue();
+    });
+    await school.signIn(page);
+    const notices = screen(page).locator("#notices_list");
+    await expect(notices).toContainText("The notices could NOT be shown. Check your connection.");
+    expect([...fetched.keys()].filter((name) => !name.startsWith("index-")).length).toBeGreaterThan(0);
+    await notices.getByRole("button", { name: "Try again" }).click();
+    await expect(notices.locator(".notice").first()).toBeVisible();
 
-    await page.unroute(chunk);
-    await page.evaluate(() => (location.hash = "#notices"));
-    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+    // The lockdown screens and the record are in the code the first screen loaded.
+    for (const route of ["#sreport", "#gsreport", "#lockdown_record"]) {
+      await page.evaluate((r) => (location.hash = r), route);
+      await expect(screen(page).locator(".titlebar")).toBeVisible();
+      await expect(page.getByText("This screen could not be loaded")).toHaveCount(0);
+    }
     await page.evaluate(() => (location.hash = "#el"));
     await expect(screen(page).getByRole("button", { name: "Start emergency lockdown" })).toBeVisible();
+
+    await page.evaluate(() => (location.hash = "#calendar"));
+    const calendar = screen(page).locator(".calendar-content");
+    await expect(calendar).toContainText("The calendar could NOT be loaded. Check your connection.");
+    await calendar.getByRole("button", { name: "Try again" }).click();
+    await expect(calendar.locator(".fc-daygrid-day").first()).toBeVisible();
+    await expect(calendar).not.toContainText("could NOT be loaded");
   });
 });
 
@@ -126,4 +161,23 @@ test("a panel left open goes with its screen when the route changes (the phone's
   await page.goBack();
   await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
   await expect(page.locator("dialog[open]:not(#busy_overlay)")).toHaveCount(0);
+});
+
+test("the home screen's shortcut opens the Emergency Lockdown of a signed-in phone", async ({
+  page,
+  school,
+}) => {
+  await school.signIn(page);
+  const manifestAddress = new URL("manifest.webmanifest", school.url).href;
+  const manifest = (await (await fetch(manifestAddress)).json()) as {
+    id: string;
+    lang: string;
+    shortcuts: { name: string; url: string }[];
+  };
+  expect(new URL(manifest.id, manifestAddress).href).toBe(`${school.url}/`);
+  expect(manifest.lang).toBe(await page.locator("html").getAttribute("lang"));
+  const shortcut = manifest.shortcuts.find((s) => s.name === "Emergency Lockdown")!;
+  await page.goto(new URL(shortcut.url, manifestAddress).href);
+  await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Emergency Lockdown");
+  await expect(screen(page).locator("#el_start")).toBeVisible();
 });

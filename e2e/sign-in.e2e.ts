@@ -90,6 +90,8 @@ test.describe("the mobile number", () => {
     await screen(page).getByPlaceholder("School Name").fill("demo");
     await screen(page).getByPlaceholder("School Password").fill("demo");
     await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    // Typing under the "Working" overlay goes nowhere, on a phone as here.
+    await expect(page.locator("#busy_overlay")).toBeHidden();
     await screen(page).getByPlaceholder("User ID").fill("akhan");
     await screen(page).getByPlaceholder("User Password").fill("demo");
     await screen(page).getByRole("button", { name: "USER LOGIN" }).click();
@@ -193,5 +195,48 @@ test.describe("the mobile number", () => {
     await page.getByRole("button", { name: "OK" }).click();
     await page.reload();
     await expect(screen(page).getByPlaceholder("Mobile Number")).toHaveValue("027 111 2222");
+  });
+});
+
+test.describe("the next teacher on the phone", () => {
+  test("starts afresh after sign-out and the back button, and never sees the last teacher's pupils as My Pupils", async ({
+    page,
+    school,
+  }) => {
+    await school.signIn(page, "jsmith", "#pupils");
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    const hisRoute = new URL(page.url()).hash;
+    const his = await screen(page).locator("#pupil_list .row .row-name").allTextContents();
+    await screen(page).getByRole("link", { name: "< Back" }).click();
+    await expect(screen(page).locator("#default_list")).toBeVisible();
+    await page.evaluate(() => (location.hash = "#logout"));
+    await expect(screen(page).getByRole("button", { name: "SCHOOL LOGIN" })).toBeVisible();
+    for (let i = 0; i < 3; i++) await page.goBack();
+    expect(new URL(page.url()).hash).toBe(hisRoute);
+
+    await screen(page).getByPlaceholder("School Name").fill("demo");
+    await screen(page).getByPlaceholder("School Password").fill("demo");
+    await screen(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+    // Typing under the "Working" overlay goes nowhere, on a phone as here.
+    await expect(page.locator("#busy_overlay")).toBeHidden();
+    await screen(page).getByPlaceholder("User ID").fill("mlee");
+    await screen(page).getByPlaceholder("User Password").fill("demo");
+    await screen(page).getByRole("button", { name: "USER LOGIN" }).click();
+    await expect(screen(page).getByText("Notices - This Month")).toBeVisible();
+    expect(new URL(page.url()).hash).toBe("");
+    await expect(page.locator("#muser")).toHaveText("Mei Lee");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    // A route that still names his own group shows it under its own title, not as hers.
+    await page.evaluate((route) => (location.hash = route), hisRoute);
+    await expect(screen(page).locator("#pupil_list .row")).toHaveCount(25);
+    await expect(screen(page).locator("#subgroup_title")).toHaveText("Another teacher's pupils");
+    await page.evaluate(() => (location.hash = "#pupils"));
+    await screen(page).getByRole("link", { name: "My Pupils" }).click();
+    await expect(screen(page).locator("#subgroup_title")).toHaveText("My Pupils");
+    const hers = (await school.ownPupils("mlee")).map((p) => String(p.name));
+    await expect(screen(page).locator("#pupil_list .row .row-name")).toHaveText(hers);
+    expect(hers.some((name) => his.includes(name))).toBe(false);
   });
 });

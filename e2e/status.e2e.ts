@@ -3,7 +3,7 @@ import { text } from "../src/server/read.ts";
 import { expect, lockdownUnderWay, screen, scrollThrough, test, type School } from "./fixtures.ts";
 
 // Marks are taken on school days of the server's year only: its clock is set to one.
-const SCHOOL_DAY = "2026-03-10T10:00:00";
+const SCHOOL_DAY = "2026-03-10T10:00:00+13:00";
 test.use({ serverNow: SCHOOL_DAY });
 
 /** A running lockdown with ticks by mlee, and two of her pupils marked absent. */
@@ -23,7 +23,6 @@ test.describe("pupil status check", () => {
     page,
     school,
   }) => {
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#sreport");
     await expect(screen(page).locator(".titlebar.red .title")).toHaveText("Pupil Status Check");
     await expect(screen(page).locator("#group_area")).toBeHidden();
@@ -36,6 +35,45 @@ test.describe("pupil status check", () => {
     await screen(page).getByPlaceholder("Search Pupil ...").fill("a");
     await screen(page).getByRole("button", { name: "Search" }).click();
     await expect(rows(page).first()).toBeVisible();
+  });
+
+  test("NOT Ticked tells namesakes apart by class, and a tap opens details that lead back to the same row", async ({
+    page,
+    school,
+  }) => {
+    await lockdownWithMarks(school);
+    const missing = await school.call("getElReport", school.siteId, school.db, "0", "none");
+    const leos = missing.filter((r) => r.name === "Leo Adams");
+    expect(leos.length).toBeGreaterThan(1);
+    await school.signIn(page, "jsmith", "#sreport");
+    await screen(page).getByRole("button", { name: "NOT Ticked" }).click();
+    const shown = rows(page).filter({ hasText: "Leo Adams" });
+    await expect(shown).toHaveCount(leos.length);
+    const classes = leos.map((r) => `${text(r.form)} · class of ${text(r.form_teacher)}`);
+    await expect(shown.locator(".row-class")).toHaveText(classes);
+    expect(new Set(classes).size).toBe(leos.length);
+
+    await shown.nth(1).getByRole("link").click();
+    await expect(screen(page).locator("#pupil_year")).toHaveText(text(leos[1]!.form));
+    await expect(screen(page).getByRole("tab", { name: /Contact/ })).toHaveAttribute("aria-selected", "true");
+    await screen(page).getByRole("link", { name: "< Back" }).click();
+    await expect(page).toHaveURL(/#sreport$/);
+    const again = rows(page).filter({ hasText: "Leo Adams" }).nth(1).getByRole("link");
+    await expect(again).toBeFocused();
+    await expect(again).toBeInViewport();
+
+    // By class: each class under a heading naming its teacher, a namesake under their own class.
+    await screen(page).getByRole("button", { name: "Group by class" }).click();
+    const headings = screen(page).locator("#pupil_list .class-divider");
+    await expect(headings.first()).toBeVisible();
+    const firstClass = (await headings.first().textContent())!.trim().split(" · ")[0]!;
+    await expect(rows(page).first().locator(".row-class")).toContainText(firstClass);
+    // One of the missing is away today, listed apart.
+    await scrollThrough(rows(page), missing.length - 1);
+    for (const leo of leos)
+      await expect(
+        headings.filter({ hasText: `${text(leo.form)} · ${text(leo.form_teacher)} (` }),
+      ).toHaveCount(1);
   });
 
   test("during a lockdown: the search shows ticks, Ticked Here and NOT Ticked list the right pupils", async ({
@@ -146,7 +184,6 @@ test.describe("group status report", () => {
   });
 
   test("with no lockdown, No Event and no counts", async ({ page, school }) => {
-    await page.clock.install();
     await school.signIn(page, "jsmith", "#gsreport");
     await page.clock.runFor(2700);
     await expect(page.getByRole("alertdialog", { name: "No Event" })).toBeVisible();

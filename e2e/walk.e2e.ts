@@ -7,9 +7,10 @@ import {
   announces,
   busyGone,
   frozenDialogs,
-  SAYS_FAILED,
+  listRows,
+  type ListRows,
   shownAsDone,
-  shownText,
+  unexplainedRows,
   wayOn,
   WRITES,
 } from "./walk/invariants.ts";
@@ -28,48 +29,112 @@ const failures: Record<string, Failure> = {
   },
 };
 
-async function walk(page: Page, school: School, stop: Stop, sent?: string[]) {
-  await stop.setup?.(school);
-  await page.clock.install(stop.time ? { time: new Date(stop.time) } : {});
-  page.on("request", (request) => {
-    const name = operationOf(request.url());
-    if (name && sent && !sent.includes(name)) sent.push(name);
-  });
-  for (const step of stop.steps) await step.run(page, school);
+// Read from the source: the route table's module needs the build's settings to load.
+const routeSource = readFileSync("src/shell/routes.ts", "utf8");
+const routeTable = routeSource.slice(routeSource.indexOf("export const routeTable"));
+/** The route table's names in the order the router tests them, sign-out included. */
+const routeNames = [...routeTable.matchAll(/name: "(#\w+)"|withValues\("(#\w+)"|plain\("(#\w+)"/g)].map(
+  (m) => m[1] ?? m[2] ?? m[3]!,
+);
+/** The routes with a screen of their own: each must be reached by some stop. */
+const screenRoutes = [...routeTable.matchAll(/"(#\w+)",\s*(?:template:\s*)?"[\w-]+-tpl"/g)].map((m) => m[1]!);
+const SIGN_IN_SCREENS = new Set(["school-login-tpl", "teacher-login-tpl"]);
+
+/** What a walk did: the operations it sent (in the order first sent) and the routes whose screens it showed. */
+interface Observed {
+  sent: string[];
+  reached: Set<string>;
 }
 
-test.describe("the walk's table", () => {
-  test("has a stop for every route and sends every operation of the catalogue somewhere", () => {
-    // Read from the source: the route table's module needs the build's settings to load.
-    const source = readFileSync("src/shell/routes.ts", "utf8");
-    const table = source.slice(source.indexOf("export const routeTable"));
-    const routes = [...table.matchAll(/"(#\w+)",\s*(?:template:\s*)?"[\w-]+-tpl"/g)].map((m) => m[1]);
-    expect(routes.length).toBeGreaterThan(10);
-    expect(routes.filter((r) => !stops.some((s) => s.routes.includes(r as never)))).toEqual([]);
-    const sent = new Set(stops.flatMap((s) => s.sends));
+async function observe(page: Page): Promise<Observed> {
+  const observed: Observed = { sent: [], reached: new Set() };
+  page.on("request", (request) => {
+    const name = operationOf(request.url());
+    if (name && !observed.sent.includes(name)) observed.sent.push(name);
+  });
+  await page.exposeBinding("walkScreenShown", (_, template: string, hash: string) => {
+    // The fixture's own sign-in shows the school sign-in for a moment before it opens the route.
+    if (hash === "#signing-in") return;
+    observed.reached.add(
+      SIGN_IN_SCREENS.has(template)
+        ? "sign-in"
+        : (routeNames.find((name) => hash.includes(name)) ?? "notices-fallback"),
+    );
+  });
+  await page.addInitScript(() => {
+    const shown = (window as unknown as { walkScreenShown(t: string, h: string): void }).walkScreenShown;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains("screen"))
+            shown([...node.classList].find((c) => c.endsWith("-tpl")) ?? "", location.hash);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return observed;
+}
+
+/** Runs the stop's steps, noting the view of each step done; a step that throws throws again, named. */
+async function walk(page: Page, school: School, stop: Stop, views: string[] = []): Promise<void> {
+  await stop.setup?.(school);
+  if (stop.time) await page.clock.install({ time: new Date(stop.time) });
+  for (const [i, step] of stop.steps.entries()) {
+    try {
+      await step.run(page, school);
+      if (step.view) views.push(step.view);
+    } catch (error) {
+      const name = `${stop.name}, step ${i + 1}${step.view ? ` (${step.view})` : ""}`;
+      throw new Error(`${name} failed: ${(error as Error).message.split("\n")[0]}`, { cause: error });
+    }
+  }
+}
+
+/** Sent by the app on any screen, not by a screen: the lockdown check (its failures are walked on the lockdown stops). */
+const BACKGROUND = ["em_init_check"];
+
+/** What the clean runs saw, gathered for the catalogue check that comes after them. */
+const seenInCleanRuns = { sent: new Set<string>(), reached: new Set<string>() };
+
+test.describe.serial("the walk's clean runs", () => {
+  for (const stop of stops)
+    test.describe(() => {
+      if (stop.time) test.use({ serverNow: stop.time });
+      test(`${stop.name} sends and shows what the table says`, async ({ page, school }) => {
+        const observed = await observe(page);
+        await walk(page, school, stop);
+        await busyGone(page);
+        // Some requests go after the stop's last tap, when a reply of it comes.
+        await expect
+          .poll(() => stop.sends.filter((name) => !observed.sent.includes(name)), {
+            message: `${stop.name}: operations the table names and the walk did not send`,
+            timeout: 10_000,
+          })
+          .toEqual([]);
+        expect(
+          observed.sent.filter((name) => !stop.sends.includes(name) && !BACKGROUND.includes(name)),
+          `${stop.name}: operations sent the table does not name`,
+        ).toEqual([]);
+        expect([...observed.reached].sort(), `${stop.name}: routes shown`).toEqual([...stop.routes].sort());
+        for (const list of (await stop.rows?.(school)) ?? [])
+          expect(await listRows(page, list), `${stop.name}: ${list.row}`).toEqual({
+            shown: list.count,
+            failed: 0,
+          });
+        for (const name of observed.sent) seenInCleanRuns.sent.add(name);
+        for (const route of observed.reached) seenInCleanRuns.reached.add(route);
+      });
+    });
+
+  test("the clean runs show every route's screen and send every operation of the catalogue", () => {
+    expect(screenRoutes.length).toBeGreaterThan(10);
+    expect(screenRoutes.filter((route) => !seenInCleanRuns.reached.has(route))).toEqual([]);
     const catalogue = [
       ...Object.keys(operationValues),
       "attendance_set",
       "attendance_update",
       "getJsonEvent",
     ];
-    expect(catalogue.filter((name) => !sent.has(name))).toEqual([]);
+    expect(catalogue.filter((name) => !seenInCleanRuns.sent.has(name))).toEqual([]);
   });
-
-  for (const stop of stops)
-    test.describe(() => {
-      if (stop.time) test.use({ serverNow: stop.time });
-      test(`${stop.name} sends what the table says`, async ({ page, school }) => {
-        const sent: string[] = [];
-        await walk(page, school, stop, sent);
-        await busyGone(page);
-        // Some replies come after the stop's last tap: the table may name more than one pass shows.
-        expect(
-          sent.filter((name) => !stop.sends.includes(name)),
-          stop.name,
-        ).toEqual([]);
-      });
-    });
 });
 
 for (const stop of stops) {
@@ -84,12 +149,27 @@ for (const stop of stops) {
             if (m.type() === "error" && !m.text().startsWith("Failed to load resource"))
               errors.push(m.text());
           });
-          await page.route("**/api/**", (route) =>
-            operationOf(route.request().url()) === operation ? fail(route, page) : route.fallback(),
+          let requested = 0;
+          await page.route("**/api/**", (route) => {
+            if (operationOf(route.request().url()) !== operation) return route.fallback();
+            requested++;
+            return fail(route, page);
+          });
+          // A step a failure has made impossible ends the walk soon; one before the failure has a busy machine's time.
+          page.setDefaultTimeout(10_000);
+          const views: string[] = [];
+          const ended = await walk(page, school, stop, views).then(
+            () => undefined,
+            (error: Error) => ({ error, requested }),
           );
-          page.setDefaultTimeout(4_000);
-          // A step the failure makes impossible ends the walk there; the invariants say whether that is sound.
-          await walk(page, school, stop).catch(() => {});
+          // A failure may make a later step impossible, never one before the operation was asked for.
+          if (ended) {
+            expect(ended.requested, `${ended.error.message} before ${operation} was sent`).toBeGreaterThan(0);
+            test.info().annotations.push({ type: "walk ended", description: ended.error.message });
+          }
+          await expect
+            .poll(() => requested, { message: `${operation} was requested`, timeout: 10_000 })
+            .toBeGreaterThan(0);
           await busyGone(page);
           expect.soft(errors, "no page error").toEqual([]);
           expect.soft(await frozenDialogs(page), "no dialog without an enabled control").toEqual([]);
@@ -98,7 +178,6 @@ for (const stop of stops) {
             .configure({ soft: true })
             .poll(() => wayOn(page), { message: "a control to go on", timeout: 3000 })
             .not.toBeNull();
-          const text = await shownText(page);
           if (WRITES.has(operation) && how !== "answered after 10 s")
             expect
               .soft(
@@ -108,11 +187,10 @@ for (const stop of stops) {
               .toEqual([]);
           if (stop.untrue)
             expect.soft(await stop.untrue(page, school), "shown as done, not on the server").toEqual([]);
-          for (const { list, count } of (await stop.rows?.(school)) ?? []) {
-            const shown = await page.locator(`.screen:not(.leaving) ${list}`).count();
-            if (shown !== count)
-              expect.soft(text, `${count - shown} rows of ${list} missing, unexplained`).toMatch(SAYS_FAILED);
-          }
+          // A list of a step the walk did not come to is not on the screen.
+          const reached = (list: ListRows) => list.shownBy === undefined || views.includes(list.shownBy);
+          for (const list of ((await stop.rows?.(school)) ?? []).filter(reached))
+            expect.soft(await unexplainedRows(page, list), "no row missing unexplained").toEqual([]);
         });
       }
     }

@@ -3,6 +3,7 @@
 # fails, prints one line per part, and exits non-zero at the end if any part failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure-node.sh || exit 1
 bash scripts/ensure-deps.sh && bash scripts/ensure-chromium.sh && bash scripts/ensure-webkit.sh || exit 1
 
 results=()

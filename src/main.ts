@@ -4,25 +4,31 @@ import { api } from "./server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onOnline, onResume } from "./platform/device.ts";
 import { setShownScreen } from "./platform/controls.ts";
+import { keepLinksOutside } from "./platform/outside-links.ts";
 import { registerControls } from "./shell/control-table.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
-import { prefetchScreens } from "./shell/routes.ts";
 import { ScreenHost } from "./shell/screen-host.ts";
 import { setUpSideMenu } from "./shell/side-menu.ts";
-import { watchConnection } from "./shell/offline-banner.ts";
+import { requestReached, watchConnection } from "./shell/offline-banner.ts";
 import { startOutbox } from "./outbox/app-outbox.ts";
 import { watchOutbox } from "./shell/outbox-view.ts";
+import { watchForUpdates, type ReloadHeld } from "./shell/update-bar.ts";
+import { watchLockdown } from "./shell/lockdown-bar.ts";
 
 onDeviceReady(() => {
   onResume(checkMobileOnResume);
   installBusyOverlay();
   const host = new ScreenHost(document.getElementById("container")!);
-  api.install({ onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon }, () => host.requestScope);
+  api.install(
+    { onFirstStart: ajaxLoadingShow, onLastStop: ajaxLoadingHideSoon, onReached: requestReached },
+    () => host.requestScope,
+  );
   setUpSideMenu();
   setShownScreen(() => host.currentWithController);
   registerControls();
   document.addEventListener("submit", (event) => event.preventDefault());
+  keepLinksOutside();
   // A part fades in once: afterwards it must not replay (or cost) the animation when a filter shows it again.
   document.addEventListener("animationend", (event) => {
     const part = event.target as HTMLElement;
@@ -34,17 +40,17 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(host);
   route();
-  // The lockdown screens' chunks arrive while the teacher reads the first screen.
-  setTimeout(prefetchScreens, 1000);
+  watchLockdown(() => host.current);
   void startOutbox([onOnline, onResume]).then(() => watchOutbox(() => host.current));
-  registerServiceWorker();
+  registerServiceWorker(() => host.holdsReload);
 });
 
-function registerServiceWorker(): void {
+function registerServiceWorker(held: ReloadHeld): void {
   // The built app's shell opens without network; the dev server has no service worker.
   if (import.meta.env.PROD && "serviceWorker" in navigator && location.protocol.startsWith("http")) {
     navigator.serviceWorker
       .register("./sw.js")
+      .then((registration) => watchForUpdates(registration, held, onResume))
       .catch((error: unknown) => console.warn("no offline shell:", error));
   }
 }

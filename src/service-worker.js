@@ -8,12 +8,12 @@ const CACHE = "kelvane-shell-" + (self.__VERSION || "dev");
 const NAVIGATION_TIMEOUT_MS = 3000;
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)));
+});
+
+// A new version waits until the teacher taps Reload: swapping files under a running page could break it.
+self.addEventListener("message", (event) => {
+  if (event.data && event.data.type === "skip-waiting") void self.skipWaiting();
 });
 
 self.addEventListener("activate", (event) => {

@@ -2,9 +2,68 @@
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures.ts";
 
-/** Words a screen or dialog uses to say something did not load or was not done. */
-export const SAYS_FAILED =
-  /NOT |not load|could not|couldn't|failed|try again|did not|no connection|not reached/i;
+/** The class of the app's notice that says something did not load (set by the app, matched exactly). */
+export const NOT_LOADED = "not-loaded";
+
+/** A list on a screen: its container (rows and notices), a row inside it, and how many the server holds. */
+export interface ListRows {
+  list: string;
+  row: string;
+  count: number;
+  /** The view of the step that shows the list, when an earlier step's screen does not have it. */
+  shownBy?: string;
+}
+
+/**
+ * How many rows the list shows, and how many it says failed: all of them when the list's own not-loaded notice
+ * stands inside its container (then none may show). A list not on the screen shows none and says none failed
+ * unless the screen alerts a failure (the state it belongs to could not be checked): then it says all failed.
+ */
+export async function listRows(
+  page: Page,
+  { list, row, count }: ListRows,
+): Promise<{ shown: number; failed: number }> {
+  await scrollToEnd(page, `.screen:not(.leaving) ${list} ${row}`);
+  return page.evaluate(
+    ({ list, row, count, notLoaded }) => {
+      const screen = document.querySelector(".screen:not(.leaving)");
+      const container = screen?.querySelector<HTMLElement>(list);
+      if (!container || container.getClientRects().length === 0) {
+        const alerted = screen?.querySelector(`.${notLoaded}, [role="alert"]`);
+        return { shown: 0, failed: alerted ? count : 0 };
+      }
+      return {
+        shown: container.querySelectorAll(row).length,
+        failed: container.querySelector(`.${notLoaded}`) ? count : 0,
+      };
+    },
+    { list, row, count, notLoaded: NOT_LOADED },
+  );
+}
+
+/** Scrolls to the list's last row as a teacher would, until no more rows join (a long list draws them so). */
+async function scrollToEnd(page: Page, rows: string): Promise<void> {
+  let before = -1;
+  for (let tries = 0; tries < 50; tries++) {
+    const now = await page.evaluate((css) => {
+      const all = document.querySelectorAll(css);
+      all[all.length - 1]?.scrollIntoView({ block: "end" });
+      return all.length;
+    }, rows);
+    if (now === before) return;
+    before = now;
+    // The list's end is watched for in the page: a frame or two for the next rows to join.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+  }
+}
+
+/** What is wrong with the list's rows: rows shown plus rows said failed must be the server's count. */
+export async function unexplainedRows(page: Page, list: ListRows): Promise<string[]> {
+  const { shown, failed } = await listRows(page, list);
+  return shown + failed === list.count
+    ? []
+    : [`${list.row}: ${shown} shown and ${failed} said failed, of ${list.count}`];
+}
 
 /** Writes whose failure must never be shown as done. */
 export const WRITES = new Set([

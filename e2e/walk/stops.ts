@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import type { RouteName } from "../../src/shell/routes.ts";
 import { closeInstructions, expect, SCHOOL_DAY, screen, type School } from "../fixtures.ts";
 import { fakeSms } from "../sms.ts";
+import type { ListRows } from "./invariants.ts";
 
 /** One tap or fill on the way; a view names a state of the screen the layout check looks at. */
 export interface Step {
@@ -12,7 +13,7 @@ export interface Step {
 
 export interface Stop {
   name: string;
-  /** The routes whose screens it passes; every route of the route table has a stop. */
+  /** The routes whose screens it shows (the walk checks this against where it went). */
   routes: (RouteName | "sign-in")[];
   /** The phone's clock and the school's, for the roll, which opens on today and keeps this year's marks only. */
   time?: string;
@@ -23,8 +24,8 @@ export interface Stop {
   sends: string[];
   /** What the screen shows as done that the server does not have. */
   untrue?(page: Page, school: School): Promise<string[]>;
-  /** Lists the stop ends on and how many rows each is given, from the server. */
-  rows?(school: School): Promise<{ list: string; count: number }[]>;
+  /** Lists the stop ends on, each with its container and rows, and how many rows the server holds. */
+  rows?(school: School): Promise<ListRows[]>;
 }
 
 const s = (page: Page) => screen(page);
@@ -49,11 +50,19 @@ const instructionsClosed = step(closeInstructions);
 
 const ownGroupSize = async (school: School, login: string) =>
   (await school.call("getSubgroupPupils", school.db, "def" + (await school.tid(login)))).length;
+const searchSize = async (school: School, term: string) =>
+  (await school.call("searchPupils", school.db, term)).filter((p) => p.id !== "").length;
+/** The pupil list, in any of its modes: its rows and the notice under them. */
+const ownList = (count: number): ListRows => ({
+  list: "#pupil_list_container",
+  row: "#pupil_list .row",
+  count,
+});
 
 export const stops: Stop[] = [
   {
     name: "school and teacher sign-in",
-    routes: ["sign-in"],
+    routes: ["sign-in", "notices-fallback"],
     steps: [
       step(async (page, school) => {
         await page.goto(school.url);
@@ -62,6 +71,8 @@ export const stops: Stop[] = [
       }, "school sign-in"),
       step(async (page) => {
         await s(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+        // Typing under the "Working" overlay goes nowhere, on a phone as here.
+        await expect(page.locator("#busy_overlay")).toBeHidden();
         await s(page).getByPlaceholder("User ID").fill("jsmith");
         await s(page).getByPlaceholder("User Password").fill("demo");
       }, "teacher sign-in"),
@@ -83,13 +94,15 @@ export const stops: Stop[] = [
   },
   {
     name: "mobile number prompt",
-    routes: ["sign-in"],
+    routes: ["sign-in", "notices-fallback"],
     steps: [
       step(async (page, school) => {
         await page.goto(school.url);
         await s(page).getByPlaceholder("School Name").fill("demo");
         await s(page).getByPlaceholder("School Password").fill("demo");
         await s(page).getByRole("button", { name: "SCHOOL LOGIN" }).click();
+        // Typing under the "Working" overlay goes nowhere, on a phone as here.
+        await expect(page.locator("#busy_overlay")).toBeHidden();
         await s(page).getByPlaceholder("User ID").fill("akhan");
         await s(page).getByPlaceholder("User Password").fill("demo");
         await s(page).getByRole("button", { name: "USER LOGIN" }).click();
@@ -108,11 +121,20 @@ export const stops: Stop[] = [
     routes: ["#calendar"],
     steps: [
       signedIn("jsmith", "#calendar", "month"),
-      step((page) => s(page).getByRole("button", { name: "week" }).click(), "week"),
-      step((page) => s(page).getByRole("button", { name: "day" }).click(), "day"),
+      step((page) => s(page).getByRole("button", { name: "week", exact: true }).click(), "week"),
+      step((page) => s(page).getByRole("button", { name: "day", exact: true }).click(), "day"),
       step(async (page) => {
-        await s(page).getByRole("button", { name: "month" }).click();
-        await s(page).locator(".fc-daygrid-event").first().click();
+        await s(page).getByRole("button", { name: "month", exact: true }).click();
+        // The month's dots open their day; an event with a page opens it from there.
+        await s(page)
+          .locator(".fc-daygrid-day")
+          .filter({ has: page.locator(".fc-daygrid-event", { hasText: "Parent interviews" }) })
+          .first()
+          .click();
+        await s(page)
+          .locator(".fc-timeGridDay-view .fc-event")
+          .filter({ hasText: "Parent interviews" })
+          .click();
         await expect(page.locator(".popup-panel .popup-loading")).toHaveCount(0);
       }, "event page"),
     ],
@@ -131,15 +153,12 @@ export const stops: Stop[] = [
     ],
     sends: ["getSubgroups", "searchPupils", "getPupilAttById"],
     rows: async (school) => [
-      {
-        list: "#pupil_search_result_list .row",
-        count: (await school.call("searchPupils", school.db, "a")).filter((p) => p.id !== "").length,
-      },
+      { list: ".content", row: "#pupil_search_result_list .row", count: await searchSize(school, "a") },
     ],
   },
   {
     name: "pupil list and filter",
-    routes: ["#pupillist"],
+    routes: ["#pupils", "#pupillist"],
     steps: [
       signedIn("jsmith", "#pupils"),
       step(async (page) => {
@@ -147,13 +166,15 @@ export const stops: Stop[] = [
         await expect(s(page).locator("#pupil_list .row").first()).toBeVisible();
       }, "pupil list"),
       step((page) => s(page).getByPlaceholder("Search ...").fill("a"), "filtered list"),
+      // The whole list again, for the rows check.
+      step((page) => s(page).getByPlaceholder("Search ...").fill("")),
     ],
     sends: ["getSubgroups", "getSubgroupPupils", "getPupilAttById"],
-    rows: async (school) => [{ list: "#pupil_list .row", count: await ownGroupSize(school, "jsmith") }],
+    rows: async (school) => [ownList(await ownGroupSize(school, "jsmith"))],
   },
   {
     name: "pupil details",
-    routes: ["#pupil_details"],
+    routes: ["#pupils", "#pupillist", "#pupil_details"],
     steps: [
       signedIn("jsmith", "#pupils"),
       step((page) => s(page).getByRole("link", { name: "Maths Extension" }).click()),
@@ -176,7 +197,7 @@ export const stops: Stop[] = [
   },
   {
     name: "roll marked and confirmed",
-    routes: ["#pupillist"],
+    routes: ["#pupils", "#pupillist"],
     time: SCHOOL_DAY,
     steps: [
       signedIn("jsmith", "#pupils"),
@@ -203,10 +224,11 @@ export const stops: Stop[] = [
       "getPupilAtt",
       "attendance_set",
     ],
+    rows: async (school) => [ownList(await ownGroupSize(school, "jsmith"))],
   },
   {
     name: "roll date and a changed mark",
-    routes: ["#pupillist"],
+    routes: ["#pupils", "#pupillist"],
     time: SCHOOL_DAY,
     async setup(school) {
       const tid = await school.tid("jsmith");
@@ -242,10 +264,11 @@ export const stops: Stop[] = [
       "getPupilAtt",
       "attendance_update",
     ],
+    rows: async (school) => [ownList(await ownGroupSize(school, "jsmith"))],
   },
   {
     name: "group text message",
-    routes: ["#pupillist"],
+    routes: ["#pupils", "#pupillist"],
     steps: [
       signedIn("jsmith", "#pupils"),
       step((page) => s(page).getByRole("link", { name: "My Pupils" }).click()),
@@ -265,7 +288,11 @@ export const stops: Stop[] = [
     steps: [signedIn("jsmith", "#stafflist", "staff list")],
     sends: ["getStaffList"],
     rows: async (school) => [
-      { list: "#staff_list .staff-row", count: (await school.call("getStaffList", school.db)).length },
+      {
+        list: ".content",
+        row: "#staff_list .staff-row",
+        count: (await school.call("getStaffList", school.db)).length,
+      },
     ],
   },
   {
@@ -334,7 +361,13 @@ export const stops: Stop[] = [
       "getTeacher",
     ],
     rows: async (school) => [
-      { list: "#pupil_list_el_main .el-row", count: await ownGroupSize(school, "mlee") },
+      { list: "#pupil_list_el_main", row: ".el-row", count: await ownGroupSize(school, "mlee") },
+      {
+        list: "#search_pupil_list",
+        row: "#el_search_results .el-row",
+        count: await searchSize(school, "a"),
+        shownBy: "lockdown search",
+      },
     ],
     untrue: async (page, school) => {
       const [check] = await school.call("em_init_check", school.siteId);
@@ -359,7 +392,7 @@ export const stops: Stop[] = [
   },
   {
     name: "lockdown stand-down",
-    routes: ["#el"],
+    routes: ["#el", "#pupils"],
     setup: lockdownRunning,
     steps: [
       signedIn("jsmith", "#el"),
@@ -419,7 +452,11 @@ export const stops: Stop[] = [
       "getElReport",
     ],
     rows: async (school) => [
-      { list: "#el_group_pupils_list .status-row", count: await ownGroupSize(school, "mlee") },
+      {
+        list: ".content",
+        row: "#el_group_pupils_list .status-row",
+        count: await ownGroupSize(school, "mlee"),
+      },
     ],
   },
   {

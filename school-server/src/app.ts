@@ -12,11 +12,14 @@ import {
   type OperationName,
 } from "../../src/server/replies.ts";
 import { compression } from "./compression.ts";
+import { boundConnections, CONNECTIONS_PER_ADDRESS, TIMEOUTS, type Timeouts } from "./connections.ts";
 import { BadSegment, secretsFromEnv, segmentOpener, type Secrets } from "./crypto.ts";
+import { machineTimeZone, schoolDay } from "./dates.ts";
 import { isSeeded, openDatabase, type Db } from "./db.ts";
 import { logoGif, photoGif } from "./images.ts";
+import { signInAccount } from "./operations/accounts.ts";
 import { recordMark } from "./operations/attendance.ts";
-import { checkLength, HttpError, type Context } from "./operations/context.ts";
+import { checkLength, HttpError, ID, type Context } from "./operations/context.ts";
 import { calendarEvents, eventPage } from "./operations/calendar.ts";
 import { operations } from "./operations/index.ts";
 import { decodeValue, queryOf } from "./request-values.ts";
@@ -25,13 +28,11 @@ import {
   EVENT_PAGE_HEADERS,
   logRequests,
   securityHeaders,
-  SIGN_IN_LIMIT,
-  signInGuard,
   TooManyAttempts,
-  type SignInLimit,
 } from "./security.ts";
 import { seedDemoSchool, type SeedOptions } from "./seed.ts";
 import { jsonInParts, ROWS_A_PART } from "./in-parts.ts";
+import { SIGN_IN_LIMIT, signInGuard, type SignInLimit } from "./sign-in-throttle.ts";
 import { writesFirst } from "./writes-first.ts";
 
 export interface AppOptions {
@@ -41,7 +42,10 @@ export interface AppOptions {
   seed?: SeedOptions;
   /** The built app; not served when absent. */
   distDir?: string;
+  /** The server's clock; default the machine's. */
   now?: () => Date;
+  /** The school's IANA time zone, for its days and times; default the machine's. */
+  timeZone?: string;
   /** The request log: one line per request with its operation, status and time. */
   logger?: boolean | { stream: NodeJS.WritableStream };
   /** Origin put in front of photo and event page addresses; default the listening address. */
@@ -51,6 +55,12 @@ export interface AppOptions {
   signInLimit?: SignInLimit;
   /** Cut open connections on close (tests), instead of waiting for them. */
   forceClose?: boolean;
+  /** The HTTPS proxy's address (or addresses, comma-separated), whose X-Forwarded-For gives the client's. */
+  trustProxy?: string;
+  /** Lowered by tests; default TIMEOUTS. */
+  timeouts?: Partial<Timeouts>;
+  /** Connections one address may hold open at once (not counted behind a trusted proxy, which holds them all). */
+  connectionsPerAddress?: number;
 }
 
 /** The configured origin, else the address the server listens on, else "" (addresses relative to the server). */
@@ -66,9 +76,13 @@ const SIGN_IN = new Set<OperationName>(["schoolLogin", "teacherLogin"]);
 
 export async function build(options: AppOptions = {}): Promise<FastifyInstance & { db: Db }> {
   const secrets = options.secrets ?? secretsFromEnv();
-  const db = openDatabase(options.dbFile ?? ":memory:");
-  if (!isSeeded(db)) seedDemoSchool(db, options.seed);
   const now = options.now ?? (() => new Date());
+  const timeZone = options.timeZone ?? machineTimeZone();
+  schoolDay(now(), timeZone); // a name that is no time zone stops the server here, not at the first mark
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const db = openDatabase(options.dbFile ?? ":memory:");
+  // The school's year, days off and notices are laid out around its own clock's today.
+  if (!isSeeded(db)) seedDemoSchool(db, { timeZone, now: now(), ...options.seed });
   const app = Fastify({
     logger: options.logger ?? false,
     // The built-in request lines hold the address, whose segments decrypt to passwords and ids.
@@ -81,7 +95,14 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         .send({ error: "the address is not properly encoded" }),
     forceCloseConnections: options.forceClose ? true : "idle",
     routerOptions: { maxParamLength: 4000 },
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   }) as unknown as FastifyInstance & { db: Db };
+  // Node checks a request's headers apart, by default for a minute: no longer than the whole request may take.
+  app.server.headersTimeout = timeouts.requestMs;
+  if (!options.trustProxy) boundConnections(app, options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   app.decorate("db", db);
   writesFirst(app);
   await compression(app);
@@ -89,12 +110,12 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   // Known once the server listens; worked out then, not for every request.
   let origin = publicOriginOf(options.publicOrigin, app);
   app.addHook("onListen", async () => void (origin = publicOriginOf(options.publicOrigin, app)));
-  const context = (): Context => ({ db, now, origin });
+  const context = (): Context => ({ db, now, timeZone, origin });
   const opener = segmentOpener(secrets);
   const open = (segment: string) => opener(decodeValue(segment));
   logRequests(app);
   await securityHeaders(app, options.page ?? pageSettingsFromEnv());
-  const guardSignIn = await signInGuard(app, options.signInLimit ?? SIGN_IN_LIMIT);
+  const guardSignIn = signInGuard(options.signInLimit ?? SIGN_IN_LIMIT, now);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
     const status =
@@ -134,9 +155,8 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
           if (!Array.isArray(answer) || answer.length <= ROWS_A_PART) return answer;
           return reply.type("application/json; charset=utf-8").send(await jsonInParts(answer));
         }
-        // Per school: the school's name at school sign-in, its database at teacher sign-in.
-        const school = name === "schoolLogin" ? values[0]! : values[2]!;
-        return guardSignIn(request, school, async () => (await handler(values, context())) as []);
+        const account = signInAccount(db, name as OperationName, values);
+        return guardSignIn(request.ip, account, async () => (await handler(values, context())) as []);
       });
 
       for (const script of ["set", "update"] as const) {
@@ -172,21 +192,24 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
     const { db: dbasename } = request.params as { db: string };
     const school = db.prepare("SELECT dbasename FROM schools WHERE dbasename = ?").get(dbasename);
     if (!school) throw new HttpError(404, "no such school");
-    return reply.type("image/gif").header("Cache-Control", "public, max-age=3600").send(logoGif(dbasename));
+    // private: the address holds the school's secret database name.
+    return reply.type("image/gif").header("Cache-Control", "private, max-age=3600").send(logoGif(dbasename));
   });
 
   app.get("/sites/:db/photos/:file", async (request, reply) => {
     const { db: dbasename, file } = request.params as { db: string; file: string };
-    const match = /^(\d{1,12})\.gif$/.exec(file);
+    const match = /^(.*)\.gif$/.exec(file);
     const pupil =
       match &&
+      ID.test(match[1]!) &&
       (db
         .prepare(
           "SELECT p.id FROM pupils p JOIN schools s ON s.id = p.school_id WHERE p.id = ? AND s.dbasename = ?",
         )
         .get(Number(match[1]), dbasename) as { id: number } | undefined);
     if (!pupil) throw new HttpError(404, "no such photo");
-    return reply.type("image/gif").header("Cache-Control", "public, max-age=3600").send(photoGif(pupil.id));
+    // private: a pupil's photo is personal data.
+    return reply.type("image/gif").header("Cache-Control", "private, max-age=3600").send(photoGif(pupil.id));
   });
 
   const dist = resolve(options.distDir ?? "dist");

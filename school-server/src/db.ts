@@ -2,6 +2,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { plainLetters } from "../../src/server/plain-letters.ts";
 import { secretId } from "./crypto.ts";
 
 export type Db = Database.Database;
@@ -13,7 +14,8 @@ CREATE TABLE IF NOT EXISTS schools (
 CREATE TABLE IF NOT EXISTS staff (
   id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), login TEXT NOT NULL COLLATE NOCASE,
   password_hash TEXT NOT NULL, first_name TEXT NOT NULL, surname TEXT NOT NULL, room TEXT NOT NULL DEFAULT '',
-  mobile TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', UNIQUE (school_id, login));
+  mobile TEXT NOT NULL DEFAULT '', email TEXT NOT NULL DEFAULT '', role TEXT NOT NULL DEFAULT '',
+  UNIQUE (school_id, login));
 CREATE TABLE IF NOT EXISTS pupils (
   id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), form_teacher_id INTEGER REFERENCES staff(id),
   name TEXT NOT NULL, sname TEXT NOT NULL, pname TEXT NOT NULL, psname TEXT NOT NULL, gender TEXT, dob TEXT, address TEXT,
@@ -71,7 +73,13 @@ export function openDatabase(file: string): Db {
   // FULL: an answered mark or tick survives a power cut, not only a crash of the server.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
+  // Names are searched as typed on a phone keyboard: "makere" finds "Mākere"; lower() folds ASCII only.
+  db.function("plain_lower", { deterministic: true }, (text) => plainLower(String(text ?? "")));
   db.exec(schema);
+  // A school file from before staff had roles gets the column, empty.
+  const staffColumns = db.prepare("PRAGMA table_info(staff)").all() as { name: string }[];
+  if (!staffColumns.some((c) => c.name === "role"))
+    db.exec("ALTER TABLE staff ADD COLUMN role TEXT NOT NULL DEFAULT ''");
   replaceGuessableIds(db);
   return db;
 }
@@ -92,6 +100,11 @@ function replaceGuessableIds(db: Db): void {
       db.prepare("UPDATE lockdowns SET site_id = ? WHERE site_id = ?").run(site, school.site_id);
     }
   })();
+}
+
+/** A name as searched: lower case, marks off letters. */
+export function plainLower(text: string): string {
+  return plainLetters(text).toLowerCase();
 }
 
 export function isSeeded(db: Db): boolean {

@@ -1,7 +1,7 @@
 // The demo school, seeded from a fixed seed so it is the same on every machine (notices and events follow today).
 import { hashPassword, secretId } from "./crypto.ts";
 import type { Db } from "./db.ts";
-import { isoDay } from "./dates.ts";
+import { machineTimeZone, schoolDay } from "./dates.ts";
 import { makeHostile } from "./seed-hostile.ts";
 
 export interface SeedOptions {
@@ -11,7 +11,9 @@ export interface SeedOptions {
   kind?: "demo" | "hostile";
   pupils?: number;
   teachers?: number;
+  /** Notices, events and the school years are seeded around this instant (default now), in the school's zone. */
   now?: Date;
+  timeZone?: string;
 }
 
 function prng(seed: number) {
@@ -64,7 +66,7 @@ const FIRST = [
   "Arlo",
   "Harper",
   "Ezra",
-  "Mila",
+  "Mākere",
   "Theo",
 ];
 const LAST = [
@@ -122,6 +124,8 @@ const TEACHER_NAMES: [string, string, string][] = [
   ["ibaker", "Ian", "Baker"],
   ["jadams", "Jane", "Adams"],
 ];
+/** The first few members of staff by seed order; the rest teach. */
+const ROLES = ["Deputy Principal", "Office Manager", "Dean", "Principal", "Head of Science", "Teacher Aide"];
 export const DEF_SEGMENT_SUBGROUP_ID = 367731;
 export const PERIODS = ["Period 1", "Period 2", "Interval", "Period 3", "Period 4", "Period 5"];
 export const CODES: [code: string, meaning: string, favourite: boolean][] = [
@@ -189,7 +193,7 @@ function insertSchool(db: Db, spec: SchoolSpec): number {
   );
 }
 
-function seedSchoolYear(db: Db, schoolId: number, now: Date): void {
+function seedSchoolYear(db: Db, schoolId: number, thisYear: number): void {
   const periods = db.prepare("INSERT INTO periods (school_id, position, pname) VALUES (?, ?, ?)");
   PERIODS.forEach((p, i) => periods.run(schoolId, i, p));
   const codes = db.prepare(
@@ -197,13 +201,14 @@ function seedSchoolYear(db: Db, schoolId: number, now: Date): void {
   );
   CODES.forEach(([code, meaning, fav], i) => codes.run(schoolId, code, meaning, fav ? 1 : 0, i));
   const off = db.prepare("INSERT INTO days_off (school_id, day) VALUES (?, ?)");
-  for (let year = now.getFullYear() - 1; year <= now.getFullYear() + 1; year++) {
+  for (let year = thisYear - 1; year <= thisYear + 1; year++) {
     for (const md of DAYS_OFF) off.run(schoolId, `${year}-${md}`);
   }
 }
 
 export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
-  const now = options.now ?? new Date();
+  const today = schoolDay(options.now ?? new Date(), options.timeZone ?? machineTimeZone());
+  const thisYear = Number(today.slice(0, 4));
   const pupilCount = options.pupils ?? 400;
   const teacherCount = Math.max(3, Math.min(options.teachers ?? 20, TEACHER_NAMES.length * 50));
   const random = prng(20260101);
@@ -211,9 +216,9 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
 
   db.transaction(() => {
     const schoolId = insertSchool(db, DEMO_SCHOOL);
-    seedSchoolYear(db, schoolId, now);
+    seedSchoolYear(db, schoolId, thisYear);
     const staff = db.prepare(
-      "INSERT INTO staff (school_id, login, password_hash, first_name, surname, room, mobile, email) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO staff (school_id, login, password_hash, first_name, surname, room, mobile, email, role) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
     );
     const teacherIds: number[] = [];
     for (let i = 0; i < teacherCount; i++) {
@@ -229,6 +234,7 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
         `Room ${i + 1}`,
         mobile,
         `${login}@demo.school.nz`,
+        ROLES[i] ?? "Teacher",
       ).lastInsertRowid;
       teacherIds.push(Number(id));
     }
@@ -262,7 +268,7 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
               .normalize("NFD")
               .replace(/[^a-z]/g, "")}.${last.toLowerCase()}${i}@example.nz`;
       const year = 9 + (teacherIndex % 5);
-      const dob = `${1 + (i % 28)}/${1 + (i % 12)}/${now.getFullYear() - year - 5}`;
+      const dob = `${1 + (i % 28)}/${1 + (i % 12)}/${thisYear - year - 5}`;
       const id = Number(
         pupil.run(
           schoolId,
@@ -354,16 +360,14 @@ export function seedDemoSchool(db: Db, options: SeedOptions = {}): void {
       for (const pupilId of everyone.slice(0, options.bigGroup)) member.run(id, pupilId);
     }
 
-    seedInformation(db, schoolId, teacherIds, now);
-    seedOtherSchool(db);
+    seedInformation(db, schoolId, teacherIds, today);
+    seedOtherSchool(db, thisYear);
   })();
   if (options.kind === "hostile") makeHostile(db);
 }
 
-function seedInformation(db: Db, schoolId: number, teacherIds: number[], now: Date): void {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const day = (d: number) => isoDay(new Date(y, m, Math.min(d, 28)));
+function seedInformation(db: Db, schoolId: number, teacherIds: number[], today: string): void {
+  const day = (d: number) => `${today.slice(0, 7)}-${String(Math.min(d, 28)).padStart(2, "0")}`;
   const notice = db.prepare(
     "INSERT INTO notices (school_id, posted_by, tag_event, event_title, event_time, location, contents, day) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
   );
@@ -445,9 +449,9 @@ function seedInformation(db: Db, schoolId: number, teacherIds: number[], now: Da
   );
 }
 
-function seedOtherSchool(db: Db): void {
+function seedOtherSchool(db: Db, thisYear: number): void {
   const schoolId = insertSchool(db, OTHER_SCHOOL);
-  seedSchoolYear(db, schoolId, new Date());
+  seedSchoolYear(db, schoolId, thisYear);
   const teacher = Number(
     db
       .prepare(

@@ -120,3 +120,61 @@ describe("bad input is refused with a JSON error and changes nothing", () => {
     expect(response.headers["access-control-allow-origin"]).toBe("*");
   });
 });
+
+describe("the mark rules, on a school day by the server's clock", () => {
+  // [what, status, the mark's change]: each on a slot with no mark yet, so only the rule under test decides.
+  const marks: [string, number, Partial<AttendanceMark>][] = [
+    ["a favourite code", 200, { code: "A" }],
+    ["another of the school's codes", 200, { code: "E" }],
+    ["a code that is not the school's", 400, { code: "Z" }],
+    ["an empty code", 400, { code: "" }],
+    ["the first period", 200, { period: "0" }],
+    ["the last period", 200, { period: "5" }],
+    ["a period past the last", 400, { period: "6" }],
+    ["a period with a leading zero", 400, { period: "01" }],
+    ["a negative period", 400, { period: "-1" }],
+    ["a period written as a decimal", 400, { period: "1.0" }],
+    ["change reason 1", 200, { reason: "1" }],
+    ["change reason 7", 200, { reason: "7" }],
+    ["change reason 0", 400, { reason: "0" }],
+    ["change reason 8", 400, { reason: "8" }],
+    ["change reason 17", 400, { reason: "17" }],
+    ["change reason 01", 400, { reason: "01" }],
+    ["an empty change reason", 400, { reason: "" }],
+  ];
+
+  it.each(marks)("%s is answered %i", async (_what, status, change) => {
+    school.app.db.exec("DELETE FROM marks");
+    const mark = { period: "0", code: "P", ...change };
+    const response = await school.raw(markAddress(change));
+    expect(response.status).toBe(status);
+    const stored = await school.call(
+      "getPupilAtt",
+      ids.db,
+      ids.pid,
+      today(),
+      status === 200 ? mark.period : "0",
+    );
+    expect(stored).toEqual([{ code: status === 200 ? mark.code : "" }]);
+  });
+
+  it.each([
+    ["1", 200],
+    ["0", 200],
+    ["2", 400],
+    ["01", 400],
+    ["true", 400],
+    ["", 400],
+  ])("a lockdown tick flag %j is answered %i", async (flag, status) => {
+    const [{ id }] = (await school.call("init_emergency", ids.site, ids.tid, "Drill")) as [{ id: string }];
+    try {
+      const response = await school.raw(operationAddress("rollmark", [id, ids.tid, ids.pid, flag, "Hall"]));
+      expect(response.status).toBe(status);
+      const [tick] = await school.call("getPupilEm", id, ids.pid, ids.db);
+      expect(tick!.tick).toBe(status === 200 ? flag : "0");
+      expect(tick!.location).toBe(status === 200 ? "Hall" : "");
+    } finally {
+      await school.call("el_deact", id);
+    }
+  });
+});

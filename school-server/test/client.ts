@@ -9,7 +9,21 @@ import {
 } from "../../src/server/operations.ts";
 import type { DemoReplies, OperationName } from "../../src/server/replies.ts";
 import { build, type AppOptions } from "../src/app.ts";
+import { wallTime } from "../src/dates.ts";
 import type { Db } from "../src/db.ts";
+
+/** The test school's zone: far from UTC, so a day taken from the machine's clock or zone is a wrong day. */
+export const TEST_TIME_ZONE = "Pacific/Auckland";
+
+/** 10 a.m. on Tuesday 10 March 2026 at the school: a school day, no holiday near. */
+export const SCHOOL_DAY = new Date("2026-03-10T10:00:00+13:00");
+
+/** A school seeded and clocked at `at` in the test zone: no test reads the machine's date or zone. */
+export const pinned = (at: Date = SCHOOL_DAY) => ({
+  now: () => at,
+  timeZone: TEST_TIME_ZONE,
+  seed: { now: at },
+});
 
 export interface TestSchool {
   app: FastifyInstance & { db: Db };
@@ -25,8 +39,19 @@ export interface TestSchool {
   close(): Promise<void>;
 }
 
-export async function freshSchool(now?: () => Date, options: AppOptions = {}): Promise<TestSchool> {
-  const app = await build({ dbFile: ":memory:", distDir: "no-dist", now, ...options });
+/** A fresh school seeded and clocked on the school day (unless `now` says otherwise), in the test zone. */
+export async function freshSchool(
+  now: () => Date = () => SCHOOL_DAY,
+  options: AppOptions = {},
+): Promise<TestSchool> {
+  const app = await build({
+    dbFile: ":memory:",
+    distDir: "no-dist",
+    now,
+    timeZone: TEST_TIME_ZONE,
+    ...options,
+    seed: { now: now(), ...options.seed },
+  });
   const raw = async (url: string) => {
     const response = await app.inject({ method: "GET", url });
     return { status: response.statusCode, body: response.json() as unknown };
@@ -77,21 +102,15 @@ export function databaseChecksum(db: Db): string {
     .join("\n");
 }
 
-/** Today as the app writes roll dates. */
+/** The test school's today as the app writes roll dates. */
 export function today(): string {
-  return rollDate(new Date());
+  return rollDate(SCHOOL_DAY);
 }
 
-/** 10 a.m. on a school day of this year (the first weekday from 10 March: no holidays then). */
-export function schoolDayThisYear(): Date {
-  const day = new Date(new Date().getFullYear(), 2, 10, 10);
-  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
-  return day;
-}
-
-/** A date as the app writes roll dates. */
-export function rollDate(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+/** The school's day of an instant, as the app writes roll dates. */
+export function rollDate(d: Date, timeZone = TEST_TIME_ZONE): string {
+  const t = wallTime(d, timeZone);
+  return `${t.day}/${t.month}/${t.year}`;
 }
 
 /** Valid values for every operation, with a running lockdown (its id ends it last, through el_deact). */

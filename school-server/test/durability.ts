@@ -3,7 +3,7 @@
 import { expect } from "vitest";
 import { attendanceAddress, operationAddress, type Value } from "../../src/server/operations.ts";
 import type { DemoReplies, OperationName } from "../../src/server/replies.ts";
-import { rollDate, schoolDayThisYear } from "./client.ts";
+import { rollDate, SCHOOL_DAY } from "./client.ts";
 
 /** Sends a GET and gives the JSON body; fails the test on any status but 200. */
 export type Get = (address: string) => Promise<unknown>;
@@ -22,7 +22,7 @@ export interface Answered {
 }
 
 // A school day of the server's current year: marks for other days are refused.
-const date = rollDate(schoolDayThisYear());
+const date = rollDate(SCHOOL_DAY);
 const code = (i: number) => (i % 2 ? "A" : "P");
 
 export async function writeAll(get: Get): Promise<Answered> {

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { attendanceAddress, operationAddress } from "../../src/server/operations.ts";
 import { cspDirectives, cspText } from "../../build/content-security-policy.ts";
 import { build } from "../src/app.ts";
-import { freshSchool, rollDate, schoolDayThisYear } from "./client.ts";
+import { freshSchool, pinned, rollDate, SCHOOL_DAY } from "./client.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "school-dist-"));
 writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
@@ -16,7 +16,7 @@ const page = { api: "https://api.school.example/api", logoSiteRoot: "https://log
 
 describe("security headers", () => {
   it("sends the page's policy and framing headers, with only the configured origins", async () => {
-    const app = await build({ distDir: dist, page });
+    const app = await build({ distDir: dist, page, ...pinned() });
     const response = await app.inject("/");
     await app.close();
     expect(response.statusCode).toBe(200);
@@ -95,8 +95,8 @@ describe("the request log", () => {
         done();
       },
     });
-    const day = schoolDayThisYear();
-    const app = await build({ distDir: "no-dist", now: () => day, logger: { stream } });
+    const day = SCHOOL_DAY;
+    const app = await build({ distDir: "no-dist", ...pinned(day), logger: { stream } });
     const get = async (url: string) => (await app.inject(url)).json() as [Record<string, string>];
     const [school] = await get(operationAddress("schoolLogin", ["demo", "demo"]));
     const db = school!.dbasename!;

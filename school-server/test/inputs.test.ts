@@ -1,6 +1,7 @@
 // Inputs the other server tests never send, the edges of each limit, and the values (not only the keys) of replies.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshSchool, rollDate, schoolDayThisYear, type TestSchool } from "./client.ts";
+import { operationAddress } from "../../src/server/operations.ts";
+import { freshSchool, rollDate, SCHOOL_DAY, type TestSchool } from "./client.ts";
 
 let school: TestSchool;
 let jsmith: Awaited<ReturnType<TestSchool["teacher"]>>;
@@ -42,6 +43,18 @@ describe("inputs a teacher can send", () => {
     for (const p of found) expect(p.name.toLowerCase()).toMatch(/(?=.*aroha)(?=.*ngata)/);
   });
 
+  it.each([
+    ["makere", "Mākere"],
+    ["chloe", "Chloé"],
+    ["CHLOÉ", "Chloé"],
+  ])("finds names as typed on a phone keyboard: %j finds %s", async (term, first) => {
+    const found = await school.call("searchPupils", jsmith.db, term);
+    expect(found.length).toBeGreaterThan(0);
+    for (const p of found) expect(p.name).toContain(first);
+    const reported = await school.call("getElReport", jsmith.site, jsmith.db, "none", term);
+    expect(reported.map((p) => p.name).sort()).toEqual(found.map((p) => p.name).sort());
+  });
+
   it("opens a subgroup's pupils: its members only", async () => {
     const subgroups = await school.call("getSubgroups", jsmith.db, jsmith.tid);
     const science = subgroups.find((g) => g.group_name === "Year 10 Science")!;
@@ -80,7 +93,7 @@ describe("inputs a teacher can send", () => {
 
 describe("limits, at the edge and one past it", () => {
   // Marks are refused on days without school: take one of this year.
-  const day = rollDate(schoolDayThisYear());
+  const day = rollDate(SCHOOL_DAY);
   const mark = (period: string) => ({
     dbasename: jsmith.db,
     date: day,
@@ -126,7 +139,7 @@ describe("limits, at the edge and one past it", () => {
 
 describe("reply values", () => {
   it("times a tick by the server's clock", async () => {
-    const clocked = await freshSchool(() => new Date(2026, 2, 10, 9, 5, 7));
+    const clocked = await freshSchool(() => new Date("2026-03-10T09:05:07+13:00"));
     try {
       const { db, tid, site } = await clocked.teacher("mlee");
       const [pupil] = await clocked.call("getSubgroupPupils", db, "def" + tid);
@@ -159,8 +172,7 @@ describe("reply values", () => {
   });
 
   it("dates each notice of this month as day/month/year, newest first", async () => {
-    const now = new Date();
-    const [m, y] = [now.getMonth() + 1, now.getFullYear()];
+    const [m, y] = [3, 2026];
     const notices = await school.call("getNotices", jsmith.db, jsmith.tid);
     expect(notices.map((n) => n.date)).toEqual([`10/${m}/${y}`, `5/${m}/${y}`, `3/${m}/${y}`, `1/${m}/${y}`]);
     expect(notices[0]).toMatchObject({
@@ -173,10 +185,13 @@ describe("reply values", () => {
   });
 
   it("answers one empty notice record for a month without notices", async () => {
-    const lastYear = await freshSchool(() => new Date(new Date().getFullYear() - 1, 0, 15));
+    // Seeded on the school day, read a month later.
+    let now = SCHOOL_DAY;
+    const nextMonth = await freshSchool(() => now);
     try {
-      const { db, tid } = await lastYear.teacher("jsmith");
-      expect(await lastYear.call("getNotices", db, tid)).toEqual([
+      now = new Date("2026-04-15T10:00:00+12:00");
+      const { db, tid } = await nextMonth.teacher("jsmith");
+      expect(await nextMonth.call("getNotices", db, tid)).toEqual([
         {
           id: "",
           tag_event: "",
@@ -189,14 +204,12 @@ describe("reply values", () => {
         },
       ]);
     } finally {
-      await lastYear.close();
+      await nextMonth.close();
     }
   });
 
   it("gives the calendar feed's timed and all-day events with their times", async () => {
-    const now = new Date();
-    const day = (d: number) =>
-      `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+    const day = (d: number) => `2026-03-${String(d).padStart(2, "0")}`;
     const feed = `/api/getJsonEvent.php?db=${encodeURIComponent(jsmith.db)}&tid=${jsmith.tid}&start=${day(1)}T00:00:00&end=${day(28)}T23:59:59`;
     const events = (await school.raw(feed)).body as Record<string, unknown>[];
     const byTitle = Object.fromEntries(events.map((e) => [e.title, e]));
@@ -213,5 +226,45 @@ describe("reply values", () => {
       allDay: false,
       url: expect.stringMatching(/\/api\/event_page\.php\?db=.+&id=\d+$/),
     });
+  });
+});
+
+describe("ids in one spelling, and pictures kept private", () => {
+  const day = rollDate(SCHOOL_DAY);
+  // [what, address, status]: each spelling of an id but the plain one is refused.
+  const cases: [string, () => string, number][] = [
+    ["a pupil id", () => operationAddress("getPupilById", [jsmith.db, pid]), 200],
+    ["a pupil id with a leading zero", () => operationAddress("getPupilById", [jsmith.db, "0" + pid]), 400],
+    ["a pupil id with a plus", () => operationAddress("getPupilById", [jsmith.db, "+" + pid]), 400],
+    ["a pupil id with a space", () => operationAddress("getPupilById", [jsmith.db, " " + pid]), 400],
+    [
+      "a teacher id with a leading zero",
+      () => operationAddress("getTeacher", [jsmith.db, "0" + jsmith.tid]),
+      400,
+    ],
+    [
+      "an own group with a leading zero",
+      () => operationAddress("getSubgroupPupils", [jsmith.db, "def0" + jsmith.tid]),
+      400,
+    ],
+    ["period 0", () => operationAddress("getPupilAtt", [jsmith.db, pid, day, "0"]), 200],
+    ["period 00", () => operationAddress("getPupilAtt", [jsmith.db, pid, day, "00"]), 400],
+    ["period 01", () => operationAddress("getPupilAtt", [jsmith.db, pid, day, "01"]), 400],
+    ["a photo", () => `/sites/${jsmith.db}/photos/${pid}.gif`, 200],
+    ["a photo with a leading zero", () => `/sites/${jsmith.db}/photos/0${pid}.gif`, 404],
+    ["the logo", () => `/sites/${jsmith.db}/logo.gif`, 200],
+  ];
+
+  it.each(cases)("%s is answered %i", async (_what, address, status) => {
+    const response = await school.app.inject(address());
+    expect(response.statusCode).toBe(status);
+  });
+
+  it.each([
+    ["a photo", () => `/sites/${jsmith.db}/photos/${pid}.gif`],
+    ["the logo", () => `/sites/${jsmith.db}/logo.gif`],
+  ])("%s may be kept by the phone only, never by a shared cache", async (_what, address) => {
+    const response = await school.app.inject(address());
+    expect(response.headers["cache-control"]).toBe("private, max-age=3600");
   });
 });

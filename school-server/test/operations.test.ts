@@ -4,7 +4,7 @@ import { Segment } from "../../src/server/operations.ts";
 import { operationValues, pupilDetailFields } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
 import { DEF_SEGMENT_SUBGROUP_ID } from "../src/seed.ts";
-import { freshSchool, rollDate, schoolDayThisYear, today, validValues, type TestSchool } from "./client.ts";
+import { freshSchool, rollDate, SCHOOL_DAY, today, validValues, type TestSchool } from "./client.ts";
 
 let school: TestSchool;
 beforeEach(async () => {
@@ -120,11 +120,13 @@ describe("groups and pupils", () => {
 describe("attendance", () => {
   it("knows school days, periods and codes", async () => {
     const { db } = await school.teacher("jsmith");
-    const year = new Date().getFullYear();
-    expect(await school.call("getAttendanceSchoolDay", db, `25/12/${year}`)).toBe(0);
-    expect(await school.call("getAttendanceSchoolDay", db, `3/3/${year}`)).toBe(
-      new Date(year, 2, 3).getDay() % 6 === 0 ? 0 : 1,
-    );
+    for (const [date, open] of [
+      ["25/12/2026", 0],
+      ["3/3/2026", 1],
+      ["7/3/2026", 0],
+      ["8/3/2026", 0],
+    ] as const)
+      expect(await school.call("getAttendanceSchoolDay", db, date), date).toBe(open);
     expect((await school.call("getAttendancePeriods", db, today())).map((p) => p.pname)).toHaveLength(6);
     expect((await school.call("getAttendanceFavCodes", db)).map((c) => c.code)).toEqual(["P", "L", "A", "E"]);
     expect((await school.call("getAttendanceOtherCodes", db)).length).toBeGreaterThan(3);
@@ -133,7 +135,7 @@ describe("attendance", () => {
   it("records a mark, reads it back, and records a change with its reason", async () => {
     // Marks are taken on school days only: this school's today is one.
     await school.close();
-    const day = schoolDayThisYear();
+    const day = SCHOOL_DAY;
     school = await freshSchool(() => day);
     const today = () => rollDate(day);
     const { db, tid } = await school.teacher("jsmith");

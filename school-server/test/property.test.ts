@@ -1,5 +1,5 @@
 // Random values, query strings and escapes at every operation: never a server error, never a change.
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encrypt, secretsFromEnv } from "../src/crypto.ts";
 import { operationValues, attendanceUpdateKeys, type OperationName } from "../../src/server/replies.ts";
@@ -81,7 +81,7 @@ describe("random requests", () => {
         if (response.statusCode >= 400) expect(response.json(), url).toEqual({ error: expect.any(String) });
         expect((changes.get() as { n: number }).n, url).toBe(changesBefore);
       }),
-      { numRuns: 3000, interruptAfterTimeLimit: 40_000 },
+      { numRuns: 3000, plugins: [fc.interruptAfterTimeLimit(40_000)] },
     );
     expect(databaseChecksum(school.app.db)).toBe(before);
   }, 60_000);

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { SCHOOL_DAY, TEST_TIME_ZONE } from "./client.ts";
 import { expectAllKept, writeAll, type Get } from "./durability.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "school-restart-"));
@@ -26,7 +27,13 @@ function freePort(): Promise<number> {
 
 async function start(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "school-server/src/server.ts"], {
-    env: { ...process.env, PORT: String(port), SCHOOL_DB: dbFile },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SCHOOL_DB: dbFile,
+      SCHOOL_CLOCK: SCHOOL_DAY.toISOString(),
+      SCHOOL_TIME_ZONE: TEST_TIME_ZONE,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { attendanceAddress, operationAddress } from "../../src/server/operations.ts";
 import { parseLockdownId } from "../src/crypto.ts";
-import { databaseChecksum, freshSchool, rollDate, schoolDayThisYear, type TestSchool } from "./client.ts";
+import { databaseChecksum, freshSchool, rollDate, SCHOOL_DAY, type TestSchool } from "./client.ts";
 
 const SECRET = /^[A-Za-z0-9_-]{24}$/;
 
@@ -79,7 +79,7 @@ describe("the values the server chooses are secrets", () => {
   });
 
   it("builds photo and event page addresses from the configured origin, never from the Host header", async () => {
-    const day = schoolDayThisYear();
+    const day = SCHOOL_DAY;
     const configured = await freshSchool(() => day, { publicOrigin: "https://school.example.nz" });
     const { db, tid } = await configured.teacher("jsmith");
     const [pupil] = await configured.call("getSubgroupPupils", db, "def" + tid);
@@ -96,7 +96,7 @@ describe("the values the server chooses are secrets", () => {
   });
 
   it("keeps a mark safe from a second first mark: the same again is a resend, another code a conflict", async () => {
-    const day = schoolDayThisYear();
+    const day = SCHOOL_DAY;
     const marking = await freshSchool(() => day);
     const { db, tid } = await marking.teacher("jsmith");
     const mlee = await marking.teacher("mlee");
@@ -115,15 +115,13 @@ describe("the values the server chooses are secrets", () => {
   });
 
   it("refuses marks for a day without school or outside this year", async () => {
-    const day = schoolDayThisYear();
+    const day = SCHOOL_DAY;
     const marking = await freshSchool(() => day);
     const { db, tid } = await marking.teacher("jsmith");
     const [pupil] = await marking.call("getSubgroupPupils", db, "def" + tid);
-    const year = day.getFullYear();
-    const saturday = new Date(year, 2, 14);
-    while (saturday.getDay() !== 6) saturday.setDate(saturday.getDate() + 1);
+    const year = 2026;
     const before = databaseChecksum(marking.app.db);
-    for (const date of [rollDate(saturday), `25/12/${year}`, `10/3/${year - 1}`, `10/3/${year + 1}`]) {
+    for (const date of ["14/3/2026", `25/12/${year}`, `10/3/${year - 1}`, `10/3/${year + 1}`]) {
       for (const reason of [undefined, "1"]) {
         const address = attendanceAddress({
           dbasename: db,

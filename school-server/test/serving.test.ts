@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { operationAddress, Segment } from "../../src/server/operations.ts";
 import { build } from "../src/app.ts";
 import { secretsFromEnv } from "../src/crypto.ts";
-import { databaseChecksum, freshSchool, type TestSchool } from "./client.ts";
+import { databaseChecksum, freshSchool, pinned, type TestSchool } from "./client.ts";
 
 describe("cache rules of the built app and the API", () => {
   const dist = mkdtempSync(join(tmpdir(), "school-dist-"));
@@ -17,7 +17,7 @@ describe("cache rules of the built app and the API", () => {
     mkdirSync(join(dist, "assets"));
     for (const file of ["index.html", "sw.js", "manifest.webmanifest", "assets/index-3f9a1c2b.js"])
       writeFileSync(join(dist, file), "x");
-    app = await build({ dbFile: ":memory:", distDir: dist });
+    app = await build({ dbFile: ":memory:", distDir: dist, ...pinned() });
     const reply = await app.inject(operationAddress("schoolLogin", ["demo", "demo"]));
     db = (reply.json() as { dbasename: string }[])[0]!.dbasename;
   });

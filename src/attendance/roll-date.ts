@@ -1,5 +1,5 @@
 // The roll's period chips and date chip: each move reloads the marks of the new date and period.
-import { alertDialog, errorDialog } from "../platform/dialogs.ts";
+import { errorDialog } from "../platform/dialogs.ts";
 import { pickDate } from "../platform/date-picker.ts";
 import { text } from "../server/read.ts";
 import { clearPalette } from "./roll-palette.ts";
@@ -23,7 +23,7 @@ function noRollFor(roll: RollMode, message: string): void {
   roll.message(message, message === NOT_CHECKED ? "roll-message" : "not-school-day");
 }
 
-function moveTo(roll: RollMode, picked: Date): void {
+export function moveTo(roll: RollMode, picked: Date): void {
   const date = rollDate(picked);
   roll.rows.clear();
   roll.message(null);
@@ -49,17 +49,13 @@ function moveTo(roll: RollMode, picked: Date): void {
 
 export function changeDate(roll: RollMode): void {
   roll.unlessUnsentKept(() =>
-    pickDate(
-      roll.deps.now(),
-      (picked) => {
-        if (!picked) return;
-        if (picked.getFullYear() !== roll.deps.now().getFullYear()) {
-          errorDialog("Please select a date again", "Only current year is allowed");
-          return;
-        }
-        moveTo(roll, picked);
-      },
-      (error) => alertDialog("Error: " + error, "Date"),
-    ),
+    pickDate(roll.deps.now(), (picked) => {
+      if (!picked) return;
+      if (picked.getFullYear() !== roll.deps.now().getFullYear()) {
+        errorDialog("Please select a date again", "Only current year is allowed");
+        return;
+      }
+      moveTo(roll, picked);
+    }),
   );
 }

@@ -13,9 +13,11 @@ import type { PopupHandle } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { infoBox } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { changeDate, choosePeriod } from "./roll-date.ts";
+import { onResume } from "../platform/device.ts";
+import { changeDate, choosePeriod, moveTo } from "./roll-date.ts";
+import { onTheRollsDay } from "./roll-day.ts";
 import { chooseFavouriteCode, chooseOtherCode, fillOthersPresent, tapCodeBox } from "./roll-marking.ts";
-import { codesOf, paletteView, periodsOf } from "./roll-palette.ts";
+import { codesOf, paletteView, periodsOf, rollLine } from "./roll-palette.ts";
 import { isUnsent, RollRows, type AttendanceRow, type RollList } from "./roll-rows.ts";
 import { followOutbox, showKept } from "./roll-outbox.ts";
 import type { RollKeys } from "./roll-send.ts";
@@ -50,6 +52,8 @@ export class RollMode {
   periodCode = "0";
   periodName = "";
   confirming = false;
+  /** The phone's day when the roll opened, or when the teacher last chose to keep it after midnight. */
+  phoneDay = "";
   /** The outbox entries of the rows' marks, by row. */
   readonly kept = new WeakMap<AttendanceRow, Entry>();
   private readonly undos: (() => void)[] = [];
@@ -99,6 +103,7 @@ export class RollMode {
   setDate(date: string): void {
     this.date = date;
     store.set("att_date", date);
+    this.drawRollLine();
   }
 
   setCode(code: string): void {
@@ -115,6 +120,12 @@ export class RollMode {
   setPeriodName(name: string): void {
     this.periodName = name;
     store.set("att_period_name", name);
+    this.drawRollLine();
+  }
+
+  private drawRollLine(): void {
+    const line = this.screen.byId("roll_line");
+    if (line) line.textContent = rollLine(this.date, this.periodName);
   }
 
   /** ROLL: once the school has said whether today is a school day, the screen becomes its roll; else it stays the list. */
@@ -140,14 +151,18 @@ export class RollMode {
   }
 
   private show(date: string, shown: () => void): void {
+    // After the list has become the roll (its filter shows every row): a clear list draws a class in one go.
+    shown();
     this.rows.clear();
+    this.phoneDay = date;
     this.setDate(date);
     this.setCode("");
     this.setPeriod("0", "");
     this.message(null);
-    shown();
     this.list.drawTitle(paletteView(date), true);
     followOutbox(this);
+    // Back to a roll left open overnight: it says which day it is for.
+    this.whenOver(onResume(() => onTheRollsDay(this, () => {})));
   }
 
   /** The roll for a school day: the bottom bar, the period chips and the code palette. */
@@ -207,6 +222,11 @@ export class RollMode {
 
   changeDate(): void {
     changeDate(this);
+  }
+
+  /** The roll of another day, its marks loaded afresh. */
+  moveTo(day: Date): void {
+    moveTo(this, day);
   }
 
   tapCodeBox(box: HTMLElement): void {

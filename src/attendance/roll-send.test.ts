@@ -88,24 +88,24 @@ describe("sending the roll", () => {
     const kept = new WeakMap<AttendanceRow, Entry>();
     school.failFor(["3"]);
     const first = await sendMarks(rows, keys, school.outbox, kept);
-    // The round stops at the lost mark: what comes after it waits too, and nothing is shown recorded.
-    expect(first.recorded.map((r) => r.name)).toEqual(["Ben", "Eru"]);
-    expect(first.waiting.map((r) => r.name)).toEqual(["Cai", "Fay"]);
+    // The roll goes in one round: only the lost mark waits, and it is not shown recorded.
+    expect(first.recorded.map((r) => r.name)).toEqual(["Ben", "Eru", "Fay"]);
+    expect(first.waiting.map((r) => r.name)).toEqual(["Cai"]);
     expect(view(rows)).toEqual([
       "Ana ->- none",
       "Ben P>P stored",
       "Cai ->A queued",
       "Dee P>P stored",
       "Eru L>L stored",
-      "Fay L>P queued 5",
+      "Fay P>P stored",
       "Gus P>A set",
     ]);
-    expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "5": "L" });
+    expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "5": "L", "6": "P" });
 
     school.sent.length = 0;
     school.failFor([]);
     const again = await sendMarks(rows, keys, school.outbox, kept);
-    expect(school.sent).toEqual([mark("3", "A"), mark("6", "P", "5")]);
+    expect(school.sent).toEqual([mark("3", "A")]);
     expect(again.waiting).toEqual([]);
     expect(Object.fromEntries(school.stored)).toEqual({ "2": "P", "3": "A", "5": "L", "6": "P" });
     expect(view(rows).filter((r) => r.includes("queued"))).toEqual([]);
@@ -147,7 +147,7 @@ function pupilList(pupils: PupilSummary[]): RollList {
   document.getElementById("container")!.append(root);
   const screen: Screen = {
     root,
-    template: "pupil-list-page-tpl",
+    name: "pupil-list-page-tpl",
     scope: { live: true },
     byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
     whenLeft: () => () => {},
@@ -176,8 +176,7 @@ const pupil = (id: number, name: string): PupilSummary => ({
 });
 
 /** The roll's reads answered at once by the school; its marks go through the fake school's outbox. */
-function rollOn(list: RollList) {
-  const school = fakeSchool();
+function rollOn(list: RollList, school = fakeSchool()) {
   const asked: string[] = [];
   const replies: Record<string, unknown> = {
     getAttendanceSchoolDay: "1",
@@ -248,6 +247,51 @@ describe("CONFIRM on the roll's controller", () => {
     expect(Object.fromEntries(school.stored)).toEqual({ "1": "P", "2": "P", "3": "A" });
     // All recorded: the roll reloads the marks from the school.
     expect(asked.filter((name) => name === "getPupilAtt").length).toBe(readsBefore + 3);
+  });
+
+  it("keeps a row re-marked while its mark waits as the teacher's new mark when the old one lands", async () => {
+    const { list, roll, school } = await marked();
+    school.failFor(["3"]);
+    roll.confirmRoll();
+    await settle();
+    expect(box(list, "Cai").className).toBe("att_code_sel look-queued");
+    roll.chooseFavouriteCode(list.screen.root.querySelector<HTMLElement>('.att_code[data-code="P"]')!);
+    roll.tapCodeBox(box(list, "Cai"));
+    // The retry of the waiting A lands after the tap.
+    school.failFor([]);
+    await school.outbox.flush();
+    await settle();
+    expect(Object.fromEntries(school.stored)).toEqual({ "1": "P", "2": "P", "3": "A" });
+    expect(box(list, "Cai").className).toBe("att_code_sel look-set unsent");
+    expect(box(list, "Cai").textContent?.trim()).toBe("P");
+    expect(roll.unsentCount()).toBe(1);
+  });
+
+  it("a roll opened again shows the marks the outbox still holds, waiting and refused", async () => {
+    const school = fakeSchool();
+    school.failFor(["3"]);
+    school.refuse(["2"]);
+    // An earlier roll of the same period sent these.
+    await sendMarks(
+      [
+        { pupilId: "2", name: "Ben", photo: "", ori_code: "", code: "A", look: "set" },
+        { pupilId: "3", name: "Cai", photo: "", ori_code: "", code: "A", look: "set" },
+      ],
+      { db: "db", date: "10/3/2026", tid: "7", period: "0", periodName: "Period 1" },
+      school.outbox,
+      new WeakMap(),
+    );
+    const list = pupilList([pupil(1, "Ana"), pupil(2, "Ben"), pupil(3, "Cai")]);
+    rollOn(list, school).roll.enter(() => {});
+    expect(box(list, "Ana").className).toBe("att_code_sel look-none");
+    expect([box(list, "Ben").className, box(list, "Ben").textContent?.trim()]).toEqual([
+      "att_code_sel look-failed",
+      "A",
+    ]);
+    expect([box(list, "Cai").className, box(list, "Cai").textContent?.trim()]).toEqual([
+      "att_code_sel look-queued",
+      "A",
+    ]);
   });
 
   it("names a refused mark in the summary and shows it not recorded", async () => {

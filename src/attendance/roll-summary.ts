@@ -6,6 +6,7 @@ import { errorDialog, successDialog, warningDialog } from "../platform/dialogs.t
 import { closePopup, openPopup, redrawPopup } from "../platform/popup.ts";
 import type { RollMode } from "./roll-mode.ts";
 import type { AttendanceRow } from "./roll-rows.ts";
+import { onTheRollsDay } from "./roll-day.ts";
 import { sendRoll } from "./roll-outbox.ts";
 
 export interface SummaryGroups {
@@ -91,6 +92,11 @@ export function openSummary(roll: RollMode): void {
 }
 
 export function confirmRoll(roll: RollMode): void {
+  if (roll.confirming) return;
+  onTheRollsDay(roll, () => send(roll));
+}
+
+function send(roll: RollMode): void {
   if (roll.confirming) return;
   roll.confirming = true;
   ajaxLoadingShow();

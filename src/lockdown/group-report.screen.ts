@@ -8,7 +8,7 @@ import { onRefresh } from "../platform/pull-refresh.ts";
 import { inLanes } from "../platform/lanes.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen } from "../platform/screen.ts";
-import { infoBox, notLoaded } from "../platform/ui.ts";
+import { infoBox, NOT_LOADED_CLASS, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 import type { GroupPupilsValues } from "../shell/route-strings.ts";
 import { expectedOnSite } from "./lockdown-state.ts";
@@ -37,7 +37,7 @@ function placeOf(screen: Screen): ReportPlace {
 function lockdownOf({ screen, siteId }: ReportPlace, running: (lockdownId: string) => void): void {
   withRunningLockdown(screen, siteId, {
     running,
-    failed: () => render(infoBox(NOT_CHECKED), screen.byId("report_info")!),
+    failed: () => render(infoBox(NOT_CHECKED, NOT_LOADED_CLASS), screen.byId("report_info")!),
   });
 }
 

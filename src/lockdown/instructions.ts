@@ -1,6 +1,6 @@
 // The lockdown instructions popup.
 import { html } from "lit-html";
-import { openPopup } from "../platform/popup.ts";
+import { closePopup, openPopup } from "../platform/popup.ts";
 
 export function elbpPop(reason: string): void {
   const teachers = [
@@ -33,6 +33,9 @@ export function elbpPop(reason: string): void {
       <ol class="plain-list">
         ${students.map((t, i) => html`<li>${i + 1}. ${t}</li>`)}
       </ol>
+      <button type="button" class="btn btn-block btn-green instructions-done" @click=${closePopup}>
+        Tick my pupils
+      </button>
     </div>`,
     { label: "Emergency lockdown instructions", className: "elbp_pop" },
   );

@@ -35,6 +35,7 @@ export function setLocation(button: HTMLElement, view: LockdownView): void {
   const running = view.running;
   if (!running) {
     store.set("el_loc", text);
+    view.ticksChanged?.();
     panel.close();
     successDialog("Mark Location Set", "Your next ticks will carry it.");
     return;
@@ -44,6 +45,7 @@ export function setLocation(button: HTMLElement, view: LockdownView): void {
     [running.lockdownId, view.teacherId, text],
     () => {
       store.set("el_loc", text);
+      view.ticksChanged?.();
       panel.close();
       successDialog("Mark Location Set");
     },

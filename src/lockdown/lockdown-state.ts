@@ -24,6 +24,9 @@ export interface LockdownDeps {
 
 export const realDeps: LockdownDeps = { call, each, sendSms, now: () => new Date() };
 
+/** Who has a pupil of "My Pupils": this teacher, another teacher, nobody, or not known (status not loaded). */
+export type MineTick = "me" | "other" | "none" | "unknown";
+
 /** The shown lockdown screen's state, held by its controller and handed to each part that draws it. */
 export interface LockdownView {
   readonly screen: Screen;
@@ -37,7 +40,9 @@ export interface LockdownView {
   starting: boolean;
   /** Asks the server again whether the shown lockdown still runs (set while one is shown). */
   recheck?: () => void;
-  /** Redraws what depends on the ticks of "My Pupils" (the banner's counts). */
+  /** "My Pupils" by pupil id: who has each, as last loaded or tapped here (the banner counts from it). */
+  readonly mine: Map<string, MineTick>;
+  /** Redraws the banner: its counts of "My Pupils" and the teacher's location. */
   ticksChanged?: () => void;
   /** Set once the screen follows its waiting ticks through the outbox. */
   followingTicks?: boolean;

@@ -16,12 +16,12 @@ type Script = Record<string, Answer[]>;
 const ME = "12";
 const OTHER = "34";
 const none = [{ eid: 0 }];
-const runningBy = (teacherId: string, reason = "Gas leak") => [
-  { eid: 7, tid: teacherId, reason, started: "2026-03-10 08:15:00" },
+const runningBy = (teacherId: string, reason = "Gas leak", started = "2026-03-10 08:15:00") => [
+  { eid: 7, tid: teacherId, reason, started },
 ];
 const staff = [{ mobile: "021 111" }, { mobile: "" }, { mobile: "022 222" }];
 
-function fakeDeps(script: Script) {
+function fakeDeps(script: Script, now = new Date(2026, 2, 10, 9, 41)) {
   const sent: [string, unknown[]][] = [];
   const texts: { numbers: string[]; message: string }[] = [];
   const asked = new Map<string, number>();
@@ -30,8 +30,9 @@ function fakeDeps(script: Script) {
     const answers = script[name] ?? [[]];
     const turn = asked.get(name) ?? 0;
     asked.set(name, turn + 1);
-    const answer = answers[Math.min(turn, answers.length - 1)];
-    return Promise.resolve().then(() => {
+    // An answer may be a promise: the reply comes when the test settles it.
+    const next = answers[Math.min(turn, answers.length - 1)];
+    return Promise.resolve(next).then((answer) => {
       if (answer === FAIL) options?.onFail?.("offline");
       else handler(answer);
       return answer !== FAIL;
@@ -51,7 +52,7 @@ function fakeDeps(script: Script) {
       ok();
       return "phone";
     },
-    now: () => new Date(2026, 2, 10, 9, 41),
+    now: () => now,
   };
   const names = () => sent.map(([name]) => name);
   return { deps, sent, texts, names };
@@ -67,7 +68,7 @@ function lockdownScreen(): Screen {
   document.body.append(root);
   return {
     root,
-    template: "el-page-tpl",
+    name: "el-page-tpl",
     scope: { live: true },
     byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`),
     whenLeft: () => () => {},
@@ -95,8 +96,8 @@ function dialog(): { title: string; text: string; line: string; press(label: str
   };
 }
 
-async function openAndStart(script: Script, reason = "Fire in the lab") {
-  const fake = fakeDeps(script);
+async function openAndStart(script: Script, reason = "Fire in the lab", now?: Date) {
+  const fake = fakeDeps(script, now);
   const screen = lockdownScreen();
   const controller = new LockdownController(screen, fake.deps);
   controller.show();
@@ -235,8 +236,111 @@ describe("starting a lockdown", () => {
     },
   );
 
-  it("a failed check on opening never offers a start", async () => {
-    const fake = fakeDeps({ em_init_check: [FAIL] });
+  it.each([
+    ["the server's afternoon time", "2026-03-10 14:05:31", new Date(2026, 2, 10, 9, 41), "14:05"],
+    ["the server's single-digit hour", "2026-03-10 8:15:00", new Date(2026, 2, 10, 9, 41), "08:15"],
+    ["the phone's afternoon clock when the server gives none", "", new Date(2026, 2, 10, 14, 5), "14:05"],
+  ])("the banner shows the start time from %s", async (_, started, now, shown) => {
+    const run = await openAndStart(
+      {
+        em_init_check: [none, none, runningBy(ME, "Fire in the lab", started)],
+        init_emergency: [[{ id: 7 }]],
+      },
+      "Fire in the lab",
+      now,
+    );
+    expect(shownText(run.screen, "el_banner")).toContain(`Started by you at ${shown}`);
+  });
+
+  /** The lockdown screen shown, with no lockdown running. */
+  async function shownWithNoneRunning() {
+    const fake = fakeDeps({ em_init_check: [none] });
+    const controller = new LockdownController(lockdownScreen(), fake.deps);
+    controller.show();
+    await settle();
+    return { fake, controller };
+  }
+
+  it("Cancel on the start dialog leaves START working", async () => {
+    const { fake, controller } = await shownWithNoneRunning();
+    controller.startLockdown();
+    await dialog().press("Cancel");
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(0);
+    controller.startLockdown();
+    expect(dialog().title).toBe("Are you sure?");
+    expect(fake.names()).not.toContain("init_emergency");
+  });
+
+  it("START tapped twice opens one dialog, and a start without a reason is asked for one", async () => {
+    const { fake, controller } = await shownWithNoneRunning();
+    controller.startLockdown();
+    controller.startLockdown();
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
+    await dialog().press("START IT!");
+    expect(document.querySelector(".dialog-error")?.textContent).toBe("You need a reason for it!");
+    expect(fake.names()).not.toContain("init_emergency");
+  });
+
+  it("while the start is sent, its buttons are off and START does nothing, so one lockdown is asked for", async () => {
+    let reply!: (answer: unknown) => void;
+    const fake = fakeDeps({
+      em_init_check: [none, none, runningBy(ME)],
+      init_emergency: [new Promise((resolve) => (reply = resolve))],
+      getStaffMobileList: [staff],
+    });
+    const screen = lockdownScreen();
+    const controller = new LockdownController(screen, fake.deps);
+    controller.show();
+    await settle();
+    controller.startLockdown();
+    document.querySelector<HTMLInputElement>(".dialog-input")!.value = "Fire";
+    await dialog().press("START IT!");
+    expect(dialog().line).toBe("Starting the lockdown...");
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>("dialog[open] .dialog-btn")];
+    expect(buttons.map((b) => [b.textContent?.trim(), b.disabled])).toEqual([
+      ["Cancel", true],
+      ["START IT!", true],
+    ]);
+    controller.startLockdown();
+    expect(dialog().line).toBe("Starting the lockdown...");
+    reply([{ id: 7 }]);
+    await settle();
+    expect(fake.names().filter((name) => name === "init_emergency")).toHaveLength(1);
+    expect(dialog().title).toBe("Send TXT to staff?");
+  });
+
+  it("a lockdown started here and stood down elsewhere can be started again from this screen", async () => {
+    const run = await openAndStart({
+      em_init_check: [none, none, runningBy(ME), none],
+      init_emergency: [[{ id: 7 }]],
+      getStaffMobileList: [staff],
+    });
+    await dialog().press("No, do not send txt!");
+    await dialog().press("OK");
+    // The screen's own check, every 20 s, finds it over.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shownText(run.screen, "el_state")).toContain("This lockdown was stood down at");
+    expect(run.screen.byId("el_start")!.hidden).toBe(false);
+    run.controller.startLockdown();
+    expect(dialog().title).toBe("Are you sure?");
+  });
+
+  it("a start the check after it does not see yet is taken as this teacher's", async () => {
+    const run = await openAndStart({
+      em_init_check: [none, none, none],
+      init_emergency: [[{ id: 9 }]],
+      getStaffMobileList: [staff],
+    });
+    expect(run.controller.running).toMatchObject({ lockdownId: "9", teacherId: ME });
+    expect(shownText(run.screen, "el_banner")).toContain("Started by you at 09:41");
+    expect(dialog().title).toBe("Send TXT to staff?");
+  });
+
+  it.each([
+    ["fails", FAIL],
+    ["answers no record", []],
+  ])("a check on opening that %s never offers a start", async (_, reply) => {
+    const fake = fakeDeps({ em_init_check: [reply] });
     const screen = lockdownScreen();
     new LockdownController(screen, fake.deps).show();
     await settle();

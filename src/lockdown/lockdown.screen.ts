@@ -9,6 +9,7 @@ import {
   realDeps,
   type LockdownDeps,
   type LockdownView,
+  type MineTick,
   type RunningLockdown,
 } from "./lockdown-state.ts";
 import { openLocation, setLocation } from "./location.ts";
@@ -17,6 +18,9 @@ import { StartTexts } from "./staff-texts.ts";
 import { tapTickBox } from "./tick-box.ts";
 import { searchOthers } from "./tick-rows.ts";
 import "./lockdown.css";
+
+/** Reasons a frightened teacher can give with one tap. */
+export const QUICK_REASONS = ["Intruder", "Threat nearby", "Dangerous animal", "Drill"];
 
 export const NOT_STARTED = "The lockdown was NOT started — check your connection and try again";
 
@@ -27,9 +31,12 @@ export class LockdownController implements LockdownView {
   recheck?: () => void;
   ticksChanged?: () => void;
   codeMeanings?: Map<string, string>;
+  readonly mine = new Map<string, MineTick>();
   readonly siteId = store.get("site_id") ?? "";
   readonly database = store.get("Dbasename") ?? "";
   readonly teacherId = store.get("tid") ?? "";
+  /** A new version's reload waits while a lockdown runs or is being started. */
+  holdsReload = () => this.running !== null || this.starting;
 
   constructor(
     readonly screen: Screen,
@@ -69,7 +76,7 @@ export class LockdownController implements LockdownView {
       title: "Are you sure?",
       text: "You will start an Emergency Lockdown",
       icon: "warning",
-      input: { placeholder: "Reason for it...", label: "Reason" },
+      input: { placeholder: "Reason for it...", label: "Reason", choices: QUICK_REASONS },
       cancel: { label: "Cancel", action: () => (this.starting = false) },
       confirm: {
         label: "START IT!",

@@ -1,4 +1,5 @@
 // The lockdown screen's two faces, running and not, and the check that keeps it following the school's lockdown.
+import { keepAwake } from "../platform/wake-lock.ts";
 import { text } from "../server/read.ts";
 import { html, render } from "lit-html";
 import { closePopup, currentPopup } from "../platform/popup.ts";
@@ -37,6 +38,7 @@ export function showRunning(view: LockdownView, running: RunningLockdown, how: S
   screen.byId("pupil_list_el_main")!.hidden = false;
   screen.byId("search_pupil_list")!.hidden = false;
   store.set("rollm_event_id", running.lockdownId);
+  keepAwake(true);
   const joinedNote = (name: string) =>
     how.joined
       ? state(

@@ -40,6 +40,7 @@ export function loadStaffNumbers(
 /**
  * The start's staff texts. The list is asked for at once; the offer waits until the lockdown is known to be
  * this teacher's (begin). Whatever fails, the teacher is told in the open dialog and on the lockdown screen.
+ * Its dialogs are the app's: a lockdown started goes on when its screen is left, and so do its texts.
  */
 export class StartTexts {
   private numbers: string[] | null = null;
@@ -91,14 +92,23 @@ export class StartTexts {
   }
 
   private activated(how: string): DialogHandle {
-    this.dialog = successDialog("ACTIVATED!", `Emergency Lockdown Started ${how}because of: ${this.reason}`);
+    this.dialog = successDialog(
+      "ACTIVATED!",
+      `Emergency Lockdown Started ${how}because of: ${this.reason}`,
+      true,
+    );
     return this.dialog;
   }
 
   private offer(numbers: string[]): void {
     this.dialog = openDialog({
       title: "Send TXT to staff?",
+      text:
+        numbers.length === 0
+          ? "No member of staff has a mobile number on record."
+          : `${numbers.length} staff with a mobile number will be texted.`,
       icon: "warning",
+      appWide: true,
       cancel: {
         label: "No, do not send txt!",
         keepOpen: true,
@@ -167,6 +177,7 @@ export class StartTexts {
       title: "ACTIVATED!",
       text: `Emergency Lockdown Started because of: ${this.reason}`,
       icon: "warning",
+      appWide: true,
       cancel: { label: "Close" },
       confirm: { label: "Try again", keepOpen: true, action: retry },
     });

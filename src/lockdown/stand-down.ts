@@ -1,4 +1,5 @@
 // The stand-down: a confirm that says whether staff will be texted, el_deact, and the texts that it is over.
+import { keepAwake } from "../platform/wake-lock.ts";
 import { openDialog, type DialogHandle } from "../platform/dialogs.ts";
 import type { LockdownView } from "./lockdown-state.ts";
 import { LIST_FAILED, loadStaffNumbers, SMS_FAILED, standDownText, TEXTS_FAILED } from "./staff-texts.ts";
@@ -40,6 +41,8 @@ function doneDialog(line: { text: string; tone: "busy" | "error" | "ok" } | null
     title: "Deactivated !",
     text: DONE,
     icon: "success",
+    // Shown as the phone leaves the lockdown screen: the outcome is the app's, not that screen's.
+    appWide: true,
     ...(retry
       ? { cancel: { label: "OK" }, confirm: { label: "Try again", action: retry } }
       : { confirm: { label: "OK" } }),
@@ -49,6 +52,7 @@ function doneDialog(line: { text: string; tone: "busy" | "error" | "ok" } | null
 }
 
 function deactivated(view: LockdownView, textStaff: boolean): void {
+  keepAwake(false);
   location.hash = "#pupils";
   if (!textStaff) {
     doneDialog(null);

@@ -1,5 +1,6 @@
 // The pupil status check: search a pupil's lockdown status, or list who is ticked and who is still missing.
-import { render } from "lit-html";
+import { html, render } from "lit-html";
+import { api } from "../server/api-client.ts";
 import { call } from "../server/operations.ts";
 import { type ElReportRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
@@ -14,11 +15,51 @@ import {
   keptRow,
   latestCode,
   NOT_CHECKED,
+  openedFrom,
   statusRow,
   withRunningLockdown,
   type StatusKind,
 } from "./status-rows.ts";
+import { pupilDetailsRoute } from "../shell/route-strings.ts";
 import "./lockdown.css";
+
+/** The list last asked for, kept while the app runs: back from a pupil's details shows it again. */
+type Asked = { group: "0" | "1"; byClass?: boolean } | { term: string };
+let lastAsked: Asked | undefined;
+
+/** Once the opened pupil's row is in, it is brought back into view and given focus, as the teacher left it. */
+function returnToRow(screen: Screen, pupilId: string): void {
+  const href = pupilDetailsRoute(pupilId);
+  const find = () =>
+    [...screen.root.querySelectorAll<HTMLAnchorElement>(".row-link")].find(
+      (a) => a.getAttribute("href") === href,
+    );
+  const content = screen.root.querySelector(".content")!;
+  const found = () => {
+    const link = find();
+    if (!link) return false;
+    link.scrollIntoView({ block: "center" });
+    // The busy overlay holds the focus while replies come (a school's worth can take long on a slow phone): the
+    // row takes it once they are in, unless the teacher has put it somewhere else meanwhile.
+    const heading = screen.root.querySelector("h1");
+    const focus = (tries: number) => {
+      if (!screen.scope.live) return;
+      const held = document.activeElement;
+      if (held && held !== document.body && held !== heading && screen.root.contains(held) && held !== link)
+        return;
+      if (api.pending === 0) link.focus({ preventScroll: true });
+      if (document.activeElement !== link && tries > 0) setTimeout(() => focus(tries - 1), 50);
+    };
+    focus(1200);
+    return true;
+  };
+  if (found()) return;
+  const watch = new MutationObserver(() => found() && watch.disconnect());
+  watch.observe(content, { childList: true, subtree: true });
+  screen.whenLeft(() => watch.disconnect());
+  // A pupil who is no longer in the list (ticked meanwhile) is not waited for.
+  setTimeout(() => watch.disconnect(), 10_000);
+}
 
 const HINT = " Please search for pupil or choose status group from the bottom .";
 const CODE_FAILED = "code not loaded — tap to retry";
@@ -39,6 +80,8 @@ interface StatusCheck {
   readonly awayRows: Map<string, OrderedRows>;
   /** Counts the lists shown: a reply for a list that has been replaced counts nothing. */
   shown: number;
+  /** NOT Ticked by class, each class under its own heading, for the person who calls round the teachers. */
+  byClass: boolean;
 }
 
 function info(screen: Screen, text: string | null): void {
@@ -65,6 +108,7 @@ export function loadStatusCheck(screen: Screen) {
     rows: new WindowedRows(screen.byId("pupil_list")!),
     awayRows: new Map(),
     shown: 0,
+    byClass: false,
   };
   checkEvent(check);
   onRefresh(screen.root, () => {
@@ -75,10 +119,11 @@ export function loadStatusCheck(screen: Screen) {
     check.lastList = list;
     list();
   };
-  return {
+  const controller = {
     searchStatus(): void {
       const term = screen.byId<HTMLInputElement>("elreport_search_pupil")?.value ?? "";
       if (term === "") return;
+      lastAsked = { term };
       show(() =>
         report(check, "none", term, (r, rows, at) =>
           // A tick is never hidden behind a code; a pupil with no code is expected on site.
@@ -88,8 +133,9 @@ export function loadStatusCheck(screen: Screen) {
         ),
       );
     },
-    listTickGroup(button: HTMLElement): void {
+    listTickGroup(button: { dataset: { group?: string } }): void {
       const group = button.dataset.group === "1" ? "1" : "0";
+      lastAsked = { group, byClass: check.byClass };
       show(() => {
         info(screen, null);
         if (group === "1")
@@ -100,6 +146,19 @@ export function loadStatusCheck(screen: Screen) {
       });
     },
   };
+  const back = openedFrom.pupilId;
+  openedFrom.pupilId = "";
+  if (back && lastAsked) {
+    if ("term" in lastAsked) {
+      screen.byId<HTMLInputElement>("elreport_search_pupil")!.value = lastAsked.term;
+      controller.searchStatus();
+    } else {
+      check.byClass = lastAsked.byClass ?? false;
+      controller.listTickGroup({ dataset: { group: lastAsked.group } });
+    }
+    returnToRow(screen, back);
+  }
+  return controller;
 }
 
 function clearLists(check: StatusCheck): WindowedRows {
@@ -111,6 +170,7 @@ function clearLists(check: StatusCheck): WindowedRows {
   const count = screen.byId("report_count")!;
   count.hidden = true;
   count.textContent = "";
+  render("", screen.byId("report_order")!);
   return rows;
 }
 
@@ -127,7 +187,58 @@ function report(
     if (records.length === 0 && group !== "none")
       info(screen, group === "1" ? "No pupil has been ticked yet." : "Every pupil on site has been ticked.");
     if (records.length === 0 && group === "none") info(screen, "Sorry, can not find any pupil.");
+    if (group === "0" && records.length > 0) classToggle(check);
+    if (group === "0" && check.byClass) return byClass(records, rows, row);
     records.forEach((r, at) => row(r, rows, at));
+  });
+}
+
+/** NOT Ticked's switch between the school's order and classes under headings; the list is asked for again. */
+function classToggle(check: StatusCheck): void {
+  const area = check.screen.byId("report_order");
+  if (!area) return;
+  const flip = () => {
+    check.byClass = !check.byClass;
+    if (lastAsked && "group" in lastAsked) lastAsked.byClass = check.byClass;
+    check.lastList?.();
+  };
+  render(
+    html`<button
+      type="button"
+      class="btn btn-plain report-by-class"
+      aria-pressed=${check.byClass}
+      @click=${flip}
+    >
+      ${check.byClass ? "Show as one list" : "Group by class"}
+    </button>`,
+    area,
+  );
+}
+
+/** Rows sorted by class, a heading where each class begins (headings at even positions, pupils at odd). */
+function byClass(
+  records: ElReportRecord[],
+  rows: WindowedRows,
+  row: (r: ElReportRecord, rows: WindowedRows, at: number) => void,
+): void {
+  const classOf = (r: ElReportRecord) => text(r.form) || "No class";
+  const sorted = [...records].sort((a, b) =>
+    classOf(a).localeCompare(classOf(b), undefined, { numeric: true }),
+  );
+  const sizes = new Map<string, number>();
+  for (const r of sorted) sizes.set(classOf(r), (sizes.get(classOf(r)) ?? 0) + 1);
+  sorted.forEach((r, i) => {
+    const form = classOf(r);
+    if (i === 0 || classOf(sorted[i - 1]!) !== form) {
+      const teacher = text(r.form_teacher);
+      rows.put(
+        2 * i,
+        html`<li class="list-divider class-divider">
+          ${form}${teacher ? ` · ${teacher}` : ""} (${sizes.get(form)} not ticked)
+        </li>`,
+      );
+    }
+    row(r, rows, 2 * i + 1);
   });
 }
 

@@ -7,6 +7,26 @@ import { type Field, num, text } from "../server/read.ts";
 import { warningDialog } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
+import { pupilDetailsRoute } from "../shell/route-strings.ts";
+
+/** What a status row shows of its pupil: the class and form teacher tell namesakes apart when sent. */
+export interface StatusPupil {
+  id?: Field;
+  name: Field;
+  photo: Field;
+  form?: Field;
+  form_teacher?: Field;
+}
+
+/** "13C · class of Jane Adams"; a ticked pupil's teacher is on the tick's own line. */
+function classLine(pupil: StatusPupil, ticked: boolean): string {
+  const form = text(pupil.form);
+  const teacher = ticked ? "" : text(pupil.form_teacher);
+  return [form, teacher && `class of ${teacher}`].filter(Boolean).join(" · ");
+}
+
+/** Set by a row's tap, read by the screen it leads back to: which pupil the teacher opened. */
+export const openedFrom: { pupilId: string } = { pupilId: "" };
 
 /** What did not load, said in the row, with the tap that asks again. */
 export interface NotLoaded {
@@ -33,21 +53,39 @@ function right(status: StatusKind) {
   }
 }
 
-function statusContent(pupil: { name: Field; photo: Field }, status: StatusKind, green: boolean) {
+function statusContent(pupil: StatusPupil, status: StatusKind, green: boolean) {
   const notLoaded = status.kind === "missing" || status.kind === "failed" ? status.notLoaded : undefined;
-  return html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
+  const pupilId = text(pupil.id);
+  const inClass = classLine(pupil, status.kind === "ticked");
+  const about = html`<img class="row-photo" src=${safeImageSrc(text(pupil.photo))} alt="" loading="lazy" />
     <span class="row-text"
-      ><b class="row-name">${pupil.name}</b> ${
+      ><b class="row-name">${pupil.name}</b>
+      ${inClass ? html`<span class="row-status row-class">${inClass}</span>` : ""}
+      ${
         status.kind === "ticked"
           ? html` <span class="row-status${green ? " green-text" : ""}">${status.lines[0]}</span>
               <span class="row-status${green ? " green-text" : ""}">${status.lines[1]}</span>`
           : ""
-      }${notLoaded ? html`<button type="button" class="row-retry" @click=${notLoaded.retry}>${notLoaded.text}</button>` : ""}</span
-    >
-    ${right(status)}`;
+      }</span
+    >`;
+  // The row leads to the pupil's details (the contacts to call); a retry stays a button of its own.
+  return html`${
+    pupilId
+      ? html`<a
+          class="row-link"
+          href=${pupilDetailsRoute(pupilId)}
+          @click=${() => {
+            openedFrom.pupilId = pupilId;
+            store.set("current_subgroup_link", location.hash);
+          }}
+          >${about}</a
+        >`
+      : about
+  }${notLoaded ? html`<button type="button" class="row-retry" @click=${notLoaded.retry}>${notLoaded.text}</button>` : ""}
+  ${right(status)}`;
 }
 
-export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKind, green = false) {
+export function statusRow(pupil: StatusPupil, status: StatusKind, green = false) {
   return html`<li class="row status-row">${statusContent(pupil, status, green)}</li>`;
 }
 
@@ -58,7 +96,7 @@ export function statusRow(pupil: { name: Field; photo: Field }, status: StatusKi
 export function keptRow(
   rows: PositionedRows,
   at: number,
-  pupil: { name: Field; photo: Field },
+  pupil: StatusPupil,
   load: (show: (status: StatusKind | null) => void) => void,
   green = false,
 ): void {

@@ -2,7 +2,7 @@
 import { openDialog } from "../platform/dialogs.ts";
 import { store } from "../store/local-store.ts";
 import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
-import { queueTick } from "./tick-outbox.ts";
+import { queueTick, type DrawTick } from "./tick-outbox.ts";
 
 /**
  * Green with a check mark when ticked here, blue when ticked by another teacher, white with a red border when
@@ -65,12 +65,22 @@ export function drawMine(box: HTMLElement, ticked: boolean): void {
   setTicked(box, ticked);
 }
 
+/** drawMine that also keeps the screen's "My Pupils" model: a pupil of this list ticked here is with this teacher. */
+export function mineDrawer(view: Pick<LockdownView, "mine">): DrawTick {
+  return (box, ticked) => {
+    drawMine(box, ticked);
+    const pid = box.dataset.pid ?? "";
+    if (view.mine.has(pid)) view.mine.set(pid, ticked ? "me" : "none");
+  };
+}
+
 function sendTick(box: HTMLElement, tick: boolean, view: LockdownView): void {
   const keys = {
     eid: view.running?.lockdownId ?? "",
     siteId: view.siteId,
+    db: view.database,
     tid: view.teacherId,
     location: store.get("el_loc") ?? "",
   };
-  void queueTick(box, keys, drawMine, tick);
+  void queueTick(box, keys, mineDrawer(view), tick);
 }

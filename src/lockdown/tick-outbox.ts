@@ -2,11 +2,13 @@
 import { appOutbox, rememberPupil } from "../outbox/app-outbox.ts";
 import { tickSlot, type Entry } from "../outbox/entries.ts";
 import type { Screen } from "../platform/screen.ts";
+import type { MineTick } from "./lockdown-state.ts";
 
 /** Where ticks go: the lockdown, its site (to check it still runs), the teacher and where they are. */
 export interface TickKeys {
   eid: string;
   siteId: string;
+  db: string;
   tid: string;
   location: string;
 }
@@ -96,19 +98,19 @@ export function followTicks(
   screen.whenLeft(stop);
 }
 
-/** For the "Ticked here" count: ticks the server has, and taps still waiting, among the given boxes. */
-export function tickCounts(boxes: Iterable<HTMLElement>): {
-  recorded: number;
-  waiting: number;
-  total: number;
-} {
-  let recorded = 0;
+/** The banner's counts of "My Pupils": ticks here the server has, ticks by others, and taps still waiting. */
+export function mineCounts(
+  mine: ReadonlyMap<string, MineTick>,
+  eid: string,
+): { withYou: number; withOthers: number; waiting: number; all: number } {
+  const outbox = appOutbox();
+  let withYou = 0;
+  let withOthers = 0;
   let waiting = 0;
-  let total = 0;
-  for (const box of boxes) {
-    total++;
-    if (box.classList.contains("queued")) waiting++;
-    else if (showsTicked(box)) recorded++;
+  for (const [pid, who] of mine) {
+    if (outbox.waitingFor(tickSlot({ eid, pid }))) waiting++;
+    else if (who === "me") withYou++;
+    else if (who === "other") withOthers++;
   }
-  return { recorded, waiting, total };
+  return { withYou, withOthers, waiting, all: mine.size };
 }

@@ -7,10 +7,10 @@ import { safeImageSrc } from "../platform/links.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { expectedOnSite, type LockdownView } from "./lockdown-state.ts";
+import { expectedOnSite, type LockdownView, type MineTick } from "./lockdown-state.ts";
 import { showLegend } from "./legend.ts";
 import { latestCode } from "./status-rows.ts";
-import { drawMine, setTicked } from "./tick-box.ts";
+import { mineDrawer, setTicked } from "./tick-box.ts";
 import { followTicks, showKeptTick } from "./tick-outbox.ts";
 
 type ListKind = "mine" | "others";
@@ -22,11 +22,18 @@ type RowStatus =
 
 const STATUS_FAILED = "status not loaded — tap to retry";
 
+/** Who has the pupil as loaded: a tick with no teacher named is taken as this teacher's. */
+function whoHas(status: RowStatus): MineTick {
+  if (!status.loaded) return "unknown";
+  if (!status.ticked) return "none";
+  return status.teacher === "" || status.teacher === store.get("tname") ? "me" : "other";
+}
+
 /** Who has the pupil: in "My Pupils" only another teacher's tick; in a search every tick, so namesakes differ. */
 function tickLine(status: RowStatus, kind: ListKind) {
   if (!status.loaded) return "";
   if (!status.ticked) return kind === "others" ? "Not ticked" : "";
-  if (kind === "mine" && (status.teacher === "" || status.teacher === store.get("tname"))) return "";
+  if (kind === "mine" && whoHas(status) === "me") return "";
   return `with ${status.teacher}${status.location ? ` at ${status.location}` : ""}`;
 }
 
@@ -66,13 +73,15 @@ function addPupil(
   const [row] = rows.put(position, html`<li class="row el-row"></li>`) as [HTMLElement];
   render(html`<span class="row-text"><b class="row-name">${pupil.name}</b></span>`, row);
   const pupilId = text(pupil.id);
+  if (kind === "mine") view.mine.set(pupilId, "unknown");
   const draw = (status: RowStatus) => {
+    if (kind === "mine" || (view.mine.has(pupilId) && status.loaded)) view.mine.set(pupilId, whoHas(status));
     render(rowContent(pupil, status, kind, load), row);
     const box = row.querySelector<HTMLElement>(".rollm_check");
     if (box) {
       box.dataset.teacher = status.loaded && status.ticked ? status.teacher : "";
       setTicked(box, status.loaded && status.ticked, status.loaded);
-      showKeptTick(box, lockdownId, drawMine);
+      showKeptTick(box, lockdownId, mineDrawer(view));
     }
     if (kind === "mine") {
       showLegend(view);
@@ -112,7 +121,7 @@ export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): v
   const { screen } = view;
   if (!view.followingTicks) {
     view.followingTicks = true;
-    followTicks(screen, drawMine, {
+    followTicks(screen, mineDrawer(view), {
       changed: () => view.ticksChanged?.(),
       // A refused tick may mean the lockdown is over.
       refused: () => view.recheck?.(),
@@ -120,6 +129,7 @@ export function loadRollMarkingPupils(view: LockdownView, lockdownId: string): v
   }
   const list = screen.byId("pupil_list_el_main")!;
   list.querySelectorAll(".el-row, .list-info").forEach((row) => row.remove());
+  view.mine.clear();
   const rows = new OrderedRows(list);
   // Said under "My Pupils", where the teacher looks for them.
   const info = document.createElement("li");

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { markOutcome, REFUSED_OTHER_MARK, tickOutcome } from "./app-outbox.ts";
+import {
+  endedTickOutcome,
+  markOutcome,
+  REFUSED_ENDED,
+  REFUSED_OTHER_MARK,
+  tickOutcome,
+} from "./app-outbox.ts";
 
 describe("what an answer from the school means for an outbox entry", () => {
   it.each([
@@ -27,5 +33,26 @@ describe("what an answer from the school means for an outbox entry", () => {
     ],
   ])("a tick answered with %s: %j", (_what, attempt, outcome) => {
     expect(tickOutcome(attempt)).toEqual(outcome);
+  });
+
+  it.each([
+    ["a tick the school holds", "1", { status: 200, reply: [{ tick: "1" }] }, "done"],
+    ["an untick the school holds", "0", { status: 200, reply: [{ tick: "0" }] }, "done"],
+    [
+      "a tick the school does not hold",
+      "1",
+      { status: 200, reply: [{ tick: "0" }] },
+      { refused: REFUSED_ENDED },
+    ],
+    [
+      "an untick of a tick the school holds",
+      "0",
+      { status: 200, reply: [{ tick: "1" }] },
+      { refused: REFUSED_ENDED },
+    ],
+    ["no answer to the read", "1", { status: 0 }, "retry"],
+    ["a read the school refuses", "1", { status: 400, reply: {} }, { refused: REFUSED_ENDED }],
+  ] as const)("a write of an ended lockdown, read back as %s", (_what, tick, attempt, outcome) => {
+    expect(endedTickOutcome(tick, attempt)).toEqual(outcome);
   });
 });

@@ -69,6 +69,18 @@ async function runningLockdown(siteId: string): Promise<string | undefined> {
   return eid === "0" ? "" : eid;
 }
 
+/**
+ * A tick of a lockdown that has ended: recorded when the school already holds it (its reply was lost before the
+ * end), else not recorded. A read that failed is asked again on the next round.
+ */
+export function endedTickOutcome(tick: "0" | "1", { status, reply }: Attempt): Outcome {
+  if (status !== 200 || !Array.isArray(reply)) return refusal(status) ? { refused: REFUSED_ENDED } : "retry";
+  const [record] = reply as { tick?: unknown }[];
+  // No record is no tick at all, which is what an untick leaves.
+  const held = String(record?.tick ?? "0") === "1" ? "1" : "0";
+  return held === tick ? "done" : { refused: REFUSED_ENDED };
+}
+
 async function sendOne(entry: Entry, running: Map<string, Promise<string | undefined>>): Promise<Outcome> {
   const w = entry.write;
   if (w.kind === "mark") {
@@ -80,7 +92,10 @@ async function sendOne(entry: Entry, running: Map<string, Promise<string | undef
   if (!running.has(w.siteId)) running.set(w.siteId, runningLockdown(w.siteId));
   const eid = await running.get(w.siteId);
   if (eid === undefined) return "retry";
-  if (eid !== w.eid) return { refused: REFUSED_ENDED };
+  if (eid !== w.eid) {
+    const held = await api.attempt(operationAddress("getPupilEm", [w.eid, w.pid, w.db]), ATTEMPT_MS);
+    return endedTickOutcome(w.tick, held);
+  }
   const values = [w.eid, w.tid, w.pid, w.tick, w.location] as const;
   return tickOutcome(await api.attempt(operationAddress("rollmark", values), ATTEMPT_MS));
 }
@@ -122,6 +137,10 @@ const names = new Map<string, string>();
 
 export function rememberPupil(pid: string, name: string): void {
   names.set(pid, name);
+}
+
+export function forgetPupils(): void {
+  names.clear();
 }
 
 export function pupilName(pid: string): string {

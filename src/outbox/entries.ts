@@ -19,6 +19,8 @@ export type Write =
       kind: "tick";
       eid: string;
       siteId: string;
+      /** The school's database, to read the tick back when the lockdown ended before its reply came. */
+      db: string;
       tid: string;
       pid: string;
       tick: "0" | "1";

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Entry, FailedEntry, Outcome, OutboxClock, OutboxStorage, Write } from "./entries.ts";
+import {
+  slotOf,
+  type Entry,
+  type FailedEntry,
+  type Outcome,
+  type OutboxClock,
+  type OutboxStorage,
+  type Write,
+} from "./entries.ts";
 import { Outbox } from "./outbox.ts";
 
 /** A clock whose timers run only when the test moves time on. */
@@ -57,10 +65,11 @@ class ScriptedSender {
   sentPids = () => this.batches.flat().map((w) => w.pid);
 }
 
-const tick = (pid: string, tick: "0" | "1"): Write => ({
+const tick = (pid: string, tick: "0" | "1", eid = "e1"): Write => ({
   kind: "tick",
-  eid: "e1",
+  eid,
   siteId: "s1",
+  db: "d",
   tid: "t1",
   pid,
   tick,
@@ -100,7 +109,7 @@ describe("the outbox's queue", () => {
     expect(storage.map.size).toBe(0);
   });
 
-  it("sends in the order of the actions, a few at a time, and survives a restart in that order", async () => {
+  it("sends everything waiting in one round, in the order of the actions, and survives a restart in that order", async () => {
     const { outbox, storage, clock } = setUp();
     for (const pid of ["1", "2", "3", "4"]) await outbox.put(mark(pid, "P"));
     // Re-marking pupil 1 makes it the newest action.
@@ -110,7 +119,23 @@ describe("the outbox's queue", () => {
     await again.load();
     expect(again.waiting().map((e) => e.write.pid)).toEqual(["2", "3", "4", "1"]);
     await again.flush();
-    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([["2", "3", "4"], ["1"]]);
+    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([["2", "3", "4", "1"]]);
+  });
+
+  it("sends a roll of 25 in one round; after a retry in it, the next round sends only what is still waiting", async () => {
+    const { outbox, sender, clock } = setUp();
+    const pids = Array.from({ length: 25 }, (_, i) => String(i + 1));
+    for (const pid of pids) await outbox.put(mark(pid, "P"));
+    sender.answers.set("7", "retry");
+    sender.answers.set("8", { refused: "HTTP 400" });
+    await outbox.flush();
+    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([pids]);
+    expect(outbox.waiting().map((e) => e.write.pid)).toEqual(["7"]);
+    expect(outbox.failed().map((e) => e.write.pid)).toEqual(["8"]);
+    sender.answers.delete("7");
+    await clock.advance(2000);
+    expect(sender.batches.map((b) => b.map((w) => w.pid))).toEqual([pids, ["7"]]);
+    expect(outbox.waiting()).toEqual([]);
   });
 
   it("removes an entry only on success; a retry keeps it and a refusal moves it to the failed list", async () => {
@@ -158,6 +183,31 @@ describe("the outbox's queue", () => {
     expect(clock.pendingDelay()).toBe(2000);
   });
 
+  it("starts the backoff again at 2 s after a round in which some entries were recorded", async () => {
+    const { outbox, sender, clock } = setUp();
+    sender.answers.set("1", "retry");
+    await outbox.put(mark("1", "P"));
+    await outbox.flush();
+    await clock.advance(clock.pendingDelay()!);
+    await clock.advance(clock.pendingDelay()!);
+    expect(clock.pendingDelay()).toBe(8000);
+    // Pupil 2's mark is recorded in the same round in which pupil 1's fails again.
+    await outbox.put(mark("2", "P"));
+    await outbox.flush();
+    expect(outbox.waiting().map((e) => e.write.pid)).toEqual(["1"]);
+    expect(clock.pendingDelay()).toBe(2000);
+  });
+
+  it("calls a listener on each change until it unsubscribes", async () => {
+    const { outbox } = setUp();
+    let changes = 0;
+    const stop = outbox.subscribe(() => changes++);
+    await outbox.put(mark("1", "P"));
+    stop();
+    await outbox.put(mark("2", "P"));
+    expect(changes).toBe(1);
+  });
+
   it("keeps an action made while its slot's earlier one is being sent, and sends it next", async () => {
     const { outbox, sender } = setUp();
     let release!: () => void;
@@ -171,6 +221,17 @@ describe("the outbox's queue", () => {
     release();
     await round;
     expect(sender.batches).toEqual([[tick("5", "1")], [tick("5", "0")]]);
+    expect(outbox.waiting()).toEqual([]);
+  });
+
+  it("a round that starts before an action is stored sends that action, never the one it replaced", async () => {
+    const { outbox, sender } = setUp();
+    await outbox.put(tick("5", "1"));
+    // The untick's storage write is still under way when the network comes back.
+    const kept = outbox.put(tick("5", "0"));
+    await outbox.flush();
+    await kept;
+    expect(sender.batches).toEqual([[tick("5", "0")]]);
     expect(outbox.waiting()).toEqual([]);
   });
 
@@ -207,5 +268,93 @@ describe("the outbox's queue", () => {
     await throwing.flush();
     expect(throwing.waiting()).toHaveLength(1);
     expect(clock.pendingDelay()).toBe(2000);
+  });
+});
+
+describe("the outbox after a restart", () => {
+  type Stored = ["waiting" | "refused", Write];
+  it.each<{ name: string; stored: Stored[]; then: Write; waiting: Write[]; failed: Write[]; sent: Write[] }>([
+    {
+      name: "refused entries stay refused and are not sent again",
+      stored: [
+        ["waiting", mark("1", "P")],
+        ["refused", mark("2", "A")],
+      ],
+      then: mark("3", "P"),
+      waiting: [mark("1", "P"), mark("3", "P")],
+      failed: [mark("2", "A")],
+      sent: [mark("1", "P"), mark("3", "P")],
+    },
+    {
+      name: "a new action goes after the stored ones",
+      stored: [
+        ["waiting", mark("1", "P")],
+        ["waiting", mark("2", "L")],
+        ["waiting", mark("3", "A")],
+        ["waiting", mark("4", "P")],
+      ],
+      then: mark("5", "P"),
+      waiting: [mark("1", "P"), mark("2", "L"), mark("3", "A"), mark("4", "P"), mark("5", "P")],
+      failed: [],
+      sent: [mark("1", "P"), mark("2", "L"), mark("3", "A"), mark("4", "P"), mark("5", "P")],
+    },
+    {
+      name: "two pupils' ticks of one lockdown are kept apart",
+      stored: [["waiting", tick("A", "1")]],
+      then: tick("B", "1"),
+      waiting: [tick("A", "1"), tick("B", "1")],
+      failed: [],
+      sent: [tick("A", "1"), tick("B", "1")],
+    },
+    {
+      name: "two refusals stay in the order they were made",
+      stored: [
+        ["refused", mark("2", "A")],
+        ["refused", mark("1", "L")],
+        ["waiting", mark("3", "P")],
+      ],
+      then: mark("4", "P"),
+      waiting: [mark("3", "P"), mark("4", "P")],
+      failed: [mark("2", "A"), mark("1", "L")],
+      sent: [mark("3", "P"), mark("4", "P")],
+    },
+    {
+      name: "one pupil's ticks in two lockdowns are kept apart",
+      stored: [["waiting", tick("A", "1")]],
+      then: tick("A", "1", "e2"),
+      waiting: [tick("A", "1"), tick("A", "1", "e2")],
+      failed: [],
+      sent: [tick("A", "1"), tick("A", "1", "e2")],
+    },
+    {
+      name: "re-marking a refused slot replaces the refusal",
+      stored: [
+        ["refused", mark("2", "A")],
+        ["waiting", mark("1", "P")],
+      ],
+      then: mark("2", "L"),
+      waiting: [mark("1", "P"), mark("2", "L")],
+      failed: [],
+      sent: [mark("1", "P"), mark("2", "L")],
+    },
+  ])("$name", async ({ stored, then, waiting, failed, sent }) => {
+    const { storage, sender, clock } = setUp();
+    // Stored newest first: storage gives no order, the entries' own sequence does.
+    [...stored.entries()].reverse().forEach(([i, [state, write]]) => {
+      const entry: Entry = { slot: slotOf(write), write, at: 1_000 + i, seq: i + 1 };
+      if (state === "waiting") storage.map.set(`w:${entry.slot}`, entry);
+      else storage.map.set(`f:${entry.slot}`, { ...entry, why: "HTTP 400" });
+    });
+    const outbox = new Outbox(storage, sender, clock);
+    await outbox.load();
+    await outbox.put(then);
+    expect(outbox.waiting().map((e) => e.write)).toEqual(waiting);
+    expect(outbox.failed().map((e) => e.write)).toEqual(failed);
+    await outbox.flush();
+    expect(sender.batches.flat()).toEqual(sent);
+    expect(outbox.failed().map((e) => e.write)).toEqual(failed);
+    // What the next restart reads: the refusals alone.
+    const kept = [...storage.map.values()].sort((a, b) => a.seq - b.seq);
+    expect(kept.map((e) => e.write)).toEqual(failed);
   });
 });

@@ -1,4 +1,5 @@
 // The outbox's queue rules: one entry per slot, sent in the order of the actions, removed only when recorded.
+// A round sends everything waiting at once (a roll's marks go together); a retry waits for the next round.
 import {
   slotOf,
   type Entry,
@@ -12,7 +13,6 @@ import {
 
 export const FIRST_DELAY_MS = 2000;
 export const MAX_DELAY_MS = 60_000;
-export const BATCH_SIZE = 3;
 
 const WAITING = "w:";
 const FAILED = "f:";
@@ -40,9 +40,11 @@ export class Outbox {
   load(): Promise<void> {
     return this.serially(async () => {
       for (const [key, entry] of await this.storage.readAll()) {
+        this.seq = Math.max(this.seq, entry.seq);
+        // An action made in this run before the load is newer than what the last run left on its slot.
+        if (this.waitingBySlot.has(entry.slot)) continue;
         if (key.startsWith(FAILED)) this.failedBySlot.set(entry.slot, entry as FailedEntry);
         else this.waitingBySlot.set(entry.slot, entry);
-        this.seq = Math.max(this.seq, entry.seq);
       }
     });
   }
@@ -85,13 +87,13 @@ export class Outbox {
 
   /** Keeps the action (replacing what waits for the same slot) once it is stored. Does not send. */
   put(write: Write): Promise<Entry> {
-    const at = this.clock.now();
+    const entry: Entry = { slot: slotOf(write), write, at: this.clock.now(), seq: ++this.seq };
+    // The action takes its slot at once: a round that starts before it is stored must not send the one it replaced.
+    // A newer action on the slot also supersedes an old refusal of it.
+    this.waitingBySlot.set(entry.slot, entry);
+    this.failedBySlot.delete(entry.slot);
     return this.serially(async () => {
-      const entry: Entry = { slot: slotOf(write), write, at, seq: ++this.seq };
-      // A newer action on the slot also supersedes an old refusal of it.
       await this.storage.write([[WAITING + entry.slot, entry]], [FAILED + entry.slot]);
-      this.waitingBySlot.set(entry.slot, entry);
-      this.failedBySlot.delete(entry.slot);
       return entry;
     });
   }
@@ -107,11 +109,10 @@ export class Outbox {
   clear(): Promise<void> {
     this.stopTimer();
     this.failedRounds = 0;
-    return this.serially(async () => {
-      await this.storage.clear();
-      this.waitingBySlot.clear();
-      this.failedBySlot.clear();
-    });
+    // Emptied at once, as puts take their slots at once: a later put is never wiped with it.
+    this.waitingBySlot.clear();
+    this.failedBySlot.clear();
+    return this.serially(() => this.storage.clear());
   }
 
   /** Sends what waits now; resolves when this round of sending has ended. A round already running takes it. */
@@ -130,10 +131,9 @@ export class Outbox {
     return done;
   }
 
+  /** Every waiting entry not already out, in the order of the actions. */
   private nextBatch(): Entry[] {
-    return this.waiting()
-      .filter((e) => !this.inFlight.has(e.seq))
-      .slice(0, BATCH_SIZE);
+    return this.waiting().filter((e) => !this.inFlight.has(e.seq));
   }
 
   private async sendAll(): Promise<void> {

@@ -1,7 +1,12 @@
-// The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key.
+// The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key but the
+// menu button's, so the teacher can always leave for the lockdown.
+import { focusScreenHeading } from "./focus.ts";
 import { restack, setBusyRaiser } from "./top-layer.ts";
 
 let overlay: HTMLDialogElement | undefined;
+/** Requests are outstanding (the overlay may be set aside while the side menu is open). */
+let busy = false;
+let asideForMenu = false;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let hideFrame: number | undefined;
 /** A hidden page draws no frames: the overlay still goes, a little later. */
@@ -20,7 +25,9 @@ function element(): HTMLDialogElement {
     overlay.id = "busy_overlay";
     overlay.setAttribute("role", "status");
     overlay.setAttribute("aria-live", "polite");
-    overlay.innerHTML = '<div class="busy-box"><span class="spinner" aria-hidden="true"></span>Working</div>';
+    overlay.innerHTML =
+      '<button type="button" class="appmenu busy-menu" aria-label="Menu"></button>' +
+      '<div class="busy-box"><span class="spinner" aria-hidden="true"></span>Working</div>';
     // Escape must not dismiss it: the requests are still running.
     overlay.addEventListener("cancel", (event) => event.preventDefault());
     overlay.addEventListener("keydown", (event) => event.preventDefault());
@@ -31,9 +38,42 @@ function element(): HTMLDialogElement {
 
 export function ajaxLoadingShow(): void {
   cancelHide();
+  busy = true;
+  if (!asideForMenu) raise();
+}
+
+function raise(): void {
   const layer = element();
   if (layer.open) layer.close();
+  placeMenuButton(layer.querySelector<HTMLElement>(".busy-menu")!);
   layer.showModal();
+}
+
+/**
+ * The overlay's own menu button lies over the screen's, where the teacher expects it; none when the screen has
+ * no menu or a dialog is open (the menu would open under it).
+ */
+function placeMenuButton(button: HTMLElement): void {
+  const under = document.querySelector<HTMLElement>(".screen:not(.leaving) .appmenu");
+  const dialogOpen = document.querySelector("dialog[open]:not(#busy_overlay)") !== null;
+  button.hidden = !under || dialogOpen;
+  if (!under || dialogOpen) return;
+  // Where the button rests, not where a sliding screen has it now: offsets leave transforms out.
+  let [left, top] = [0, 0];
+  for (let part: HTMLElement | null = under; part; part = part.offsetParent as HTMLElement | null) {
+    left += part.offsetLeft;
+    top += part.offsetTop;
+  }
+  button.style.left = `${left}px`;
+  button.style.top = `${top}px`;
+}
+
+/** While the side menu is open the overlay stands aside; it comes back if requests are still outstanding. */
+export function setBusyAside(aside: boolean): void {
+  asideForMenu = aside;
+  if (aside) {
+    if (overlay?.open) overlay.close();
+  } else if (busy && !overlay?.open) raise();
 }
 
 /**
@@ -43,9 +83,19 @@ export function ajaxLoadingShow(): void {
  */
 export function ajaxLoadingHideSoon(): void {
   cancelHide();
+  busy = false;
   const hide = () => {
     cancelHide();
     element().close();
+    // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it.
+    const focused = document.activeElement;
+    if (
+      !focused ||
+      focused === document.body ||
+      !focused.isConnected ||
+      focused.closest(".screen.leaving, dialog:not([open])")
+    )
+      focusScreenHeading();
   };
   hideFrame = requestAnimationFrame(hide);
   hideTimer = setTimeout(hide, HIDDEN_PAGE_HIDE_MS);

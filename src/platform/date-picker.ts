@@ -1,13 +1,5 @@
-// The phone's date picker when present, else a dialog of our own with the browser's date input.
+// A dialog of our own with the browser's date input, which opens the phone's own date picker in a web view.
 import { openDialog } from "./dialogs.ts";
-
-interface DatePickerPlugin {
-  show(
-    options: { date: Date; mode: "date" },
-    ok: (date?: Date | string) => void,
-    fail: (error: unknown) => void,
-  ): void;
-}
 
 function isoDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
@@ -15,20 +7,7 @@ function isoDay(date: Date): string {
 }
 
 /** Opens on the given date; picked gets a local date, or nothing when dismissed. */
-export function pickDate(
-  start: Date,
-  picked: (date: Date | undefined) => void,
-  failed: (error: string) => void,
-): void {
-  const plugin = (window as { datePicker?: DatePickerPlugin }).datePicker;
-  if (plugin) {
-    plugin.show(
-      { date: start, mode: "date" },
-      (date) => picked(date == null || date === "" ? undefined : new Date(date)),
-      (error) => failed(String(error)),
-    );
-    return;
-  }
+export function pickDate(start: Date, picked: (date: Date | undefined) => void): void {
   const dialog = openDialog({
     title: "Choose a date",
     cancel: { label: "Cancel", action: () => picked(undefined) },

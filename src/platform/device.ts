@@ -14,15 +14,18 @@ export function onDeviceReady(start: () => void): void {
   }
 }
 
-/** One report per return to the app: a web view fires both events, so only its own is heard there. */
-export function onResume(handler: () => void): void {
+/**
+ * One report per return to the app: a web view fires both events, so only its own is heard there. Returns the
+ * call that stops the reports.
+ */
+export function onResume(handler: () => void): () => void {
   if ((window as CordovaWindow).cordova) {
     document.addEventListener("resume", handler);
-    return;
+    return () => document.removeEventListener("resume", handler);
   }
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") handler();
-  });
+  const visible = () => document.visibilityState === "visible" && handler();
+  document.addEventListener("visibilitychange", visible);
+  return () => document.removeEventListener("visibilitychange", visible);
 }
 
 /** The network came back. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openDialog, STUCK_MS } from "./dialogs.ts";
+import { closeDialogsOf, openDialog, setDialogScreen, STUCK_MS } from "./dialogs.ts";
 
 const enabledButtons = (root: HTMLElement) =>
   [...root.querySelectorAll<HTMLButtonElement>("button")]
@@ -43,5 +43,43 @@ describe("the dialog layer never leaves a modal without an enabled control", () 
     dialog.close();
     vi.advanceTimersByTime(STUCK_MS);
     expect(enabledButtons(dialog.root)).toEqual([]);
+  });
+});
+
+describe("a dialog belongs to the screen it opened over", () => {
+  afterEach(() => setDialogScreen(() => undefined));
+  const press = (dialog: { root: HTMLElement }, label: string) =>
+    [...dialog.root.querySelectorAll("button")].find((b) => b.textContent!.trim() === label)!.click();
+
+  it("closes with its screen; the app's own stays", () => {
+    const screen = { live: true };
+    setDialogScreen(() => screen);
+    const mine = openDialog({
+      title: "Are you sure?",
+      cancel: { label: "Cancel" },
+      confirm: { label: "START IT!" },
+    });
+    closeDialogsOf({ live: true });
+    expect(mine.isOpen).toBe(true);
+    closeDialogsOf(screen);
+    expect(mine.isOpen).toBe(false);
+    const apps = openDialog({ title: "Mobile Number", appWide: true });
+    closeDialogsOf(screen);
+    expect(apps.isOpen).toBe(true);
+    apps.close();
+  });
+
+  it("does nothing when answered after its screen has gone", () => {
+    const screen = { live: true };
+    setDialogScreen(() => screen);
+    const start = vi.fn();
+    const dialog = openDialog({
+      title: "Are you sure?",
+      confirm: { label: "START IT!", keepOpen: true, action: start },
+    });
+    screen.live = false;
+    press(dialog, "START IT!");
+    expect(start).not.toHaveBeenCalled();
+    expect(dialog.isOpen).toBe(false);
   });
 });

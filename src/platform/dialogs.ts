@@ -1,5 +1,7 @@
 // Modal dialogs on <dialog>: alerts, confirms and input dialogs, one at a time, with icons and an inline line.
 import { html, nothing, render } from "lit-html";
+import type { Scope } from "./screen.ts";
+import { focusScreenHeading } from "./focus.ts";
 import { openModal, setOpenDialog } from "./top-layer.ts";
 
 export type DialogIcon = "success" | "warning" | "error" | "info" | "question";
@@ -16,9 +18,18 @@ export interface DialogSpec {
   title: string;
   text?: string;
   icon?: DialogIcon;
-  input?: { placeholder: string; value?: string; multiline?: boolean; label?: string };
+  input?: {
+    placeholder: string;
+    value?: string;
+    multiline?: boolean;
+    label?: string;
+    /** One-tap answers that fill the input line, for a reader with no time to type. */
+    choices?: string[];
+  };
   confirm?: DialogButton;
   cancel?: DialogButton;
+  /** The app's own, not the shown screen's: it stays when the screen is left (the mobile number, a flow's outcome). */
+  appWide?: boolean;
 }
 
 export interface DialogHandle {
@@ -34,7 +45,25 @@ export interface DialogHandle {
 }
 
 let shown: DialogHandle | undefined;
+/** The screen the shown dialog belongs to; undefined for the app's own. */
+let shownOwner: Scope | undefined;
 let counter = 0;
+let shownScreen: () => Scope | undefined = () => undefined;
+
+/** Where a dialog's screen comes from: the screen host's shown screen. */
+export function setDialogScreen(current: () => Scope | undefined): void {
+  shownScreen = current;
+}
+
+/** A screen being left takes its dialog with it. */
+export function closeDialogsOf(screen: Scope): void {
+  if (shown && shownOwner === screen) shown.close();
+}
+
+/** Closes whatever dialog is open (sign-out). */
+export function closeDialog(): void {
+  shown?.close();
+}
 
 /** How long every button may stay disabled before the dialog gets a close control back. */
 export const STUCK_MS = 8000;
@@ -48,6 +77,8 @@ export function openDialog(given: DialogSpec): DialogHandle {
   dialog.className = "app-dialog";
   dialog.setAttribute("role", spec.icon === "success" || !spec.cancel ? "alertdialog" : "dialog");
   dialog.setAttribute("aria-labelledby", `${id}-title`);
+  // A screen reader hears the message with the title, not the title alone.
+  if (spec.text) dialog.setAttribute("aria-describedby", `${id}-text`);
   // A tap outside or Escape does not dismiss: the teacher answers with a button.
   dialog.addEventListener("cancel", (event) => event.preventDefault());
 
@@ -58,6 +89,7 @@ export function openDialog(given: DialogSpec): DialogHandle {
   let stuckTimer: ReturnType<typeof setTimeout> | undefined;
   let open = true;
   const returnFocus = document.activeElement as HTMLElement | null;
+  const owner = spec.appWide ? undefined : shownScreen();
 
   const handle: DialogHandle = {
     root: dialog,
@@ -74,11 +106,14 @@ export function openDialog(given: DialogSpec): DialogHandle {
       clearTimeout(stuckTimer);
       if (shown === handle) {
         shown = undefined;
+        shownOwner = undefined;
         setOpenDialog(undefined);
       }
       dialog.close();
       dialog.remove();
-      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      // The opener may have gone or been hidden with what it started: then the screen's heading.
+      returnFocus?.focus({ preventScroll: true });
+      if (!returnFocus || document.activeElement !== returnFocus) focusScreenHeading();
     },
     setError(text) {
       error = text;
@@ -103,6 +138,8 @@ export function openDialog(given: DialogSpec): DialogHandle {
 
   const press = (button: DialogButton) => {
     if (!open || disabled) return;
+    // Answered after its screen has gone: it is no longer the teacher's question.
+    if (owner && !owner.live) return handle.close();
     if (!button.keepOpen) handle.close();
     button.action?.(handle);
   };
@@ -120,12 +157,24 @@ export function openDialog(given: DialogSpec): DialogHandle {
       : nothing;
 
   const input = spec.input;
+  // An error said about the input goes as soon as the teacher puts it right.
+  const typed = () => {
+    if (error === null) return;
+    error = null;
+    draw();
+  };
+  const choose = (choice: string) => {
+    const field = dialog.querySelector<HTMLInputElement | HTMLTextAreaElement>(".dialog-input")!;
+    field.value = choice;
+    typed();
+    dialog.querySelector<HTMLElement>(".dialog-btn.confirm")?.focus();
+  };
   const draw = () =>
     render(
       html`<div class="dialog-body">
         ${spec.icon ? html`<div class="dialog-icon icon-${spec.icon}" aria-hidden="true"></div>` : nothing}
         <h2 id="${id}-title" class="dialog-title">${spec.title}</h2>
-        ${spec.text ? html`<p class="dialog-text">${spec.text}</p>` : nothing}
+        ${spec.text ? html`<p id="${id}-text" class="dialog-text">${spec.text}</p>` : nothing}
         ${
           input
             ? input.multiline
@@ -133,13 +182,27 @@ export function openDialog(given: DialogSpec): DialogHandle {
                   class="dialog-input"
                   aria-label=${input.label ?? input.placeholder}
                   placeholder=${input.placeholder}
+                  @input=${typed}
                 ></textarea>`
               : html`<input
                   class="dialog-input"
                   aria-label=${input.label ?? input.placeholder}
                   placeholder=${input.placeholder}
+                  @input=${typed}
                   @keydown=${(e: KeyboardEvent) => e.key === "Enter" && spec.confirm && press(spec.confirm)}
                 />`
+            : nothing
+        }
+        ${
+          input?.choices
+            ? html`<div class="dialog-choices" role="group" aria-label="Quick answers">
+                ${input.choices.map(
+                  (choice) =>
+                    html`<button type="button" class="dialog-choice" @click=${() => choose(choice)}>
+                      ${choice}
+                    </button>`,
+                )}
+              </div>`
             : nothing
         }
         ${error ? html`<p class="dialog-error" role="alert">${error}</p>` : nothing}
@@ -161,6 +224,7 @@ export function openDialog(given: DialogSpec): DialogHandle {
   draw();
   if (input?.value) handle.root.querySelector<HTMLInputElement>(".dialog-input")!.value = input.value;
   shown = handle;
+  shownOwner = owner;
   setOpenDialog(dialog);
   openModal(dialog);
   dialog.querySelector<HTMLElement>(".dialog-input, .dialog-btn.confirm, .dialog-btn")?.focus();
@@ -176,12 +240,12 @@ export function problem(text: string): DialogHandle {
   return alertDialog(text, "Problem", "Ok", "warning");
 }
 
-export function successDialog(title: string, text?: string): DialogHandle {
-  return openDialog({ title, text, icon: "success", confirm: { label: "OK" } });
+export function successDialog(title: string, text?: string, appWide = false): DialogHandle {
+  return openDialog({ title, text, icon: "success", confirm: { label: "OK" }, appWide });
 }
 
-export function errorDialog(title: string, text?: string): DialogHandle {
-  return openDialog({ title, text, icon: "error", confirm: { label: "OK" } });
+export function errorDialog(title: string, text?: string, appWide = false): DialogHandle {
+  return openDialog({ title, text, icon: "error", confirm: { label: "OK" }, appWide });
 }
 
 export function warningDialog(title: string, text?: string): DialogHandle {

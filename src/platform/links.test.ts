@@ -5,7 +5,12 @@ describe("links from server values", () => {
   it.each([
     ["021 555 0101", "tel:0215550101"],
     ["+64 21 555", "tel:+6421555"],
-    ["*123#", "tel:*123%23"],
+    ["021 555 0101 *2#", "tel:0215550101*2%23"],
+    ["*123#", undefined],
+    ["*21*0211234567#", undefined],
+    ["#31#021 555", undefined],
+    ["(*21*) 021", undefined],
+    ["+*21*021#", undefined],
     ["(09) 555-0101", "tel:095550101"],
     ["javascript:alert(1)", undefined],
     ["021?body=x&y", undefined],
@@ -30,7 +35,17 @@ describe("links from server values", () => {
 
   it("keeps each number of a text, without spaces, and drops empty ones and junk", () => {
     expect(
-      textRecipients(["021 555 0101", null, "", "  ", "022 1,023 2", "+64 (21) 9", "021 555?body=x&a=1"]),
+      textRecipients([
+        "021 555 0101",
+        null,
+        "",
+        "  ",
+        "022 1,023 2",
+        "+64 (21) 9",
+        "021 555?body=x&a=1",
+        "*21*0211234567#",
+        "#31#021",
+      ]),
     ).toEqual(["0215550101", "0221", "0232", "+64219"]);
   });
 

@@ -1,10 +1,14 @@
 // Phone, mail and text links built only from the characters such links allow.
 
-/** The number to dial, or undefined for a value that is no phone number (letters, "?", "&", "=" and the like). */
+/**
+ * The number to dial, or undefined for a value that is no phone number (letters, "?", "&", "=" and the like) or
+ * that starts with "*" or "#": a network code, which could forward the teacher's calls, is shown as text only.
+ */
 export function phoneNumber(value: string | null | undefined): string | undefined {
   const written = (value ?? "").trim();
   if (!/^\+?[0-9*#(][0-9 ().*#-]*$/.test(written) || !/[0-9]/.test(written)) return undefined;
-  return written.replace(/[^0-9+*#]/g, "");
+  const number = written.replace(/[^0-9+*#]/g, "");
+  return /^\+?[*#]/.test(number) ? undefined : number;
 }
 
 /** The call link of a phone number, or undefined when the value is none: it is then shown as text. */

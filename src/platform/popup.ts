@@ -1,5 +1,6 @@
 // Popup panels: longer content (composers, summaries, instructions, pictures, pages) with their own close control.
 import { render, type TemplateResult } from "lit-html";
+import { focusScreenHeading } from "./focus.ts";
 import { openModal } from "./top-layer.ts";
 
 export interface PopupHandle {
@@ -36,7 +37,9 @@ export function openPopup(
       panel.close();
       panel.remove();
       options.onClose?.();
-      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      // The opener may have gone or been hidden with what it started: then the screen's heading.
+      returnFocus?.focus({ preventScroll: true });
+      if (!returnFocus || document.activeElement !== returnFocus) focusScreenHeading();
     },
   };
   panel.addEventListener("cancel", (event) => {

@@ -1,4 +1,5 @@
-// A shown screen: a fresh copy of a template, with the scope its requests belong to, and the logic behind it.
+// A shown screen: its markup drawn fresh, with the scope its requests belong to, and the logic behind it.
+import type { TemplateResult } from "lit-html";
 
 /** The showing a request belongs to; a reply for a showing that has gone is dropped. */
 export interface Scope {
@@ -11,15 +12,16 @@ export type ControlHandler = (control: HTMLElement, event: Event) => void;
 export type LeaveGuard = (go: () => void) => void;
 
 /**
- * A shown screen's logic: it holds that screen's state, and its methods named in the control table
- * handle the screen's controls. A screen without controls has an empty one. A screen that may hold
- * something unsaved has confirmLeave, which the router asks before a route change.
+ * A shown screen's logic: it holds that screen's state, and its methods handle the controls its markup binds. A screen without controls has an empty one. A screen that may hold
+ * something unsaved has confirmLeave, which the router asks before a route change; one whose work a reload
+ * would cost or interrupt (unsent marks, a running lockdown) has holdsReload, true while it does.
  */
-export type ScreenController = object & { confirmLeave?: LeaveGuard };
+export type ScreenController = object & { confirmLeave?: LeaveGuard; holdsReload?: () => boolean };
 
 export interface Screen {
   readonly root: HTMLElement;
-  readonly template: string;
+  /** The unit's name: which screen this is. */
+  readonly name: string;
   readonly scope: Scope;
   /** The screen's own element with this id (ids repeat across screens during a slide). */
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
@@ -28,4 +30,15 @@ export interface Screen {
    * not keep it, and all it holds, alive after it has gone. Returns a call that forgets undo, for what ends sooner.
    */
   whenLeft(undo: () => void): () => void;
+}
+
+/**
+ * A screen as one unit: its name (its root's class), its markup and its loader. The markup binds each control
+ * to a method of the controller the loader returns, through `controls`, so a renamed method is a type error;
+ * `controls` is only called from a control's handler, once the loader has run.
+ */
+export interface ScreenUnit<Values = void, Controller extends ScreenController = ScreenController> {
+  readonly name: string;
+  markup(controls: () => Controller): TemplateResult;
+  load(screen: Screen, values: Values): Controller;
 }

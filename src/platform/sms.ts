@@ -1,5 +1,6 @@
 // Text messages: the phone's messaging plugin when present, else an sms: link for the browser.
 import { smsHref } from "./links.ts";
+import { openLink } from "./outside-links.ts";
 
 interface SmsPlugin {
   send(
@@ -38,11 +39,4 @@ export function sendSms(
   // A browser cannot report whether the text went: the caller says the messaging app was opened.
   openLink(smsHref(numbers, message));
   return "link";
-}
-
-export function openLink(href: string): void {
-  const link = document.createElement("a");
-  link.href = href;
-  link.rel = "noopener";
-  link.click();
 }

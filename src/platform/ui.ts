@@ -8,9 +8,12 @@ export function infoBox(text: string, className = "") {
   </div>`;
 }
 
+/** The class of every notice that says what should be shown did not load. */
+export const NOT_LOADED_CLASS = "not-loaded";
+
 /** Says a list could not be loaded, instead of showing it empty, with a button to ask again. */
 export function notLoaded(text: string, retry: () => void) {
-  return html`${infoBox(text)}
+  return html`${infoBox(text, NOT_LOADED_CLASS)}
     <button type="button" class="btn btn-block" @click=${retry}>Try again</button>`;
 }
 

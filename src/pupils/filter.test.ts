@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { onFilterChange, rowMatcher } from "./filter.ts";
 
 describe("list filter", () => {
-  const rows = ["Aroha Ngata Present", "Ben Li Absent", "Chloé Smith Late", "A.J. Brown Present"];
+  const rows = [
+    "Aroha Ngata Present",
+    "Ben Li Absent",
+    "Chloé Smith Late",
+    "A.J. Brown Present",
+    "Mākere Tane Late",
+    "Zoe Kim Present",
+  ];
   const kept = (text: string) => {
     const matches = rowMatcher(text);
     return matches ? rows.filter(matches) : "unchanged";
@@ -16,7 +23,10 @@ describe("list filter", () => {
     ["b.n", ["Ben Li Absent"]],
     ["[cb]", ["Ben Li Absent", "Chloé Smith Late", "A.J. Brown Present"]],
     ["^a", ["Aroha Ngata Present", "A.J. Brown Present"]],
-    ["é", ["Chloé Smith Late"]],
+    ["chloe", ["Chloé Smith Late"]],
+    ["zoë", ["Zoe Kim Present"]],
+    ["makere", ["Mākere Tane Late"]],
+    ["MĀKERE", ["Mākere Tane Late"]],
     ["zzz", []],
   ])("%j keeps the matching rows", (text, expected) => {
     expect(kept(text)).toEqual(expected);

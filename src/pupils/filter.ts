@@ -1,11 +1,12 @@
-// The list filter: the field's text as a case-insensitive pattern over each row's whole text.
+// The list filter: the field's text as a case-insensitive pattern over each row's whole text, marks off letters.
+import { plainLetters } from "../server/plain-letters.ts";
 
 /** A test for row texts, or undefined when the text is not a valid pattern (the rows then stay as they are). */
 export function rowMatcher(text: string): ((rowText: string) => boolean) | undefined {
   if (text === "") return () => true;
   try {
-    const pattern = new RegExp(text, "i");
-    return (rowText) => pattern.test(rowText);
+    const pattern = new RegExp(plainLetters(text), "i");
+    return (rowText) => pattern.test(plainLetters(rowText));
   } catch {
     return undefined;
   }
@@ -14,11 +15,13 @@ export function rowMatcher(text: string): ((rowText: string) => boolean) | undef
 /** Rows' texts, read once (null for a part that is not a row): a list's rows do not change their text while it can be filtered. */
 const rowTexts = new WeakMap<Element, string | null>();
 
-/** The row's text as a reader sees it: the markup's line breaks and indents fold to single spaces. */
+/** The row's text as a reader sees it (the markup's line breaks and indents fold to single spaces), marks off. */
 export function rowText(row: Element): string | null {
   let text = rowTexts.get(row);
   if (text === undefined) {
-    text = row.classList.contains("row") ? (row.textContent ?? "").replace(/\s+/g, " ").trim() : null;
+    text = row.classList.contains("row")
+      ? plainLetters((row.textContent ?? "").replace(/\s+/g, " ").trim())
+      : null;
     rowTexts.set(row, text);
   }
   return text;

@@ -10,7 +10,7 @@ import { WindowedRows } from "../platform/windowed-rows.ts";
 import type { LeaveGuard, Screen } from "../platform/screen.ts";
 import { fade, infoBox, modeTitleBar, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
-import { pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
+import { isOwnGroup, pupilListRoute, type PupilListValues } from "../shell/route-strings.ts";
 import { onFilterChange, rowFilter, rowText } from "./filter.ts";
 import { putPupilRow } from "./pupil-row.ts";
 import { SelectionMode } from "./selection-mode.ts";
@@ -54,6 +54,8 @@ export interface RollModeControls {
 
 export type RollModeFactory = (list: ListModeHost) => RollModeControls;
 
+export const OTHER_TEACHERS_GROUP = "Another teacher's pupils";
+
 type Mode =
   | { kind: "normal" }
   | { kind: "selection"; selection: SelectionMode }
@@ -65,9 +67,13 @@ export class PupilListController implements ListModeHost {
   readonly groupId: Segment;
   /** The group's own title, from the group record (or "My Pupils"). */
   private title: string;
+  /** The signed-in teacher's own group; another teacher's is shown like a subgroup. */
+  private readonly own: boolean;
   private mode: Mode = { kind: "normal" };
   /** Set while the roll is shown: a route change (the phone's back button) asks like Cancel does. */
   confirmLeave?: LeaveGuard;
+  /** A new version's reload waits while the roll has marks not yet sent. */
+  holdsReload = () => (this.roll?.unsentCount() ?? 0) > 0;
   private readonly rows: WindowedRows;
 
   constructor(
@@ -76,7 +82,8 @@ export class PupilListController implements ListModeHost {
     private readonly startRoll: RollModeFactory,
   ) {
     this.groupId = values.groupId;
-    this.title = values.ownGroup ? "My Pupils" : "";
+    this.own = isOwnGroup(values, this.teacherId);
+    this.title = this.own ? "My Pupils" : "";
     this.rows = new WindowedRows(screen.byId("pupil_list")!);
   }
 
@@ -85,12 +92,14 @@ export class PupilListController implements ListModeHost {
     // Back from the details screen returns here even if the group record never comes.
     store.set("current_subgroup_link", pupilListRoute(values));
     this.drawBar("");
-    if (values.ownGroup) {
+    if (this.own) {
       this.showGroupTitle();
       this.normalBar();
     } else {
       each("getSubgroupInfo", [this.database, this.groupId], (group) => {
-        this.title = text(group.name);
+        // The school names every teacher's default group "My Pupils", as its owner sees it.
+        const name = text(group.name);
+        this.title = values.ownGroup && name === "My Pupils" ? OTHER_TEACHERS_GROUP : name;
         this.showGroupTitle();
         this.normalBar();
       });

@@ -5,6 +5,7 @@ import {
   isoDay,
   lockdownDay,
   lockdownIdOf,
+  pupilState,
   recordFileName,
   totalsOf,
   type PupilEntry,
@@ -27,6 +28,40 @@ const pupils: PupilEntry[] = [
 describe("lockdown record", () => {
   it("counts ticked, absent and expected apart from what did not load", () => {
     expect(totalsOf(pupils)).toEqual({ pupils: 8, ticked: 2, absent: 1, expected: 2, unknown: 3, failed: 2 });
+  });
+
+  it.each<[string, Omit<PupilEntry, "id" | "name">, string, string, string]>([
+    [
+      "ticked, no code asked",
+      { tick: tick("2026-12-23 10:32:05", "Mei Lee", "Hall") },
+      "ticked",
+      "Yes",
+      "Ticked",
+    ],
+    ["unticked, P", { tick: untick, code: "P" }, "expected", "No", "Not ticked, expected on site"],
+    ["unticked, L", { tick: untick, code: "L" }, "expected", "No", "Not ticked, expected on site"],
+    ["unticked, no code", { tick: untick, code: "" }, "expected", "No", "Not ticked, expected on site"],
+    ["unticked, A", { tick: untick, code: "A" }, "absent", "No", "Not ticked, absent"],
+    ["unticked, code still loading", { tick: untick }, "loading", "No", "Not loaded"],
+    ["tick still loading", {}, "loading", "", "Not loaded"],
+    ["failed tick", { failed: "tick" }, "failed", "", "Not loaded"],
+    // A retry whose tick failed: the tick read before is no longer known.
+    ["failed tick on a retry", { tick: untick, code: "A", failed: "tick" }, "failed", "", "Not loaded"],
+    [
+      "unticked, failed code",
+      { tick: untick, failed: "code" },
+      "failed",
+      "No",
+      "Not ticked, attendance code NOT loaded",
+    ],
+  ])("classifies a pupil %s", (_, entry, state, tickedCell, status) => {
+    const pupil: PupilEntry = { id: "9", name: "Kiri", ...entry };
+    expect(pupilState(pupil)).toBe(state);
+    const row = csvRows([pupil])[1]!;
+    expect([row[2], row.at(-1)]).toEqual([tickedCell, status]);
+    const totals = totalsOf([pupil]);
+    const counted = state === "loading" || state === "failed" ? "unknown" : state;
+    expect(totals[counted as keyof typeof totals]).toBe(1);
   });
 
   it("writes one row a pupil; a pupil that did not load is neither ticked nor unticked", () => {
@@ -56,6 +91,9 @@ describe("lockdown record", () => {
   it("dates the lockdown by its earliest tick, and not at all without one", () => {
     expect(lockdownDay(pupils)).toBe("2026-12-23");
     expect(lockdownDay([pupils[1]!, pupils[4]!])).toBeUndefined();
+    // A lockdown that ran past midnight is the day it began.
+    const late = { id: "9", name: "Kiri", tick: tick("2026-12-24 00:10:00", "Mei Lee", "Hall") };
+    expect(lockdownDay([late, ...pupils])).toBe("2026-12-23");
     expect(isoDay(new Date(2027, 0, 5))).toBe("2027-01-05");
   });
 

@@ -1,5 +1,5 @@
 // The month, week and day calendar over the school's event feed; events with a page open it in a panel.
-import { Calendar, type EventInput } from "@fullcalendar/core";
+import { Calendar, type EventApi, type EventInput } from "@fullcalendar/core";
 import dayGridPlugin from "@fullcalendar/daygrid";
 import timeGridPlugin from "@fullcalendar/timegrid";
 import { html } from "lit-html";
@@ -7,7 +7,7 @@ import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import { api } from "../server/api-client.ts";
 import { calendarFeedAddress } from "../server/operations.ts";
 import type { CalendarEvent } from "../server/replies.ts";
-import { sanitizeHtml } from "../platform/html.ts";
+import { htmlFilter } from "../platform/lazy-module.ts";
 import { openPopup, redrawPopup } from "../platform/popup.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
@@ -30,14 +30,50 @@ function dayHead(date: Date): HTMLElement {
   return head;
 }
 
-function openEventPage(title: string, address: string): void {
-  const panel = openPopup(html`<p class="popup-loading">Loading…</p>`, {
-    label: title,
+/** "Wed 23 Dec 2026 · 9:00am – 10:30am", or "Wed 23 Dec 2026 · all day". */
+export function eventWhen(start: Date, end: Date | null, allDay: boolean): string {
+  const day = (d: Date) =>
+    d.toLocaleDateString("en-NZ", { weekday: "short", day: "numeric", month: "short", year: "numeric" });
+  const time = (d: Date) => eventTime({ hour: d.getHours(), minute: d.getMinutes() });
+  if (allDay) {
+    const last = end && new Date(end.getTime() - 1);
+    return last && last.toDateString() !== start.toDateString()
+      ? `${day(start)} – ${day(last)} · all day`
+      : `${day(start)} · all day`;
+  }
+  if (!end) return `${day(start)} · ${time(start)}`;
+  return end.toDateString() === start.toDateString()
+    ? `${day(start)} · ${time(start)} – ${time(end)}`
+    : `${day(start)} ${time(start)} – ${day(end)} ${time(end)}`;
+}
+
+/** The event in a popup: its title, when, and its page when it has one. */
+function openEvent(event: EventApi, address: string): void {
+  const head = html`<h2 class="popup-title">${event.title}</h2>
+    <p class="event-when">${event.start ? eventWhen(event.start, event.end, event.allDay) : ""}</p>`;
+  const panel = openPopup(html`${head}${address ? html`<p class="popup-loading">Loading…</p>` : ""}`, {
+    label: event.title,
     className: "event-page",
   });
+  if (!address) return;
+  const filter = htmlFilter();
   api.getText(
     address,
-    (page) => redrawPopup(panel, html`<div class="event-page-body">${unsafeHTML(sanitizeHtml(page))}</div>`),
+    (page) =>
+      void filter.then(
+        ({ sanitizeHtml }) =>
+          redrawPopup(
+            panel,
+            html`${head}
+              <div class="event-page-body">${unsafeHTML(sanitizeHtml(page))}</div>`,
+          ),
+        () =>
+          redrawPopup(
+            panel,
+            html`${head}
+              <p class="error-text">This event's page could not be shown.</p>`,
+          ),
+      ),
     {
       scope: {
         get live() {
@@ -45,9 +81,24 @@ function openEventPage(title: string, address: string): void {
         },
       },
       onFail: () =>
-        redrawPopup(panel, html`<p class="error-text">This event's page could not be loaded.</p>`),
+        redrawPopup(
+          panel,
+          html`${head}
+            <p class="error-text">This event's page could not be loaded.</p>`,
+        ),
     },
   );
+}
+
+/** A month's event: a dot, its title kept for screen readers and for the day view's tap. */
+function eventDot(title: string): HTMLElement {
+  const dot = document.createElement("span");
+  dot.className = "event-dot";
+  const name = document.createElement("span");
+  name.className = "visually-hidden";
+  name.textContent = title;
+  dot.append(name);
+  return dot;
 }
 
 /** The page's address goes with the event but not as its link: a link opens outside the app's popup. */
@@ -70,12 +121,32 @@ export function showCalendar(screen: Screen): Calendar {
         .closest(".fc")
         ?.querySelectorAll(".fc-icon")
         .forEach((icon) => icon.setAttribute("aria-hidden", "true")),
+    // Events are reached and opened by keyboard as by a tap; a view's scrolling part then holds a control.
+    eventDidMount: (arg) => {
+      arg.el.tabIndex = 0;
+      arg.el.setAttribute("role", "button");
+      arg.el.addEventListener("keydown", (event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          arg.el.click();
+        }
+      });
+    },
     height: "100%",
+    // A day's number leads to its day view, where the whole titles are.
+    navLinks: true,
+    navLinkDayClick: "timeGridDay",
     // Phone width: short day heads, and event titles on one line that end with an ellipsis.
     eventDisplay: "block",
     dayMaxEventRows: 3,
     views: {
-      dayGridMonth: { dayHeaderFormat: { weekday: "short" }, displayEventTime: false },
+      // A month at phone width shows a day's events as dots; a tap on the day opens it.
+      dayGridMonth: {
+        dayHeaderFormat: { weekday: "short" },
+        displayEventTime: false,
+        dayMaxEventRows: false,
+        eventContent: (arg) => ({ domNodes: [eventDot(arg.event.title)] }),
+      },
       timeGridWeek: { dayHeaderContent: (arg) => ({ domNodes: [dayHead(arg.date)] }) },
       timeGridDay: { dayHeaderFormat: { weekday: "long", day: "numeric", month: "short" } },
     },
@@ -92,10 +163,18 @@ export function showCalendar(screen: Screen): Calendar {
         },
       );
     },
+    dayCellDidMount: (arg) => {
+      // A day is named by all it holds, its events too, not by its number alone.
+      arg.el.removeAttribute("aria-labelledby");
+      if (arg.view.type === "dayGridMonth")
+        arg.el.addEventListener("click", () => calendar.changeView("timeGridDay", arg.date));
+    },
     eventClick: (info) => {
       info.jsEvent.preventDefault();
+      // In the month the day's cell takes the tap: a dot is too small to aim at.
+      if (info.view.type === "dayGridMonth") return;
       const url = String(info.event.extendedProps.page ?? "");
-      if (url && /^(https?:|\/|\.\/|[a-z0-9_-]+[/.?])/i.test(url)) openEventPage(info.event.title, url);
+      openEvent(info.event, url && /^(https?:|\/|\.\/|[a-z0-9_-]+[/.?])/i.test(url) ? url : "");
     },
   });
   calendar.render();

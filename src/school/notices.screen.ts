@@ -6,7 +6,8 @@ import { call } from "../server/operations.ts";
 import type { NoticeRecord } from "../server/replies.ts";
 import { flag, hasId, text } from "../server/read.ts";
 import type { Screen, ScreenController } from "../platform/screen.ts";
-import { infoBox } from "../platform/ui.ts";
+import { htmlFilter } from "../platform/lazy-module.ts";
+import { infoBox, notLoaded } from "../platform/ui.ts";
 import { store } from "../store/local-store.ts";
 
 function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
@@ -34,17 +35,43 @@ function card(notice: NoticeRecord, sanitizeHtml: (dirty: string) => string) {
 
 export function loadNotices(screen: Screen): ScreenController {
   // The HTML filter loads beside the request, keeping it out of the code the first screen waits for.
-  const filter = import("../platform/html.ts");
-  call("getNotices", [store.get("Dbasename"), store.get("tid")], (reply) => {
-    if (!Array.isArray(reply)) return;
-    void filter.then(({ sanitizeHtml }) => {
-      if (!screen.scope.live) return;
-      const parts = reply.map((notice) =>
-        hasId(notice) ? card(notice, sanitizeHtml) : infoBox("There are no notices at the moment."),
-      );
-      render(parts, screen.byId("notices_list")!);
-    });
-  });
+  const filter = htmlFilter();
+  call(
+    "getNotices",
+    [store.get("Dbasename"), store.get("tid")],
+    (reply) => {
+      if (Array.isArray(reply)) showNotices(screen, reply, filter);
+    },
+    {
+      onFail: () =>
+        render(
+          notLoaded("The notices could NOT be loaded.", () => loadNotices(screen)),
+          screen.byId("notices_list")!,
+        ),
+    },
+  );
   // No controls of its own in the control table.
   return {};
+}
+
+function showNotices(screen: Screen, notices: NoticeRecord[], filter: ReturnType<typeof htmlFilter>): void {
+  const list = screen.byId("notices_list")!;
+  filter.then(
+    ({ sanitizeHtml }) => {
+      if (!screen.scope.live) return;
+      const parts = notices.map((notice) =>
+        hasId(notice) ? card(notice, sanitizeHtml) : infoBox("There are no notices at the moment."),
+      );
+      render(parts, list);
+    },
+    () => {
+      if (!screen.scope.live) return;
+      render(
+        notLoaded("The notices could NOT be shown. Check your connection.", () =>
+          showNotices(screen, notices, htmlFilter()),
+        ),
+        list,
+      );
+    },
+  );
 }

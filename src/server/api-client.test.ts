@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { allSucceeded, ApiClient } from "./api-client.ts";
+import { allSucceeded, ApiClient, REQUEST_LIMIT_MS } from "./api-client.ts";
 
 function client(replies: Record<string, () => Promise<Response>>) {
   const events: string[] = [];
@@ -129,5 +129,76 @@ describe("the API client", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe("a reply that never comes", () => {
+    // A network that takes the request and never answers; the abort is the client's own.
+    const neverAnswered = () =>
+      new ApiClient(
+        (_input, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+          ),
+      );
+
+    it("fails the request at the limit as no network does, and lowers the overlay", async () => {
+      vi.useFakeTimers();
+      try {
+        const api = neverAnswered();
+        const events: string[] = [];
+        api.install(
+          {
+            onFirstStart: () => events.push("start"),
+            onLastStop: () => events.push("stop"),
+            onReached: (reached) => events.push(reached ? "reached" : "no network"),
+          },
+          () => ({ live: true }),
+        );
+        const onFail = vi.fn();
+        const handle = api.get("/held", vi.fn(), { onFail });
+        await vi.advanceTimersByTimeAsync(REQUEST_LIMIT_MS - 1);
+        expect(events).toEqual(["start"]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await handle).toBe(false);
+        expect(onFail).toHaveBeenCalledWith("no answer in 15 s");
+        expect(events).toEqual(["start", "no network", "stop"]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("stops holding the overlay once its screen has gone", () => {
+      const api = neverAnswered();
+      const events: string[] = [];
+      const left = { live: true };
+      let scope: { live: boolean } = left;
+      api.install(
+        { onFirstStart: () => events.push("start"), onLastStop: () => events.push("stop") },
+        () => scope,
+      );
+      void api.get("/held", vi.fn());
+      scope = { live: true };
+      void api.get("/held-too", vi.fn(), { scope: { live: true } });
+      left.live = false;
+      api.letGoOfLeft();
+      // The shown screen's own request still holds it.
+      expect(events).toEqual(["start"]);
+      expect(api.pending).toBe(1);
+    });
+  });
+
+  it.each([
+    ["a reply", json([]), true],
+    ["an error status", json({ error: "bad" }, 500), true],
+    ["no network", undefined, false],
+  ])("says whether the server was reached: %s", async (_what, reply, reached) => {
+    const seen: boolean[] = [];
+    const api = new ApiClient(() => (reply ? reply() : Promise.reject(new TypeError("Failed to fetch"))));
+    api.install({ onFirstStart() {}, onLastStop() {}, onReached: (r) => seen.push(r) }, () => ({
+      live: true,
+    }));
+    await api.get("/x", () => {});
+    await api.attempt("/x", 1000);
+    expect(seen).toEqual([reached, reached]);
   });
 });

@@ -4,6 +4,12 @@ import { debugLog } from "./settings.ts";
 
 export const appScope: Scope = { live: true };
 
+/**
+ * No request waits longer than this: a reply that never comes (a dead Wi-Fi, a captive portal) fails as no
+ * network does, so the busy overlay cannot stay up for good. The outbox's writes have the same limit.
+ */
+export const REQUEST_LIMIT_MS = 15_000;
+
 export interface RequestOptions {
   /** Defaults to the screen shown when the request is sent. */
   scope?: Scope;
@@ -26,10 +32,13 @@ export interface Attempt {
 export interface ApiHooks {
   onFirstStart(): void;
   onLastStop(): void;
+  /** Whether the last request reached the server (any reply) or failed for want of a network. */
+  onReached?(reached: boolean): void;
 }
 
 export class ApiClient {
-  private outstanding = 0;
+  /** The scope of each outstanding request the overlay waits for. */
+  private outstanding = new Set<{ scope: Scope }>();
   private hooks: ApiHooks = { onFirstStart() {}, onLastStop() {} };
   private scopeOf: () => Scope = () => appScope;
 
@@ -41,7 +50,14 @@ export class ApiClient {
   }
 
   get pending(): number {
-    return this.outstanding;
+    return this.outstanding.size;
+  }
+
+  /** The overlay stops waiting for the requests of screens that have gone: their late replies are dropped. */
+  letGoOfLeft(): void {
+    const before = this.outstanding.size;
+    for (const entry of this.outstanding) if (!entry.scope.live) this.outstanding.delete(entry);
+    if (before > 0 && this.outstanding.size === 0) this.hooks.onLastStop();
   }
 
   get<T>(address: string, handler: (reply: T) => void, options: RequestOptions = {}): RequestHandle {
@@ -58,12 +74,8 @@ export class ApiClient {
    * the reply is undefined when the body was not JSON.
    */
   async attempt(address: string, timeoutMs: number): Promise<Attempt> {
-    // AbortController rather than AbortSignal.timeout, which older web views lack.
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await this.fetcher(address, { signal: controller.signal });
-      const body = await response.text();
+      const { response, body } = await this.fetchWithin(address, timeoutMs);
       try {
         const reply: unknown = JSON.parse(body);
         debugLog(address, reply);
@@ -73,6 +85,22 @@ export class ApiClient {
       }
     } catch {
       return { status: 0 };
+    }
+  }
+
+  /** The reply and its body, or a rejection when no answer came within the limit; says whether it reached. */
+  private async fetchWithin(address: string, limitMs: number): Promise<{ response: Response; body: string }> {
+    // AbortController rather than AbortSignal.timeout, which older web views lack.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limitMs);
+    try {
+      const response = await this.fetcher(address, { signal: controller.signal });
+      const body = await response.text();
+      this.hooks.onReached?.(true);
+      return { response, body };
+    } catch (error) {
+      this.hooks.onReached?.(false);
+      throw controller.signal.aborted ? new Error(`no answer in ${limitMs / 1000} s`) : error;
     } finally {
       clearTimeout(timer);
     }
@@ -85,12 +113,15 @@ export class ApiClient {
     options: RequestOptions,
   ): RequestHandle {
     const scope = options.scope ?? this.scopeOf();
-    const counted = !options.quiet;
-    if (counted && this.outstanding++ === 0) this.hooks.onFirstStart();
-    return this.fetcher(address)
-      .then(async (response) => {
+    const entry = { scope };
+    if (!options.quiet) {
+      this.outstanding.add(entry);
+      if (this.outstanding.size === 1) this.hooks.onFirstStart();
+    }
+    return this.fetchWithin(address, REQUEST_LIMIT_MS)
+      .then(({ response, body }) => {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        return parse(await response.text());
+        return parse(body);
       })
       .then(
         (reply) => {
@@ -110,7 +141,7 @@ export class ApiClient {
         return false;
       })
       .finally(() => {
-        if (counted && --this.outstanding === 0) this.hooks.onLastStop();
+        if (this.outstanding.delete(entry) && this.outstanding.size === 0) this.hooks.onLastStop();
       });
   }
 }

@@ -18,6 +18,10 @@ describe("reply readers", () => {
     [Number.NaN, "", 0, false],
     [true, "", 0, false],
     [{ a: 1 }, "", 0, false],
+    ["01", "01", 1, false],
+    ["1.0", "1.0", 1, false],
+    ["Infinity", "Infinity", 0, false],
+    [Number.POSITIVE_INFINITY, "", 0, false],
   ])("%j reads as text %j, number %j, flag %j", (value, asText, asNumber, asFlag) => {
     expect(text(value)).toBe(asText);
     expect(num(value)).toBe(asNumber);

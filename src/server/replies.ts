@@ -138,6 +138,8 @@ export interface StaffRecord {
   Teacher_Surname: Field;
   Teacher_Mobile: Field;
   Teacher_Email: Field;
+  /** What the member of staff does at the school: not every school's server sends it. */
+  Teacher_Role?: Field;
 }
 export interface PeriodRecord {
   pname: Field;
@@ -180,6 +182,9 @@ export interface ElReportRecord {
   ttime: Field;
   teacher: Field;
   tlocation: Field;
+  /** The pupil's class, and the teacher whose class it is: not every school's server sends them. */
+  form?: Field;
+  form_teacher?: Field;
 }
 export interface UserRecord {
   id: Field;

@@ -27,7 +27,6 @@ const table: [name: string, target: ControlTarget, events?: string[]][] = [
   ["elreport_tick_group", "listTickGroup"],
   ["el_loc", "openLocation"],
   ["set_el_loc", "setLocation"],
-  ["search_pupil_but", "startSearch"],
   ["update_user", "saveNumber"],
   ["login", "signIn"],
   ["show_pass", "showPassword", ["change"]],

@@ -3,7 +3,7 @@ import "./shell.css";
 import { appScope } from "../server/api-client.ts";
 import { call, each } from "../server/operations.ts";
 import { isMobileNumber, MOBILE_RULE } from "../server/replies.ts";
-import { openDialog, successDialog } from "../platform/dialogs.ts";
+import { openDialog, successDialog, type DialogHandle } from "../platform/dialogs.ts";
 import type { Screen } from "../platform/screen.ts";
 import { store } from "../store/local-store.ts";
 import { text } from "../server/read.ts";
@@ -35,13 +35,20 @@ function saveNumber(
   });
 }
 
-/** The prompt for a teacher with no number on record; followUp runs once the number is saved. */
+let prompt: DialogHandle | undefined;
+
+/**
+ * The prompt for a teacher with no number on record; followUp runs once the number is saved. A check that ends
+ * while the prompt is open leaves it as it is, with what the teacher has typed.
+ */
 export function mobileNumberPrompt(followUp?: () => void): void {
-  openDialog({
+  if (prompt?.isOpen) return;
+  prompt = openDialog({
     title: "Mobile Number",
     text: "Please update your mobile number before use the app",
     icon: "question",
     input: { placeholder: "Your mobile number...", label: "Your mobile number" },
+    appWide: true,
     cancel: { label: "Cancel" },
     confirm: {
       label: "UPDATE IT!",
@@ -55,7 +62,7 @@ export function mobileNumberPrompt(followUp?: () => void): void {
           signedIn(),
           number,
           () => {
-            successDialog("Good job!", "Your details have been updated");
+            successDialog("Good job!", "Your details have been updated", true);
             followUp?.();
           },
           () => dialog.isOpen && dialog.setError(NOT_SAVED),

@@ -113,26 +113,38 @@ export function watchOutbox(shownScreen: () => Screen | undefined): void {
       `${writesText(fresh)} could not be recorded`,
       `The school did not take ${fresh.length === 1 ? "it" : "them"} (${reasons}). ` +
         "Tap the count at the top of the screen to see them.",
+      true,
     );
   });
 }
 
-/** Sign-out with writes waiting asks first; signing out anyway empties the outbox for the next teacher. */
+/** The sign-out question: what waits and what could not be recorded, each counted. */
+export function signOutQuestion(waiting: readonly Entry[], failed: readonly Entry[]): string {
+  const has = (entries: readonly Entry[]) => (entries.length === 1 ? "has" : "have");
+  const parts = [
+    waiting.length > 0 && `${writesText(waiting)} ${has(waiting)} not been sent yet`,
+    failed.length > 0 && `${writesText(failed)} could not be recorded`,
+  ];
+  return parts.filter(Boolean).join(" and ");
+}
+
+/** Sign-out with writes waiting or not recorded asks first; signing out anyway empties the outbox for the next teacher. */
 export function confirmSignOut(stay: () => void, signOut: () => void): void {
   const box = appOutbox();
   const waiting = box.waiting();
+  const failed = box.failed();
   // The clear is queued before any later write, so the next teacher's marks are never wiped with it.
   const leave = () => {
     void box.clear();
     signOut();
   };
-  if (waiting.length === 0) return leave();
+  if (waiting.length === 0 && failed.length === 0) return leave();
   stay();
   openDialog({
-    title: `${writesText(waiting)} ${waiting.length === 1 ? "has" : "have"} not been sent yet`,
+    title: signOutQuestion(waiting, failed),
     text: "Signing out now drops them from this phone.",
     icon: "warning",
-    cancel: { label: "Send now", action: () => void box.flush() },
+    cancel: waiting.length > 0 ? { label: "Send now", action: () => void box.flush() } : { label: "Cancel" },
     confirm: { label: "Sign out anyway", tone: "red", action: leave },
   });
 }

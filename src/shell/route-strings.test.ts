@@ -4,6 +4,7 @@ import { matchRoute } from "./routes.ts";
 import {
   groupPupilsRoute,
   isListRoute,
+  isOwnGroup,
   ownGroupRoute,
   parseGroupPupils,
   parsePupilDetails,
@@ -44,6 +45,15 @@ describe("route strings", () => {
   });
 
   it.each([
+    ["the signed-in teacher's", ownGroupRoute("17"), "17", true],
+    ["another teacher's (a route kept from before)", ownGroupRoute("23"), "17", false],
+    ["a subgroup whose id is def + the teacher's", "#pupillist/" + E("def17"), "17", false],
+    ["anyone's, with nobody signed in", ownGroupRoute(""), "", false],
+  ])("an own-group route of %s is the teacher's own: %s", (_whose, route, teacherId, own) => {
+    expect(isOwnGroup(parsePupilList(route), teacherId)).toBe(own);
+  });
+
+  it.each([
     [subgroupRoute(367731), "#pupillist/" + E("367731")],
     [pupilDetailsRoute(42), "#pupil_details/" + E("42")],
     [searchRoute("Aroha Ngata"), "#search/" + E("Aroha Ngata")],
@@ -67,6 +77,8 @@ describe("route strings", () => {
     ["#pupils", false],
     ["javascript:alert(1)", false],
     ["#pupillist/a b", false],
+    ["#pupillist/x#logout", false],
+    ["#search/a#notices", false],
   ])("a stored back link %j is followed: %s", (link, followed) => {
     expect(isListRoute(link)).toBe(followed);
   });
@@ -80,5 +92,16 @@ describe("route strings", () => {
     expect(route.includes("#notices")).toBe(false);
     expect(matchRoute(route).name).toBe("#gsel_group_pupils");
     expect(parseGroupPupils(route)).toEqual({ teacherId: expected });
+  });
+
+  it.each([
+    [subgroupRoute("x#logout"), "#pupillist"],
+    [ownGroupRoute("7#logout"), "#pupillist"],
+    [pupilDetailsRoute("x#logout"), "#pupil_details"],
+    [searchRoute("Ana #logout"), "#search"],
+    [groupPupilsRoute("12#logout"), "#gsel_group_pupils"],
+  ])("a value holding # stays in its route: %j", (route, name) => {
+    expect(route.slice(1)).not.toContain("#");
+    expect(matchRoute(route).name).toBe(name);
   });
 });

@@ -35,6 +35,14 @@ export function ownGroupRoute(teacherId: string): string {
   return PUPIL_LIST + OWN_GROUP_MARK + E("def" + teacherId);
 }
 
+/**
+ * Whether a list route is the signed-in teacher's own group: its mark alone is not enough, since a route kept from
+ * an earlier teacher (the phone's back button) carries that teacher's own group.
+ */
+export function isOwnGroup(values: PupilListValues, teacherId: string): boolean {
+  return values.ownGroup && teacherId !== "" && values.groupId.text === E("def" + teacherId);
+}
+
 /** A subgroup's pupils, from its plain group id. */
 export function subgroupRoute(groupId: string | number): string {
   return PUPIL_LIST + E(String(groupId));
@@ -63,7 +71,10 @@ export function searchResultsRoute(values: SearchValues): string {
 
 /** A stored back link is followed only when it is a list route this module wrote. */
 export function isListRoute(link: string): boolean {
-  return /^#(pupillist|search)\/[A-Za-z0-9_=~-]*$/.test(link);
+  return (
+    /^#(pupillist|search)\/[A-Za-z0-9_=~-]*$/.test(link) ||
+    /^#(sreport|gsreport|gsel_group_pupils\/\d+)$/.test(link)
+  );
 }
 
 function after(routeString: string, prefix: string): string {

@@ -2,11 +2,13 @@
 import { debugLog } from "../server/settings.ts";
 import { store } from "../store/local-store.ts";
 import { matchRoute } from "./routes.ts";
-import type { ScreenHost } from "./screen-host.ts";
+import { templateUnit, type ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
 import { loadSchoolSignIn, loadTeacherSignIn } from "./sign-in.ts";
-import { appOutbox } from "../outbox/app-outbox.ts";
+import { appOutbox, forgetPupils } from "../outbox/app-outbox.ts";
+import { closeDialog } from "../platform/dialogs.ts";
 import { confirmSignOut, drawOutboxCount } from "./outbox-view.ts";
+import { checkLockdownNow, drawLockdownBar } from "./lockdown-bar.ts";
 
 let host: ScreenHost;
 /** The route string of the screen shown, to stay on it when a sign-out waits for an answer. */
@@ -33,27 +35,36 @@ export function route(): void {
   const routeString = location.hash;
   debugLog("route", routeString);
   if (store.get("school_loggedin") !== "yes") {
-    host.show("school-login-tpl", (screen) => loadSchoolSignIn(screen, route));
+    host.show(templateUnit("school-login-tpl", (screen) => loadSchoolSignIn(screen, route)));
     return;
   }
   if (store.get("teacher_loggedin") !== "yes") {
-    host.show("teacher-login-tpl", (screen) => loadTeacherSignIn(screen, route));
+    host.show(templateUnit("teacher-login-tpl", (screen) => loadTeacherSignIn(screen, route)));
     return;
   }
   setMenuHead();
   const matched = matchRoute(routeString);
-  if (matched.name === "#logout" || !matched.template) {
+  if (matched.name === "#logout" || !matched.screen) {
     confirmSignOut(() => history.replaceState(null, "", shownRoute || location.pathname), logout);
     return;
   }
+  // Signed in just now, or leaving the lockdown screen after a start or a stand-down: the bar follows at once.
+  const recheck = ["el-page-tpl", "teacher-login-tpl"].includes(host.current?.name ?? "");
   shownRoute = routeString;
-  drawOutboxCount(host.show(matched.template, matched.load));
+  const screen = host.show(matched.screen);
+  drawOutboxCount(screen);
+  drawLockdownBar(screen);
+  if (recheck) checkLockdownNow();
   // Opening a screen is a moment to send what waits.
   void appOutbox().flush();
 }
 
+/** Nothing of this teacher stays for the next: keys, the route, open dialogs and the pupils' names. */
 function logout(): void {
   store.clear();
+  shownRoute = "";
+  closeDialog();
+  forgetPupils();
   if (location.hash !== "") location.hash = "";
   route();
 }

@@ -23,10 +23,10 @@ describe("route table", () => {
     ["#notices#logout", "#logout", null],
     // Substring match, whatever stands around the name.
     ["x#stafflisty", "#stafflist", "staff-list-page-tpl"],
-  ])("%j shows %s", (routeString, name, template) => {
+  ])("%j shows %s", (routeString, name, screenName) => {
     const route = matchRoute(routeString);
     expect(route.name).toBe(name);
-    expect(route.template).toBe(template);
+    expect(route.screen?.name ?? null).toBe(screenName);
   });
 
   it("never takes a pupil list or details route for the subgroups screen", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { ApiClient, appScope } from "../server/api-client.ts";
-import { ScreenHost } from "./screen-host.ts";
+import { ScreenHost, templateUnit } from "./screen-host.ts";
 
 /** A client whose replies the test hands out, one per request, in order. */
 function pendingClient() {
@@ -38,14 +38,14 @@ describe("the default scope of a request", () => {
     const host = new ScreenHost(document.getElementById("c")!);
     const { api, answer } = pendingClient();
     api.install({ onFirstStart() {}, onLastStop() {} }, () => host.requestScope);
-    host.show("a-tpl" as never);
+    host.show(templateUnit("a-tpl", () => ({})));
     const screenHandler = vi.fn();
     const screenFail = vi.fn();
     const appHandler = vi.fn();
     const screenRead = api.get("/read", screenHandler);
     const screenWrite = api.get("/write", vi.fn(), { onFail: screenFail });
     const signIn = api.get("/sign-in", appHandler, { scope: appScope });
-    host.show("b-tpl" as never);
+    host.show(templateUnit("b-tpl", () => ({})));
     answer(0, ok());
     answer(1, new Error("offline"));
     answer(2, ok());
@@ -67,10 +67,10 @@ describe("leaving a screen", () => {
   it("undoes what the screen set up outside its page, once, and only that screen's", () => {
     document.body.innerHTML = `<main id="c"></main><template id="a-tpl"><p></p></template><template id="b-tpl"><p></p></template>`;
     const host = new ScreenHost(document.getElementById("c")!);
-    const first = host.show("a-tpl" as never);
+    const first = host.show(templateUnit("a-tpl", () => ({})));
     const undoFirst = vi.fn();
     first.whenLeft(undoFirst);
-    const second = host.show("b-tpl" as never);
+    const second = host.show(templateUnit("b-tpl", () => ({})));
     const undoSecond = vi.fn();
     second.whenLeft(undoSecond);
     expect(undoFirst).toHaveBeenCalledTimes(1);
@@ -78,7 +78,7 @@ describe("leaving a screen", () => {
     expect(undoSecond).not.toHaveBeenCalled();
     const forgotten = vi.fn();
     second.whenLeft(forgotten)();
-    host.show("a-tpl" as never);
+    host.show(templateUnit("a-tpl", () => ({})));
     expect(undoFirst).toHaveBeenCalledTimes(1);
     expect(undoSecond).toHaveBeenCalledTimes(1);
     // What ended sooner and was forgotten is not undone again.

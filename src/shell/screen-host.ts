@@ -1,9 +1,11 @@
-// The screen host: shows one fresh copy of a template at a time, sliding the old one out and discarding it.
+// The screen host: draws one screen at a time, fresh from its unit, sliding the old one out and discarding it.
+import { html, render } from "lit-html";
 import type { ShownScreen } from "../platform/controls.ts";
+import { closeDialogsOf, setDialogScreen } from "../platform/dialogs.ts";
+import { focusScreenHeading } from "../platform/focus.ts";
 import { closePopup } from "../platform/popup.ts";
-import { appScope } from "../server/api-client.ts";
-import type { LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
-import type { TemplateId } from "./routes.ts";
+import { api, appScope } from "../server/api-client.ts";
+import type { LeaveGuard, Scope, Screen, ScreenController, ScreenUnit } from "../platform/screen.ts";
 
 const SLIDE_MS = 250;
 
@@ -13,7 +15,7 @@ class Showing implements Screen {
   private undos: (() => void)[] = [];
   constructor(
     readonly root: HTMLElement,
-    readonly template: string,
+    readonly name: string,
   ) {}
   byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
     return this.root.querySelector<T>(`#${CSS.escape(id)}`);
@@ -36,14 +38,11 @@ class Showing implements Screen {
 }
 
 export class ScreenHost {
-  private templates = new Map<string, HTMLTemplateElement>();
   private shown: Showing | undefined;
   private shownController: ScreenController = {};
 
   constructor(private readonly container: HTMLElement) {
-    for (const tpl of document.querySelectorAll<HTMLTemplateElement>("template[id]")) {
-      this.templates.set(tpl.id, tpl);
-    }
+    setDialogScreen(() => this.shown?.scope);
   }
 
   get current(): Screen | undefined {
@@ -66,27 +65,42 @@ export class ScreenHost {
     return controller.confirmLeave && ((go) => controller.confirmLeave!(go));
   }
 
-  /** Shows a fresh copy of the template; the loader fills it and returns the screen's controller. */
-  show(template: TemplateId, load?: (screen: Screen) => ScreenController): Screen {
-    const source = this.templates.get(template);
-    if (!source) throw new Error(`no template ${template}`);
+  /** Whether the shown screen holds work that a reload for a new version would cost or interrupt. */
+  get holdsReload(): boolean {
+    return this.shownController.holdsReload?.() ?? false;
+  }
+
+  /** Draws the unit's markup fresh; its loader fills it and returns the controller its controls call. */
+  show<Controller extends ScreenController>(unit: ScreenUnit<void, Controller>): Screen {
     const root = document.createElement("section");
-    root.className = `screen ${template}`;
-    root.append(source.content.cloneNode(true));
+    root.className = `screen ${unit.name}`;
+    // The controls reach the controller the loader is yet to return.
+    const loaded: { controller?: Controller } = {};
+    render(
+      unit.markup(() => loaded.controller!),
+      root,
+    );
     const old = this.shown;
-    const next = new Showing(root, template);
+    const next = new Showing(root, unit.name);
     if (old) {
       old.left();
-      // A panel belongs to the screen it opened over (the phone's back button can leave with one open).
+      api.letGoOfLeft();
+      // A panel or a dialog belongs to the screen it opened over (the phone's back button can leave with one open).
       closePopup();
+      closeDialogsOf(old.scope);
       this.leave(old.root);
       root.classList.add("entering");
       root.addEventListener("animationend", () => root.classList.remove("entering"), { once: true });
     }
+    // What scrolls is reached by keyboard too, whether or not it holds a control yet.
+    root.querySelectorAll<HTMLElement>(".content").forEach((part) => (part.tabIndex = 0));
     this.container.append(root);
     this.shown = next;
     this.shownController = {};
-    this.shownController = load?.(next) ?? {};
+    loaded.controller = unit.load(next, undefined);
+    this.shownController = loaded.controller;
+    // A new screen is read from its heading, not from wherever focus fell when the old one went.
+    if (old) focusScreenHeading();
     return next;
   }
 
@@ -98,4 +112,20 @@ export class ScreenHost {
     root.addEventListener("animationend", discard, { once: true });
     setTimeout(discard, SLIDE_MS + 100);
   }
+}
+
+/** A screen whose markup is still a template of index.html, until it draws its own. */
+export function templateUnit<Values, Controller extends ScreenController>(
+  templateId: string,
+  load: (screen: Screen, values: Values) => Controller,
+): ScreenUnit<Values, Controller> {
+  return {
+    name: templateId,
+    markup: () => {
+      const source = document.getElementById(templateId);
+      if (!(source instanceof HTMLTemplateElement)) throw new Error(`no template ${templateId}`);
+      return html`${source.content.cloneNode(true)}`;
+    },
+    load,
+  };
 }

@@ -1,5 +1,7 @@
 // The off-canvas side menu beside the screen container, with the sliding lockdown sub-list.
 import "./shell.css";
+import { setBusyAside } from "../platform/busy-overlay.ts";
+import { MENU_OPEN } from "../platform/title-bar.ts";
 import { schoolLogoAddress } from "../server/operations.ts";
 import { store } from "../store/local-store.ts";
 
@@ -7,6 +9,7 @@ const menu = () => document.getElementById("my-menu")!;
 const scrim = () => document.getElementById("menu_scrim")!;
 
 export function openMenu(): void {
+  setBusyAside(true);
   const nav = menu();
   nav.inert = false;
   nav.setAttribute("aria-hidden", "false");
@@ -22,6 +25,7 @@ export function closeMenu(): void {
   nav.inert = true;
   nav.setAttribute("aria-hidden", "true");
   scrim().hidden = true;
+  setBusyAside(false);
 }
 
 function setSubList(open: boolean): void {
@@ -49,6 +53,7 @@ export function setUpSideMenu(): void {
     if (target.closest("a.menu-entry")) closeMenu();
   });
   scrim().addEventListener("click", closeMenu);
+  document.addEventListener(MENU_OPEN, openMenu);
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape" && document.body.classList.contains("menu-open")) closeMenu();
   });

@@ -64,6 +64,8 @@ function teacherSignIn(screen: Screen, database: string, route: () => void): voi
       for (const record of Array.isArray(reply) ? reply : []) {
         if (flag(record.valid)) {
           keep(teacherKeys(record));
+          // A fresh start for each teacher: the route still shown is the last teacher's (or the back button's).
+          history.replaceState(null, "", location.pathname + location.search);
           checkMobileAfterSignIn(route);
           route();
         } else {

@@ -1,7 +1,12 @@
 // Sign-in, the teacher's own record, and the staff lists.
-import { prepared } from "../db.ts";
+import { prepared, type Db } from "../db.ts";
 import { NO_ACCOUNT_HASH, verifyPassword } from "../crypto.ts";
-import { isMobileNumber, MOBILE_RULE, type Replies } from "../../../src/server/replies.ts";
+import {
+  isMobileNumber,
+  MOBILE_RULE,
+  type OperationName,
+  type Replies,
+} from "../../../src/server/replies.ts";
 import { bad, schoolByDb, teacherOf, teacherName, type Context } from "./context.ts";
 
 export async function schoolLogin(
@@ -37,6 +42,20 @@ export async function teacherLogin(
   return [{ valid: 1, tid: String(row.id), tname: teacherName(row), surname: row.room }];
 }
 
+/** The account a sign-in tries, when it exists: a made-up name is counted against the address alone. */
+export function signInAccount(db: Db, name: OperationName, values: string[]): string | undefined {
+  if (name === "schoolLogin") {
+    const school = prepared(db, "SELECT id FROM schools WHERE login = ?").get(values[0]) as
+      { id: number } | undefined;
+    return school && `school:${school.id}`;
+  }
+  const teacher = prepared(
+    db,
+    "SELECT st.id FROM staff st JOIN schools s ON s.id = st.school_id WHERE st.login = ? AND s.dbasename = ?",
+  ).get(values[0], values[2]) as { id: number } | undefined;
+  return teacher && `teacher:${teacher.id}`;
+}
+
 export function getTeacherMobile([dbasename, tid]: string[], ctx: Context): Replies["getTeacherMobile"] {
   const teacher = teacherOf(ctx, schoolByDb(ctx, dbasename!), tid!);
   if (teacher.mobile === "") return [{ tid: "", id: "", mobile: "" }];
@@ -57,13 +76,14 @@ interface StaffRow {
   room: string;
   mobile: string;
   email: string;
+  role: string;
 }
 
 function staffOf(ctx: Context, dbasename: string): StaffRow[] {
   const school = schoolByDb(ctx, dbasename);
   return prepared(
     ctx.db,
-    "SELECT id, first_name, surname, room, mobile, email FROM staff WHERE school_id = ? ORDER BY surname, first_name",
+    "SELECT id, first_name, surname, room, mobile, email, role FROM staff WHERE school_id = ? ORDER BY surname, first_name",
   ).all(school.id) as StaffRow[];
 }
 
@@ -73,6 +93,7 @@ export function getStaffList([dbasename]: string[], ctx: Context): Replies["getS
     Teacher_Surname: s.surname,
     Teacher_Mobile: s.mobile,
     Teacher_Email: s.email,
+    Teacher_Role: s.role,
   }));
 }
 

@@ -1,13 +1,16 @@
 // The school day, periods, codes and marks; the two attendance scripts.
 import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
-import { clockTime, isoDay, isWeekend, parseRollDate } from "../dates.ts";
+import { isWeekend, parseRollDate } from "../dates.ts";
 import {
   bad,
   HttpError,
   pupilOf,
   schoolByDb,
   teacherOf,
+  timeStamp,
+  today,
+  ID,
   type Context,
   type PupilRow,
   type SchoolRow,
@@ -62,7 +65,7 @@ export const getAttendanceOtherCodes = ([dbasename]: string[], ctx: Context) => 
 
 function period(ctx: Context, school: SchoolRow, text: string): number {
   const count = periodsOf(ctx, school).length;
-  if (!/^\d{1,3}$/.test(text) || Number(text) >= count) throw bad("no such period");
+  if (!ID.test(text) || Number(text) >= count) throw bad("no such period");
   return Number(text);
 }
 
@@ -80,21 +83,31 @@ export function getPupilAtt(
   return [{ code: row?.code ?? "" }];
 }
 
-function latestToday(ctx: Context, pupil: PupilRow): { code: string; period: number } | undefined {
+function latestOf(ctx: Context, pupil: PupilRow, day: string): { code: string; period: number } | undefined {
   return prepared(
     ctx.db,
     "SELECT code, period FROM marks WHERE pupil_id = ? AND day = ? ORDER BY period DESC LIMIT 1",
-  ).get(pupil.id, isoDay(ctx.now())) as { code: string; period: number } | undefined;
+  ).get(pupil.id, day) as { code: string; period: number } | undefined;
 }
 
-/** Today's latest mark: what the lockdown screens count as on site or away. */
+/** The day a running lockdown started (its away codes hold for as long as it runs), else today. */
+function lockdownDay(ctx: Context, school: SchoolRow): string {
+  const lockdown = prepared(
+    ctx.db,
+    "SELECT started_at FROM lockdowns WHERE site_id = ? AND ended_at IS NULL",
+  ).get(school.site_id) as { started_at: string } | undefined;
+  return lockdown ? lockdown.started_at.slice(0, 10) : today(ctx);
+}
+
+/** The day's latest mark: what the lockdown screens count as on site or away. */
 export function getLatestAtten([dbasename, pid]: string[], ctx: Context): Replies["getLatestAtten"] {
-  const pupil = pupilOf(ctx, schoolByDb(ctx, dbasename!), pid!);
-  return [{ code: latestToday(ctx, pupil)?.code ?? "" }];
+  const school = schoolByDb(ctx, dbasename!);
+  const pupil = pupilOf(ctx, school, pid!);
+  return [{ code: latestOf(ctx, pupil, lockdownDay(ctx, school))?.code ?? "" }];
 }
 
 export function todayStatus(ctx: Context, pupil: PupilRow): string {
-  const latest = latestToday(ctx, pupil);
+  const latest = latestOf(ctx, pupil, today(ctx));
   if (!latest) return "Not marked today";
   const meaning = prepared(ctx.db, "SELECT meaning FROM codes WHERE school_id = ? AND code = ?").get(
     pupil.school_id,
@@ -117,7 +130,7 @@ export function recordMark(
   const teacher = teacherOf(ctx, school, query.tid!);
   const pupil = pupilOf(ctx, school, query.pid!);
   const day = rollDay(query.date!);
-  if (Number(day.slice(0, 4)) !== ctx.now().getFullYear()) throw bad("marks are kept for this year only");
+  if (day.slice(0, 4) !== today(ctx).slice(0, 4)) throw bad("marks are kept for this year only");
   if (!isSchoolDay(ctx, school, day)) throw bad("there is no school on that day");
   const p = period(ctx, school, query.period!);
   const code = query.code!;
@@ -142,7 +155,7 @@ export function recordMark(
       ctx.db,
       `INSERT INTO marks (pupil_id, day, period, code, reason, set_by, set_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (pupil_id, day, period) DO UPDATE SET code = excluded.code, reason = excluded.reason, set_by = excluded.set_by, set_at = excluded.set_at`,
-    ).run(pupil.id, day, p, code, reason, teacher.id, clockTime(ctx.now()));
+    ).run(pupil.id, day, p, code, reason, teacher.id, timeStamp(ctx));
   })();
   return { result: "ok" };
 }

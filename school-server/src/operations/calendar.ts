@@ -1,7 +1,7 @@
 // The calendar feed and the events' pages.
 import { prepared } from "../db.ts";
 import type { CalendarEvent } from "../../../src/server/replies.ts";
-import { bad, schoolByDb, teacherOf, type Context } from "./context.ts";
+import { bad, ID, schoolByDb, teacherOf, type Context } from "./context.ts";
 
 export function calendarEvents(
   ctx: Context,
@@ -39,7 +39,7 @@ export function calendarEvents(
 
 export function eventPage(ctx: Context, dbasename: string, id: string): string {
   const school = schoolByDb(ctx, dbasename);
-  if (!/^\d{1,12}$/.test(id)) throw bad("no such event");
+  if (!ID.test(id)) throw bad("no such event");
   const row = prepared(ctx.db, "SELECT page FROM events WHERE id = ? AND school_id = ?").get(
     Number(id),
     school.id,

@@ -1,6 +1,7 @@
 // What every operation works with: the database, the clock, the request's base address, and the lookups they share.
-import { prepared } from "../db.ts";
+import { plainLower, prepared } from "../db.ts";
 import type { Db } from "../db.ts";
+import { schoolDay, schoolTime } from "../dates.ts";
 
 export class HttpError extends Error {
   constructor(
@@ -16,6 +17,8 @@ export const bad = (message: string) => new HttpError(400, message);
 export interface Context {
   db: Db;
   now: () => Date;
+  /** The school's IANA time zone: its days and times, whatever zone the server process runs in. */
+  timeZone: string;
   /** The configured public origin, e.g. "https://school.example.nz", or "" for addresses relative to the server. */
   origin: string;
 }
@@ -41,6 +44,12 @@ export interface PupilRow {
   [field: string]: unknown;
 }
 
+/** The school's day now, as ISO. */
+export const today = (ctx: Context): string => schoolDay(ctx.now(), ctx.timeZone);
+
+/** The school's date and time now, as the database keeps them. */
+export const timeStamp = (ctx: Context): string => schoolTime(ctx.now(), ctx.timeZone);
+
 const MAX_VALUE = 2000;
 
 export function checkLength(values: string[]): void {
@@ -65,8 +74,11 @@ export function schoolBySite(ctx: Context, siteId: string): SchoolRow {
   return school;
 }
 
+/** An id in its one spelling: no sign, no leading zero, no more digits than an id has. */
+export const ID = /^(0|[1-9][0-9]{0,11})$/;
+
 function wholeNumber(text: string, what: string): number {
-  if (!/^\d{1,12}$/.test(text)) throw bad(`${what} is not an id`);
+  if (!ID.test(text)) throw bad(`${what} is not an id`);
   return Number(text);
 }
 
@@ -95,6 +107,11 @@ export function pupilOf(ctx: Context, school: SchoolRow, pid: string): PupilRow 
 
 export function idOf(text: string, what: string): number {
   return wholeNumber(text, what);
+}
+
+/** The words of a name search, as plain_lower() reads the names: lower case, marks off letters. */
+export function searchWords(term: string): string[] {
+  return plainLower(term).trim().split(/\s+/).filter(Boolean).slice(0, 8);
 }
 
 /** A LIKE pattern for text containing the word, its own %, _ and \ taken literally (with ESCAPE '\'). */

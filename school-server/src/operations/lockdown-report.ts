@@ -11,6 +11,9 @@ export interface ReportRow {
   location: string | null;
   first_name: string | null;
   surname: string | null;
+  form: string | null;
+  form_first: string | null;
+  form_surname: string | null;
 }
 
 interface Report {
@@ -20,9 +23,11 @@ interface Report {
   stale: Set<number>;
 }
 
-const SELECT = `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
+const SELECT = `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname, p.form,
+    f.first_name AS form_first, f.surname AS form_surname FROM pupils p
   LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
-  LEFT JOIN staff s ON s.id = t.teacher_id`;
+  LEFT JOIN staff s ON s.id = t.teacher_id
+  LEFT JOIN staff f ON f.id = p.form_teacher_id`;
 
 const reports = new WeakMap<Db, Map<number, Report>>();
 

@@ -2,12 +2,12 @@
 import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { parseLockdownId, randomLockdownId } from "../crypto.ts";
-import { clockTime } from "../dates.ts";
 import { mapInParts, ROWS_A_PART } from "../in-parts.ts";
 import { reportRows, tickChanged, ticksChanged, type ReportRow } from "./lockdown-report.ts";
 import {
   bad,
   containsPattern,
+  searchWords,
   displayName,
   photoUrl,
   pupilOf,
@@ -15,6 +15,7 @@ import {
   schoolBySite,
   teacherName,
   teacherOf,
+  timeStamp,
   type Context,
   type SchoolRow,
 } from "./context.ts";
@@ -88,7 +89,7 @@ export function init_emergency([siteId, tid, reason]: string[], ctx: Context): R
     );
     for (;;) {
       const id = randomLockdownId();
-      if (insert.run(id, school.site_id, teacher.id, reason, clockTime(ctx.now())).changes === 1) return id;
+      if (insert.run(id, school.site_id, teacher.id, reason, timeStamp(ctx)).changes === 1) return id;
     }
   })();
   return [{ id: String(id) }];
@@ -97,7 +98,7 @@ export function init_emergency([siteId, tid, reason]: string[], ctx: Context): R
 export function el_deact([eid]: string[], ctx: Context): Replies["el_deact"] {
   const lockdown = lockdownById(ctx, eid!);
   if (!lockdown.ended_at)
-    prepared(ctx.db, "UPDATE lockdowns SET ended_at = ? WHERE id = ?").run(clockTime(ctx.now()), lockdown.id);
+    prepared(ctx.db, "UPDATE lockdowns SET ended_at = ? WHERE id = ?").run(timeStamp(ctx), lockdown.id);
   return [{ done: 1 }];
 }
 
@@ -144,7 +145,7 @@ export function rollmark([eid, tid, pid, flag, location]: string[], ctx: Context
     ctx.db,
     `INSERT INTO lockdown_ticks (lockdown_id, pupil_id, tick, teacher_id, at, location) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (lockdown_id, pupil_id) DO UPDATE SET tick = excluded.tick, teacher_id = excluded.teacher_id, at = excluded.at, location = excluded.location`,
-  ).run(lockdown.id, pupil.id, Number(flag), teacher.id, clockTime(ctx.now()), location);
+  ).run(lockdown.id, pupil.id, Number(flag), teacher.id, timeStamp(ctx), location);
   tickChanged(ctx.db, lockdown.id, pupil.id);
   return [{ error: "0" }];
 }
@@ -181,14 +182,16 @@ export function getElReport(
   if (group === "none" && term === "none") {
     rows = reportRows(ctx.db, school.id, lockdownId);
   } else if (group === "none") {
-    const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+    const words = searchWords(term!);
     if (words.length === 0) return [];
     rows = prepared(
       ctx.db,
-      `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname FROM pupils p
+      `SELECT p.id, p.name, p.sname, t.tick, t.at, t.location, s.first_name, s.surname, p.form,
+           f.first_name AS form_first, f.surname AS form_surname FROM pupils p
          LEFT JOIN lockdown_ticks t ON t.pupil_id = p.id AND t.lockdown_id = ?
          LEFT JOIN staff s ON s.id = t.teacher_id
-         WHERE p.school_id = ?${words.map(() => " AND lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("")}
+         LEFT JOIN staff f ON f.id = p.form_teacher_id
+         WHERE p.school_id = ?${words.map(() => " AND plain_lower(p.name || ' ' || p.sname) LIKE ? ESCAPE '\\'").join("")}
          ORDER BY p.sname, p.name, p.id LIMIT 200`,
     ).all(lockdownId, school.id, ...words.map(containsPattern)) as ReportRow[];
   } else {
@@ -203,6 +206,9 @@ export function getElReport(
     ttime: r.tick ? (r.at ?? "") : "",
     teacher: r.tick ? teacherName(r) : "",
     tlocation: r.tick ? (r.location ?? "") : "",
+    form: r.form ?? "",
+    form_teacher:
+      r.form_first === null ? "" : teacherName({ first_name: r.form_first, surname: r.form_surname }),
   });
   // A school's worth of rows is shaped a part at a time, with the ticks that came in meanwhile served between.
   return rows.length > ROWS_A_PART ? mapInParts([...rows], shape) : rows.map(shape);

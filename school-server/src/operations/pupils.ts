@@ -6,17 +6,18 @@ import {
   type PupilSummary,
   type Replies,
 } from "../../../src/server/replies.ts";
-import { isoDay } from "../dates.ts";
 import { todayStatus } from "./attendance.ts";
 import {
   bad,
   containsPattern,
+  searchWords,
   displayName,
   idOf,
   photoUrl,
   pupilOf,
   schoolByDb,
   teacherOf,
+  today,
   type Context,
   type PupilRow,
   type SchoolRow,
@@ -89,10 +90,10 @@ export function getSubgroupPupils(
 
 export function searchPupils([dbasename, term]: string[], ctx: Context): Replies["searchPupils"] {
   const school = schoolByDb(ctx, dbasename!);
-  const words = term!.trim().toLowerCase().split(/\s+/).filter(Boolean).slice(0, 8);
+  const words = searchWords(term!);
   if (words.length === 0) return [EMPTY_PUPIL];
   const where = words
-    .map(() => "(lower(name || ' ' || sname || ' ' || pname || ' ' || psname) LIKE ? ESCAPE '\\')")
+    .map(() => "(plain_lower(name || ' ' || sname || ' ' || pname || ' ' || psname) LIKE ? ESCAPE '\\')")
     .join(" AND ");
   const rows = prepared(
     ctx.db,
@@ -140,9 +141,9 @@ export function getUDFById([dbasename, pid]: string[], ctx: Context): Replies["g
 export function getNotices([dbasename, tid]: string[], ctx: Context): Replies["getNotices"] {
   const school = schoolByDb(ctx, dbasename!);
   teacherOf(ctx, school, tid!);
-  const now = ctx.now();
-  const from = isoDay(new Date(now.getFullYear(), now.getMonth(), 1));
-  const to = isoDay(new Date(now.getFullYear(), now.getMonth() + 1, 0));
+  // This month of the school's calendar; ISO days compare as text.
+  const month = today(ctx).slice(0, 7);
+  const [from, to] = [`${month}-01`, `${month}-31`];
   const rows = prepared(
     ctx.db,
     "SELECT id, tag_event, event_title, event_time, location, contents, posted_by, day FROM notices WHERE school_id = ? AND day BETWEEN ? AND ? ORDER BY day DESC, id DESC",

@@ -1,0 +1,61 @@
+// The lockdown from anywhere: while one runs, every screen carries a red bar under its title that opens it.
+import { html, render } from "lit-html";
+import "./shell.css";
+import { appScope } from "../server/api-client.ts";
+import { call } from "../server/operations.ts";
+import { num } from "../server/read.ts";
+import { onResume } from "../platform/device.ts";
+import type { Screen } from "../platform/screen.ts";
+import { keepAwake } from "../platform/wake-lock.ts";
+import { store } from "../store/local-store.ts";
+
+/** How often a shown screen asks whether a lockdown runs. */
+export const CHECK_EVERY_MS = 30_000;
+
+let running = false;
+let shownScreen: () => Screen | undefined = () => undefined;
+
+/** Checks now, on every return to the app and every 30 s, quietly: no overlay, nothing said when it fails. */
+export function watchLockdown(current: () => Screen | undefined): void {
+  shownScreen = current;
+  checkLockdownNow();
+  onResume(checkLockdownNow);
+  setInterval(checkLockdownNow, CHECK_EVERY_MS);
+}
+
+export function checkLockdownNow(): void {
+  const siteId = store.get("site_id") ?? "";
+  if (store.get("teacher_loggedin") !== "yes" || siteId === "") return;
+  call(
+    "em_init_check",
+    [siteId],
+    (reply) => {
+      const [record] = Array.isArray(reply) ? reply : [];
+      if (record) setRunning(num(record.eid) > 0);
+    },
+    { quiet: true, scope: appScope },
+  );
+}
+
+function setRunning(now: boolean): void {
+  running = now;
+  keepAwake(now);
+  const screen = shownScreen();
+  if (screen) drawLockdownBar(screen);
+}
+
+/** The bar under the screen's title bar; none on the lockdown screen itself, whose banner says more. */
+export function drawLockdownBar(screen: Screen): void {
+  const header = screen.root.querySelector(".titlebar");
+  let area = screen.root.querySelector<HTMLElement>(".lockdown-bar-area");
+  if (!running || !header || screen.name === "el-page-tpl") {
+    area?.remove();
+    return;
+  }
+  if (!area) {
+    area = document.createElement("div");
+    area.className = "lockdown-bar-area";
+    header.after(area);
+  }
+  render(html`<a class="lockdown-bar" href="#el">LOCKDOWN RUNNING — tap to open</a>`, area);
+}
