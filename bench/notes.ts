@@ -129,7 +129,8 @@ export function notes(input: NoteInput): string {
     "## Notes from this run",
     "",
     `- **The machine:** load average ${input.loadBefore.toFixed(1)} before and ${input.loadAfter.toFixed(1)} after, ` +
-      `on ${input.cores} cores.`,
+      `on ${input.cores} cores: whatever else ran on the machine is in these figures, which are a quiet ` +
+      `machine's only when the load average stayed well under the cores.`,
     over.length === 0
       ? "- Every figure with a limit is within it."
       : `- Over their limit: ${over.join("; ")}.`,
