@@ -3,6 +3,7 @@
 // start and writes each sequence's outcome.
 import http from "node:http";
 import { readFileSync, writeFileSync } from "node:fs";
+import { TIMEOUTS } from "../school-server/src/connections.ts";
 import { runOpenLoop, type Due } from "./open-loop.ts";
 
 /** What the parent hands over: when to start (epoch ms), the school, and the plan. */
@@ -20,8 +21,10 @@ export interface GeneratorOutcome {
   error?: string;
 }
 
-// A phone has its own connections: no request waits for a socket inside the load generator.
-const agent = new http.Agent({ keepAlive: true, maxSockets: 4096 });
+// A phone has its own connections: no request waits for a socket inside the load generator. An idle one is let go
+// a second before the server's keep-alive ends it: Node's agent would send on a socket the server is closing and
+// count the reset as lost, where a browser sends the request again.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 4096, timeout: TIMEOUTS.keepAliveMs - 1000 });
 
 /** GET with a browser's Accept-Encoding; the body is counted, not parsed, to keep the generator's thread free. */
 function get(base: string, path: string): Promise<number> {

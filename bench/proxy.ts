@@ -7,13 +7,19 @@ import http2 from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { TIMEOUTS } from "../school-server/src/connections.ts";
 
 export interface Proxy {
   url: string;
   close(): Promise<void>;
 }
 
-const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+// An idle connection is let go before the server's keep-alive ends it, so no request is sent on one it is closing.
+const upstreamAgent = new http.Agent({
+  keepAlive: true,
+  maxSockets: 256,
+  timeout: TIMEOUTS.keepAliveMs - 1000,
+});
 
 /** What forwarding needs of an HTTP/1.1 or an HTTP/2 reply: their own writeHead overloads do not unite. */
 interface Reply extends NodeJS.WritableStream {
