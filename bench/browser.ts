@@ -1,6 +1,7 @@
 // Driving Chromium for the bench: a signed-in page and a timer from a trigger to a painted condition.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import type { SignedIn } from "./school.ts";
+import { SCHOOL_DAY } from "./server-process.ts";
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
@@ -19,6 +20,18 @@ export async function signedInPage(browser: Browser, url: string, keys: SignedIn
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
+  });
+  // The phone's date is the school's day, as the school's clock is. Only Date moves: a clock of the test
+  // runner's would stand in for performance too, whose resource timings the bench reads.
+  await context.addInitScript({
+    content: `{
+      const offset = ${SCHOOL_DAY.getTime()} - Date.now();
+      const Real = Date;
+      globalThis.Date = class extends Real {
+        constructor(...args) { super(...(args.length > 0 ? args : [Real.now() + offset])); }
+        static now() { return Real.now() + offset; }
+      };
+    }`,
   });
   // tsx keeps function names with a helper the page does not have; page-side code may then name its functions.
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
@@ -55,6 +68,8 @@ export interface Timed {
   ms: number;
   /** Of that, the time after the last API reply had arrived: the drawing that no network can take away. */
   afterLastReply: number;
+  /** The API addresses asked for meanwhile, in the order they were sent. */
+  asked: string[];
 }
 
 /** Times a trigger to a painted condition, inside the page. The trigger and the condition are page-side texts. */
@@ -91,11 +106,15 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
             inFrame ? setTimeout(painted) : appFrame.call(window, () => setTimeout(painted)),
           ).then(() => {
             const end = performance.now();
-            const replies = performance
+            const api = performance
               .getEntriesByType("resource")
               .filter((e) => e.name.includes("/api/") && e.startTime >= start)
-              .map((e) => (e as PerformanceResourceTiming).responseEnd);
-            resolve({ ms: end - start, afterLastReply: end - Math.max(start, ...replies) });
+              .sort((a, b) => a.startTime - b.startTime) as PerformanceResourceTiming[];
+            resolve({
+              ms: end - start,
+              afterLastReply: end - Math.max(start, ...api.map((e) => e.responseEnd)),
+              asked: api.map((e) => e.name),
+            });
           });
         };
         const observer = new MutationObserver(check);
@@ -123,4 +142,37 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
 
 export async function timeFrom(page: Page, trigger: string, condition: string): Promise<number> {
   return (await timed(page, trigger, condition)).ms;
+}
+
+/** The operation an API address asks for. */
+export const operationOf = (address: string) => /\/index\.php\/(\w+)\//.exec(address)?.[1] ?? address;
+
+/** Requests in flight at once: more than the browser's connections to one server, fewer than it refuses. */
+const FETCH_LANES = 50;
+
+/**
+ * The floor of a long list: the same requests sent by fetch from the page with nothing drawn, each operation's
+ * requests when the one before has all its replies, as the app's waves follow each other; a school's worth go
+ * through lanes, since the browser fails fetches with thousands waiting.
+ */
+export function sentByFetch(page: Page, asked: string[]): Promise<number> {
+  const waves = new Map<string, string[]>();
+  for (const address of asked) {
+    const operation = operationOf(address);
+    waves.set(operation, [...(waves.get(operation) ?? []), address]);
+  }
+  return page.evaluate(
+    async ({ waves, lanes }) => {
+      const start = performance.now();
+      for (const wave of waves) {
+        let next = 0;
+        const lane = async () => {
+          while (next < wave.length) await fetch(wave[next++]!).then((reply) => reply.text());
+        };
+        await Promise.all(Array.from({ length: Math.min(lanes, wave.length) }, lane));
+      }
+      return performance.now() - start;
+    },
+    { waves: [...waves.values()], lanes: FETCH_LANES },
+  );
 }

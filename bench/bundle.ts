@@ -38,19 +38,19 @@ export async function bundleRows(
         .pop()!
         .replace(/-[\w-]{8}\./, "."),
     );
-    return { kb: bytes.reduce((a, b) => a + b, 0) / 1024, names };
+    return { kb: bytes.reduce((a, b) => a + b, 0) / 1000, names };
   };
   const js = await served(".js");
   const css = await served(".css");
   const assets = readdirSync(join(dist, "assets"));
   const lazy = async (prefix: string) => {
     const file = assets.find((f) => f.startsWith(prefix) && f.endsWith(".js"));
-    return file ? (await servedBytes(`${url}/assets/${file}`, BROWSER_ENCODINGS)) / 1024 : NaN;
+    return file ? (await servedBytes(`${url}/assets/${file}`, BROWSER_ENCODINGS)) / 1000 : NaN;
   };
   const raw =
     (
       await Promise.all([...loaded].filter((u) => u.endsWith(".js")).map((u) => servedBytes(u, "identity")))
-    ).reduce((a, b) => a + b, 0) / 1024;
+    ).reduce((a, b) => a + b, 0) / 1000;
   return [
     row(
       `JavaScript the first signed-in screen waits for, as served (${js.names.join(", ")})`,

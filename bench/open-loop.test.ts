@@ -96,7 +96,7 @@ describe("running an open loop", () => {
     ]);
   });
 
-  it("counts a sender's lateness in the latency, and a failure as not ok", async () => {
+  it("counts a sender's lateness in the latency, and a failure as not ok with its reason", async () => {
     let now = 0;
     // The generator's thread was busy: the item due at 0 wakes at 40.
     const clock: Clock = { now: () => now, sleep: async () => void (now += 40) };
@@ -108,6 +108,6 @@ describe("running an open loop", () => {
       },
       clock,
     );
-    expect(outcome).toEqual({ what: "tick", latency: 50, late: 40, ok: false });
+    expect(outcome).toEqual({ what: "tick", latency: 50, late: 40, ok: false, error: "HTTP 500" });
   });
 });

@@ -34,6 +34,8 @@ export interface Outcome<T> {
   /** From due to sent. */
   late: number;
   ok: boolean;
+  /** Why it failed, when it did. */
+  error?: string;
 }
 
 export interface Clock {
@@ -46,23 +48,23 @@ export const realClock: Clock = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms))),
 };
 
-/** Sends every item when it is due, without waiting for earlier answers. */
+/** Sends every item when it is due (its time after start), without waiting for earlier answers. */
 export async function runOpenLoop<T>(
   plan: Due<T>[],
   send: (what: T) => Promise<unknown>,
   clock: Clock = realClock,
+  start = clock.now(),
 ): Promise<Outcome<T>[]> {
-  const start = clock.now();
   return Promise.all(
     plan.map(async ({ at, what }) => {
       await clock.sleep(start + at - clock.now());
       const due = start + at;
       const late = clock.now() - due;
-      const ok = await send(what).then(
-        () => true,
-        () => false,
+      const error = await send(what).then(
+        () => undefined,
+        (reason: unknown) => (reason instanceof Error ? reason.message : String(reason)),
       );
-      return { what, latency: clock.now() - due, late, ok };
+      return { what, latency: clock.now() - due, late, ok: error === undefined, ...(error ? { error } : {}) };
     }),
   );
 }

@@ -4,16 +4,22 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import http from "node:http";
 import http2 from "node:http2";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { TIMEOUTS } from "../school-server/src/connections.ts";
 
 export interface Proxy {
   url: string;
   close(): Promise<void>;
 }
 
-const upstreamAgent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+// An idle connection is let go before the server's keep-alive ends it, so no request is sent on one it is closing.
+const upstreamAgent = new http.Agent({
+  keepAlive: true,
+  maxSockets: 256,
+  timeout: TIMEOUTS.keepAliveMs - 1000,
+});
 
 /** What forwarding needs of an HTTP/1.1 or an HTTP/2 reply: their own writeHead overloads do not unite. */
 interface Reply extends NodeJS.WritableStream {
@@ -89,10 +95,20 @@ export async function startProxy(
       ? http.createServer(handler)
       : // Replies are small writes: Nagle's algorithm must not hold one back for an acknowledgement.
         http2.createSecureServer({ ...selfSignedCertificate(), allowHTTP1: true, noDelay: true }, handler);
+  // A browser keeps its connections open: closing cuts them, or the proxy would wait on them for ever.
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(listenOn, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `${protocol === "http1" ? "http" : "https"}://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
   };
 }

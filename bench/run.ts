@@ -1,22 +1,27 @@
-// npm run bench: bundle as served, screens under latency, a slow phone and the server under a lockdown's load.
-// Every figure is the median of BENCH_RUNS runs with its spread; results.md is written from this run alone.
+// npm run bench: bundle as served, screens under latency, a slow phone, the record, CONFIRM and the server under a
+// lockdown's load. Every figure is the median of BENCH_RUNS runs with its spread, beside its floor and limit;
+// results.md is written from this run alone. Every school, proxy and generator it starts ends with it.
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import os from "node:os";
 import { launch } from "./browser.ts";
 import { bundleRows } from "./bundle.ts";
+import { confirmRows } from "./confirm.ts";
 import { loadRun, type LoadRun } from "./load.ts";
 import { notes } from "./notes.ts";
 import { call, signIn, type SignedIn } from "./school.ts";
 import { recordRows } from "./record.ts";
 import { RTT, screenRows } from "./screens.ts";
-import { startSchool } from "./server-process.ts";
+import { SCHOOL_DAY, startSchool, type SchoolProcess } from "./server-process.ts";
 import { emptyPhoneFigures, phoneRows, phoneRun } from "./slow-phone.ts";
-import { row, table, type Row } from "./stats.ts";
+import { median, row, table, type Row } from "./stats.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Teachers of each load run: the growth of tick latency with the school. */
+const LOAD_SIZES = (process.env.BENCH_LOAD ?? "50,200,400").split(",").map(Number);
 const only = process.env.BENCH_ONLY?.split(",");
 const loadBefore = os.loadavg();
+const began = Date.now();
 
 execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
 const rows: Row[] = [];
@@ -27,74 +32,103 @@ const section = async (name: string, work: () => Promise<Row[]>) => {
   console.log(`${name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 };
 
-const school = await startSchool({
-  SCHOOL_BIG_GROUP: "1000",
-  SCHOOL_PUPILS: "2000",
-  SCHOOL_TRUST_PROXY: "1",
-});
-const url = school.url;
-const jsmith = await signIn(url, "jsmith");
-const rbrown = await signIn(url, "rbrown");
-const groupId = async (keys: SignedIn, name: string) => {
-  const groups = await call(url, "getSubgroups", keys.Dbasename!, keys.tid!);
-  return String(groups.find((g) => g.group_name === name)!.id);
-};
-await call(url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
-const choirId = await groupId(rbrown, "Senior Choir");
-const groups = { big: await groupId(jsmith, "Whole Year (bench)"), small: choirId };
-
-const browser = await launch();
 const phone = emptyPhoneFigures();
+const loads: LoadRun[] = [];
+const browser = await launch();
+let school: SchoolProcess | undefined;
 try {
+  school = await startSchool({ SCHOOL_BIG_GROUP: "1000", SCHOOL_PUPILS: "2000", SCHOOL_TEACHERS: "200" });
+  const url = school.url;
+  const jsmith = await signIn(url, "jsmith");
+  const rbrown = await signIn(url, "rbrown");
+  const groupId = async (keys: SignedIn, name: string) => {
+    const groups = await call(url, "getSubgroups", keys.Dbasename!, keys.tid!);
+    return String(groups.find((g) => g.group_name === name)!.id);
+  };
+  await call(url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
+  const groups = {
+    big: await groupId(jsmith, "Whole Year (bench)"),
+    small: await groupId(rbrown, "Senior Choir"),
+  };
   await section("bundle", () => bundleRows(browser, url, "dist", jsmith));
   await section("screens under latency", () => screenRows(browser, RUNS));
   await section("phone", async () => {
     for (let i = 0; i < RUNS; i++) await phoneRun(browser, url, jsmith, groups, phone);
     return phoneRows(phone);
   });
-  await section("record", () => recordRows(browser, url, jsmith, RUNS));
+  await section("record", () => recordRows(browser, url, jsmith, RUNS, process.env.BENCH_TRACE === "1"));
+  await school.stop();
+  school = undefined;
+  await section("confirm", () => confirmRows(browser, RUNS));
 } finally {
   await browser.close();
-  school.stop();
+  await school?.stop();
 }
-const loads: LoadRun[] = [];
 await section("server under load", async () => {
-  for (let i = 0; i < RUNS; i++) loads.push(await loadRun());
-  const of = (key: keyof LoadRun) => loads.map((l) => l[key]);
-  const last = loads[loads.length - 1]!;
-  return [
-    row("Lockdown load: tick latency p50", of("tickP50"), "ms"),
-    row("Lockdown load: tick latency p99", of("tickP99"), "ms", 50),
-    row("Lockdown load: tick latency max", of("tickMax"), "ms"),
-    row("Lockdown load: status refresh p50 (both report screens)", of("pollP50"), "ms"),
-    row("Lockdown load: status refresh p99", of("pollP99"), "ms"),
-    row("Lockdown load: status refresh max", of("pollMax"), "ms"),
-    row("Lockdown load: requests sent late by the generator, p99", of("senderLateP99"), "ms"),
-    {
-      figure: "Lockdown load: ticks in the database (last run)",
-      value: `${last.recorded} of ${last.expected}`,
-      spread: loads.map((l) => l.recorded).join(", "),
-      limit: `${last.expected}`,
-      ratio: loads.every((l) => l.recorded === l.expected && l.failed === 0) ? "1.00" : "LOST",
-    },
-    row("getElReport of every ticked pupil, alone (served size)", of("reportKb"), "kB"),
-    row("getElReport of every ticked pupil, alone", of("reportMs"), "ms"),
-    row("By-teacher report refresh (201 requests at once), alone", of("byTeacherMs"), "ms"),
-    row("getSubgroupPupils, group of 30, median", of("smallMs"), "ms", 2),
-  ];
+  const out: Row[] = [];
+  for (const teachers of LOAD_SIZES) {
+    const runs: LoadRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await loadRun(teachers));
+    loads.push(...runs);
+    const of = (key: keyof LoadRun) => runs.map((l) => l[key] as number);
+    const at = `${teachers} teachers`;
+    const lost = runs.some((l) => l.recorded !== l.expected || l.failed > 0);
+    out.push(
+      row(
+        `Lockdown load, ${at}: tick p50 (check, then tick)`,
+        of("tickP50"),
+        "ms",
+        undefined,
+        median(of("tickAloneMs")),
+      ),
+      row(
+        `Lockdown load, ${at}: tick p99`,
+        of("tickP99"),
+        "ms",
+        teachers <= 200 ? 25 : teachers <= 400 ? 50 : undefined,
+        median(of("tickAloneMs")),
+      ),
+      row(`Lockdown load, ${at}: tick max`, of("tickMax"), "ms"),
+      row(`Lockdown load, ${at}: status refresh p50 (both report screens)`, of("pollP50"), "ms"),
+      row(`Lockdown load, ${at}: status refresh p99`, of("pollP99"), "ms"),
+      row(`Lockdown load, ${at}: tick generator sent late, p99`, of("tickSenderLateP99"), "ms"),
+      row(`Lockdown load, ${at}: screen generator sent late, p99`, of("pollSenderLateP99"), "ms"),
+      {
+        figure: `Lockdown load, ${at}: ticks in the database`,
+        value: `${runs[0]!.recorded} of ${runs[0]!.expected}`,
+        spread: runs.map((l) => l.recorded).join(", "),
+        floor: "",
+        limit: `${runs[0]!.expected}`,
+        ratio: lost ? "LOST" : "1.00",
+      },
+    );
+    if (teachers === 200)
+      out.push(
+        row("getElReport of every ticked pupil, alone (served size)", of("reportKb"), "kB"),
+        row("getElReport of every ticked pupil, alone", of("reportMs"), "ms"),
+        row("Group report refresh (both lists' totals, a count a teacher), alone", of("byTeacherMs"), "ms"),
+        row("getSubgroupPupils, group of 30, median", of("smallMs"), "ms", 2),
+      );
+  }
+  return out;
 });
 
 const cores = os.cpus().length;
 const loadAfter = os.loadavg();
+const minutes = (Date.now() - began) / 60_000;
 const report = `# Bench results
 
-Run on ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC, ${RUNS} runs a figure (median, and the spread
-min–max over the runs), on a machine with ${cores} cores (load average ${loadBefore[0]!.toFixed(1)} before,
-${loadAfter[0]!.toFixed(1)} after). Latency screens go through a proxy adding ${RTT} ms to every request, photos
-included; their limit is 1.1 × the request chain's depth × ${RTT} ms, over HTTP/2.
+Run on ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC in ${minutes.toFixed(0)} minutes, ${RUNS} runs a
+figure (median, and the spread min–max over the runs), on a machine with ${cores} cores (load average
+${loadBefore[0]!.toFixed(1)} before, ${loadAfter[0]!.toFixed(1)} after). The schools' and the phones' clocks run from
+${SCHOOL_DAY.toDateString()}, a school day. Latency screens go through a proxy adding ${RTT} ms to every request, photos
+included; their floor is the chain's depth × ${RTT} ms plus the browser's cost of their waves, the same requests sent
+by fetch from the page in the same run with nothing drawn; their limit is 1.1 × that floor. Sizes are in kB of
+1,000 bytes.
 
 ${table(rows)}
 
-${notes({ rows, phone, loads, cores, loadAverage: Math.max(loadBefore[0]!, loadAfter[0]!), rtt: RTT })}`;
+${notes({ rows, phone, loads, cores, loadBefore: loadBefore[0]!, loadAfter: loadAfter[0]!, rtt: RTT })}`;
 console.log("\n" + table(rows));
-writeFileSync("bench/results.md", report);
+console.log(`\nThe bench took ${minutes.toFixed(1)} minutes.`);
+writeFileSync(process.env.BENCH_OUT ?? "bench/results.md", report);

@@ -1,12 +1,12 @@
 // Screens under latency: route change to the screen painted with its rows and the busy overlay gone, behind a
 // delay on every request (photos included), and the same with no delay: the part the network does not cause.
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import http2 from "node:http2";
-import { idle, overlayGone, signedInPage, timed, type Timed } from "./browser.ts";
-import { startProxy } from "./proxy.ts";
+import { idle, operationOf, overlayGone, signedInPage, timed, type Timed } from "./browser.ts";
+import { startProxy, type Proxy } from "./proxy.ts";
 import { call, E, opPath, signIn, type SignedIn } from "./school.ts";
 import { freePort, startSchool } from "./server-process.ts";
-import { row, type Row } from "./stats.ts";
+import { median, row, type Row } from "./stats.ts";
 
 export interface ScreenSetup {
   choirId: string;
@@ -22,8 +22,13 @@ async function schoolBehind(delay: number, protocol: "http1" | "http2") {
   const port = await freePort();
   const origin = `${protocol === "http1" ? "http" : "https"}://127.0.0.1:${port}`;
   const school = await startSchool({ SCHOOL_PUBLIC_ORIGIN: origin });
+  let proxy: Proxy | undefined;
+  const close = async () => {
+    await proxy?.close();
+    await school.stop();
+  };
   try {
-    const proxy = await startProxy(school.url, delay, protocol, port);
+    proxy = await startProxy(school.url, delay, protocol, port);
     const rbrown = await signIn(school.url, "rbrown");
     const jsmith = await signIn(school.url, "jsmith");
     await call(school.url, "init_emergency", jsmith.site_id!, jsmith.tid!, "Bench");
@@ -35,16 +40,9 @@ async function schoolBehind(delay: number, protocol: "http1" | "http2") {
     // The proxy too: its relaying stands for a network, whose cost does not fall on the first requests.
     if (protocol === "http2") await nodeWaves(proxy.url, wave, 20);
     else await warmUp(proxy.url, wave, 5);
-    return {
-      proxy,
-      setup: { choirId, rbrown, jsmith, wave },
-      close: async () => {
-        await proxy.close();
-        school.stop();
-      },
-    };
+    return { proxy, setup: { choirId, rbrown, jsmith, wave }, close };
   } catch (error) {
-    school.stop();
+    await close();
     throw error;
   }
 }
@@ -82,83 +80,104 @@ interface Screen {
   name: string;
   depth: number;
   samples: Timed[];
+  /** Per run: the chain's delays and the browser's cost of the screen's waves, sent again with nothing drawn. */
+  floors: number[];
 }
 
-const screen = (name: string): Screen => ({ name, depth: CHAINS[name]!.depth, samples: [] });
+const screen = (name: string): Screen => ({ name, depth: CHAINS[name]!.depth, samples: [], floors: [] });
 
-async function measure(
-  browser: Browser,
-  url: string,
-  setup: ScreenSetup,
-): Promise<{ screens: Screen[]; pageWave: number[] }> {
+/**
+ * The screen's floor for its last run: its chain of delays, plus what each of its waves of one request a row
+ * costs beyond the delay when the page sends the same requests by fetch, all at once, with nothing drawn.
+ */
+async function floorOf(page: Page, s: Screen, rtt: number): Promise<void> {
+  const asked = s.samples[s.samples.length - 1]!.asked;
+  const byOperation = new Map<string, string[]>();
+  for (const address of asked)
+    byOperation.set(operationOf(address), [...(byOperation.get(operationOf(address)) ?? []), address]);
+  let floor = s.depth * rtt;
+  for (const wave of byOperation.values()) {
+    if (wave.length < 5) continue;
+    const took = await page.evaluate(async (wave) => {
+      const start = performance.now();
+      await Promise.all(wave.map((address) => fetch(address).then((reply) => reply.text())));
+      return performance.now() - start;
+    }, wave);
+    floor += Math.max(0, took - rtt);
+  }
+  s.floors.push(floor);
+}
+
+async function measure(browser: Browser, url: string, setup: ScreenSetup, rtt: number): Promise<Screen[]> {
   const list = screen("Pupil list, group of 30");
   const roll = screen("Entering roll mode, 30 pupils");
   const lockdown = screen("Lockdown screen during a lockdown");
   const report = screen("Group status report, 20 teachers");
   const choir = `#pupillist/${E(setup.choirId)}`;
   const page = await signedInPage(browser, url, setup.rbrown);
-  // One untimed pass first: the runs measure a warm app, as a teacher's second visit is.
-  for (let i = -1; i < setup.runs; i++) {
-    list.samples.push(
-      await timed(
-        page,
-        `location.hash = ${JSON.stringify(choir)}`,
-        `${rows("#pupil_list .pupil-row", 30)} && ${overlayGone}`,
-      ),
-    );
-    roll.samples.push(
-      await timed(
-        page,
-        `document.querySelector(".screen:not(.leaving) #attendance").click()`,
-        `${rows(".att_code_sel", 30)} && ${rows("#othcodes", 1)} && ${rows(".att_period_code", 6)} && ${overlayGone}`,
-      ),
-    );
-    await page.evaluate(() => (location.hash = "#mysettings"));
-    await idle(page);
+  try {
+    // One untimed pass first: the runs measure a warm app, as a teacher's second visit is.
+    for (let i = -1; i < setup.runs; i++) {
+      list.samples.push(
+        await timed(
+          page,
+          `location.hash = ${JSON.stringify(choir)}`,
+          `${rows("#pupil_list .pupil-row", 30)} && ${overlayGone}`,
+        ),
+      );
+      await floorOf(page, list, rtt);
+      roll.samples.push(
+        await timed(
+          page,
+          `document.querySelector(".screen:not(.leaving) #attendance").click()`,
+          `${rows(".att_code_sel", 30)} && ${rows("#othcodes", 1)} && ${rows(".att_period_code", 6)} && ${overlayGone}`,
+        ),
+      );
+      await floorOf(page, roll, rtt);
+      await page.evaluate(() => (location.hash = "#mysettings"));
+      await idle(page);
+    }
+  } finally {
+    await page.context().close();
   }
-  // The same wave the pupil list sends, from the page itself with nothing drawn: what the browser adds to it.
-  const pageWave: number[] = [];
-  for (let i = -1; i < setup.runs; i++) {
-    const took = await page.evaluate(async (wave) => {
-      const start = performance.now();
-      await Promise.all(wave.map((path) => fetch(path).then((reply) => reply.text())));
-      return performance.now() - start;
-    }, setup.wave);
-    if (i >= 0) pageWave.push(took);
-  }
-  await page.context().close();
-  for (const s of [list, roll]) s.samples.shift();
-
   const starter = await signedInPage(browser, url, setup.jsmith);
-  // Rows stand in place at once; a row counts as drawn when its tick box or count is in.
-  for (let i = -1; i < setup.runs; i++) {
-    lockdown.samples.push(
-      await timed(
-        starter,
-        `location.hash = "#el"`,
-        `${rows("#pupil_list_el_main .el-row .rollm_check", 25)} && ${overlayGone}`,
-      ),
-    );
-    await starter.evaluate(() =>
-      document.querySelector<HTMLElement>("dialog.popup-panel[open] .popup-close")?.click(),
-    );
-    report.samples.push(
-      await timed(
-        starter,
-        `location.hash = "#gsreport"`,
-        `${rows("#teacher_list .teacher-row :is(.green-text, .amber-text)", 20)} && ${overlayGone}`,
-      ),
-    );
-    await starter.evaluate(() => (location.hash = "#mysettings"));
-    await idle(starter);
+  try {
+    // Rows stand in place at once; a row counts as drawn when its tick box or count is in.
+    for (let i = -1; i < setup.runs; i++) {
+      lockdown.samples.push(
+        await timed(
+          starter,
+          `location.hash = "#el"`,
+          `${rows("#pupil_list_el_main .el-row .rollm_check", 25)} && ${overlayGone}`,
+        ),
+      );
+      await floorOf(starter, lockdown, rtt);
+      await starter.evaluate(() =>
+        document.querySelector<HTMLElement>("dialog.popup-panel[open] .popup-close")?.click(),
+      );
+      report.samples.push(
+        await timed(
+          starter,
+          `location.hash = "#gsreport"`,
+          `${rows("#teacher_list .teacher-row :is(.green-text, .amber-text)", 20)} && ${overlayGone}`,
+        ),
+      );
+      await floorOf(starter, report, rtt);
+      await starter.evaluate(() => (location.hash = "#mysettings"));
+      await idle(starter);
+    }
+  } finally {
+    await starter.context().close();
   }
-  await starter.context().close();
-  for (const s of [lockdown, report]) s.samples.shift();
-  return { screens: [list, roll, lockdown, report], pageWave };
+  const screens = [list, roll, lockdown, report];
+  for (const s of screens) {
+    s.samples.shift();
+    s.floors.shift();
+  }
+  return screens;
 }
 
 export const NODE_WAVE = "A wave of 30 status requests from Node, no browser";
-export const PAGE_WAVE = "The same wave sent by fetch from the page, nothing drawn";
 
 /**
  * The server's and the proxy's share of a screen: one wave of the choir's 30 status requests sent from Node over
@@ -203,37 +222,45 @@ export async function screenRows(browser: Browser, runs: number): Promise<Row[]>
         figure: `Screens over ${protocol}`,
         value: `skipped: ${error.message.split("\n")[0]}`,
         spread: "",
+        floor: "",
         limit: "",
         ratio: "",
       });
       return undefined;
     });
     if (!behind) continue;
-    const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
-    const { screens, pageWave } = await measure(browser, behind.proxy.url, { ...behind.setup, runs });
-    for (const s of screens) {
-      if (delay === 0) {
+    try {
+      const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
+      const screens = await measure(browser, behind.proxy.url, { ...behind.setup, runs }, delay);
+      for (const s of screens) {
+        if (delay === 0) {
+          out.push(
+            row(`${s.name}, HTTP/2 with no delay (the browser's and server's own work)`, ms(s.samples), "ms"),
+          );
+          continue;
+        }
+        // The budget holds over HTTP/2; over HTTP/1.1 six connections a server make it a figure to compare.
+        const floor = median(s.floors);
+        const limit = protocol === "http2" ? 1.1 * floor : undefined;
         out.push(
-          row(`${s.name}, HTTP/2 with no delay (the browser's and server's own work)`, ms(s.samples), "ms"),
+          row(`${s.name}, ${label} at ${RTT} ms (depth ${s.depth})`, ms(s.samples), "ms", limit, floor),
         );
-        continue;
+        if (protocol === "http2")
+          out.push(row(`${s.name}, ${label}: drawing after the last reply`, afterLastReply(s.samples), "ms"));
       }
-      // The budget holds over HTTP/2; over HTTP/1.1 six connections a server make it a figure to compare.
-      const limit = protocol === "http2" ? 1.1 * s.depth * RTT : undefined;
-      out.push(row(`${s.name}, ${label} at ${RTT} ms (depth ${s.depth})`, ms(s.samples), "ms", limit));
-      if (protocol === "http2")
-        out.push(row(`${s.name}, ${label}: drawing after the last reply`, afterLastReply(s.samples), "ms"));
+      if (protocol === "http2" && delay > 0)
+        out.push(
+          row(
+            `${NODE_WAVE}, HTTP/2 at ${RTT} ms (the server's and proxy's share)`,
+            await nodeWaves(behind.proxy.url, behind.setup.wave, runs),
+            "ms",
+            undefined,
+            RTT,
+          ),
+        );
+    } finally {
+      await behind.close();
     }
-    if (protocol === "http2" && delay > 0)
-      out.push(
-        row(
-          `${NODE_WAVE}, HTTP/2 at ${RTT} ms (the server's and proxy's share)`,
-          await nodeWaves(behind.proxy.url, behind.setup.wave, runs),
-          "ms",
-        ),
-        row(`${PAGE_WAVE}, HTTP/2 at ${RTT} ms (the browser's share added)`, pageWave, "ms"),
-      );
-    await behind.close();
   }
   return out;
 }

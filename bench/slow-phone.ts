@@ -1,11 +1,11 @@
 // A phone: Chromium at full speed and with its CPU throttled 4×; the first screen, typing in the filter of
 // 1,000 rows, drawing 1,000 roll rows and the 2,000-row "NOT Ticked" list.
 import type { Browser, Page } from "@playwright/test";
-import { idle, overlayGone, repliesIn, signedInPage, timeFrom } from "./browser.ts";
+import { idle, overlayGone, repliesIn, sentByFetch, signedInPage, timed, timeFrom } from "./browser.ts";
 import { collectKeyTimings, keyLatencies, type KeyWindow, type TimingEntry } from "./event-timing.ts";
 import { notTickedListed } from "./not-ticked.ts";
 import { E, type SignedIn } from "./school.ts";
-import { row, type Row } from "./stats.ts";
+import { median, row, worstRow, type Row } from "./stats.ts";
 
 /** A teacher looking for a pupil: a few letters, taken back, another name. */
 const KEYS = [
@@ -69,14 +69,18 @@ export interface PhoneFigures {
   firstScreen: number[];
   filterFull: number[];
   filterSlow: number[];
-  filterSlowWorst: number[];
+  /** Every key's time over the 1,000 rows, every run's. */
+  filterSlowKeys: number[];
   /** The same keys over a list of 30: what typing costs this browser whatever the list. */
   filterSmall: number[];
-  filterSmallWorst: number[];
+  filterSmallKeys: number[];
   filterReported: number;
   filterKeys: number;
   rollRows: number[];
+  /** The same requests sent by fetch from the page with nothing drawn. */
+  rollFloor: number[];
   notTicked: number[];
+  notTickedFloor: number[];
   notTickedRows: number;
 }
 
@@ -85,13 +89,15 @@ export function emptyPhoneFigures(): PhoneFigures {
     firstScreen: [],
     filterFull: [],
     filterSlow: [],
-    filterSlowWorst: [],
+    filterSlowKeys: [],
     filterSmall: [],
-    filterSmallWorst: [],
+    filterSmallKeys: [],
     filterReported: 0,
     filterKeys: 0,
     rollRows: [],
+    rollFloor: [],
     notTicked: [],
+    notTickedFloor: [],
     notTickedRows: 0,
   };
 }
@@ -136,22 +142,22 @@ export async function phoneRun(
   await openGroup(page, groups.small, 30);
   const small = (await typeInFilter(page)).map((k) => k.ms);
   into.filterSmall.push(medianOf(small));
-  into.filterSmallWorst.push(Math.max(...small));
+  into.filterSmallKeys.push(...small);
   await openGroup(page, groups.big, 1000);
   const keys = await typeInFilter(page);
   into.filterSlow.push(medianOf(keys.map((k) => k.ms)));
-  into.filterSlowWorst.push(Math.max(...keys.map((k) => k.ms)));
+  into.filterSlowKeys.push(...keys.map((k) => k.ms));
   into.filterReported += keys.filter((k) => k.reported).length;
   into.filterKeys += keys.length;
   await page.locator(".screen:not(.leaving) #filter").fill("");
   await page.keyboard.press("Backspace");
-  into.rollRows.push(
-    await timeFrom(
-      page,
-      `document.querySelector(".screen:not(.leaving) #attendance").click()`,
-      `${repliesIn("getPupilAtt", 1000)} && document.querySelector(".screen:not(.leaving) .att_code_sel") && ${overlayGone}`,
-    ),
+  const roll = await timed(
+    page,
+    `document.querySelector(".screen:not(.leaving) #attendance").click()`,
+    `${repliesIn("getPupilAtt", 1000)} && document.querySelector(".screen:not(.leaving) .att_code_sel") && ${overlayGone}`,
   );
+  into.rollRows.push(roll.ms);
+  into.rollFloor.push(await sentByFetch(page, roll.asked));
   await page.evaluate(() =>
     document.querySelector<HTMLElement>(".screen:not(.leaving) #send_cancel")?.click(),
   );
@@ -159,14 +165,14 @@ export async function phoneRun(
 
   await page.evaluate(() => (location.hash = "#sreport"));
   await idle(page);
-  into.notTicked.push(
-    await timeFrom(
-      page,
-      `document.querySelector('.screen:not(.leaving) .elreport_tick_group[data-group="0"]').click()`,
-      // Every pupil counted in, as on site or away: the list draws only the rows near the screen.
-      `${overlayGone} && ${notTickedCounted} !== null`,
-    ),
+  const notTicked = await timed(
+    page,
+    `document.querySelector('.screen:not(.leaving) .elreport_tick_group[data-group="0"]').click()`,
+    // Every pupil counted in, as on site or away: the list draws only the rows near the screen.
+    `${overlayGone} && ${notTickedCounted} !== null`,
   );
+  into.notTicked.push(notTicked.ms);
+  into.notTickedFloor.push(await sentByFetch(page, notTicked.asked));
   into.notTickedRows = (await page.evaluate(`${notTickedCounted}`)) as number;
   await page.context().close();
 }
@@ -175,18 +181,40 @@ export async function phoneRun(
 const notTickedCounted = `(${notTickedListed.toString()})(document.querySelector(".screen:not(.leaving) #report_count")?.textContent ?? "")`;
 
 export function phoneRows(f: PhoneFigures): Row[] {
+  const smallFloor = median(f.filterSmall);
+  const rollFloor = median(f.rollFloor);
+  const notTickedFloor = median(f.notTickedFloor);
   return [
     row("Slow phone (4× CPU): reload to the first notice painted", f.firstScreen, "ms"),
-    row("Filter over 1,000 pupils, full speed: key to paint (median of 12 keys)", f.filterFull, "ms", 16),
-    row("Slow phone: filter over 1,000 pupils, key to paint (median of 12 keys)", f.filterSlow, "ms", 16),
-    row("Slow phone: filter over 1,000 pupils, key to paint (worst of 12 keys)", f.filterSlowWorst, "ms", 50),
-    row("Slow phone: the same keys over a list of 30 (the floor of key to paint)", f.filterSmall, "ms"),
+    row("Filter over 1,000 pupils, full speed: key to paint (median of 12 keys)", f.filterFull, "ms"),
     row(
-      "Slow phone: the same keys over a list of 30, worst key (the floor of the worst)",
-      f.filterSmallWorst,
+      "Slow phone: filter over 1,000 pupils, key to paint (median of 12 keys; floor: the same keys over 30)",
+      f.filterSlow,
       "ms",
+      1.1 * smallFloor,
+      smallFloor,
     ),
-    row("Slow phone: entering roll mode with 1,000 rows", f.rollRows, "ms"),
-    row(`Slow phone: drawing the "NOT Ticked" list (${f.notTickedRows} rows)`, f.notTicked, "ms"),
+    worstRow(
+      `Slow phone: filter over 1,000 pupils, worst key (of all ${f.filterSlowKeys.length} keys; floor: the worst over 30)`,
+      f.filterSlowKeys,
+      "ms",
+      50,
+      Math.max(...f.filterSmallKeys),
+    ),
+    row("Slow phone: the same keys over a list of 30 (median of 12 keys)", f.filterSmall, "ms"),
+    row(
+      "Slow phone: entering roll mode with 1,000 rows (floor: its requests by fetch, nothing drawn)",
+      f.rollRows,
+      "ms",
+      2 * rollFloor,
+      rollFloor,
+    ),
+    row(
+      `Slow phone: drawing the "NOT Ticked" list of ${f.notTickedRows} rows (floor: its requests by fetch, nothing drawn)`,
+      f.notTicked,
+      "ms",
+      2 * notTickedFloor,
+      notTickedFloor,
+    ),
   ];
 }

@@ -15,17 +15,26 @@ export interface Row {
   figure: string;
   value: string;
   spread: string;
+  /** What the same work costs with nothing of the app's in it, measured in the same run. */
+  floor: string;
   limit: string;
   ratio: string;
   /** The measured median and its limit, for the notes written from the run. */
   measured?: number;
   limitValue?: number;
+  floorValue?: number;
 }
 
 const round = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1));
 
-/** A figure from its samples (one per run): the median, the spread min–max, and the ratio to its limit. */
-export function row(figure: string, samples: number | number[], unit: string, limit?: number): Row {
+/** A figure from its samples (one per run): the median, the spread min–max, its floor, and the ratio to its limit. */
+export function row(
+  figure: string,
+  samples: number | number[],
+  unit: string,
+  limit?: number,
+  floor?: number,
+): Row {
   const values = typeof samples === "number" ? [samples] : samples;
   const value = median(values);
   const spread =
@@ -36,20 +45,38 @@ export function row(figure: string, samples: number | number[], unit: string, li
     figure,
     value: `${round(value)} ${unit}`,
     spread,
+    floor: floor === undefined ? "" : `${round(floor)} ${unit}`,
     limit: limit === undefined ? "" : `${round(limit)} ${unit}`,
     ratio: limit === undefined ? "" : `${(value / limit).toFixed(2)}${value <= limit ? "" : " OVER"}`,
     measured: value,
     limitValue: limit,
+    floorValue: floor,
   };
 }
 
-const COLUMNS = ["figure", "value", "spread", "limit", "ratio"] as const;
+/** The worst of all samples, against its limit; the spread is of the samples themselves. */
+export function worstRow(
+  figure: string,
+  samples: number[],
+  unit: string,
+  limit?: number,
+  floor?: number,
+): Row {
+  const worst = Math.max(...samples);
+  return {
+    ...row(figure, worst, unit, limit, floor),
+    spread: `${round(Math.min(...samples))}–${round(worst)} (n=${samples.length})`,
+  };
+}
+
+const COLUMNS = ["figure", "value", "spread", "floor", "limit", "ratio"] as const;
 
 export function table(rows: Row[]): string {
   const header: Row = {
     figure: "Figure",
     value: "Median",
     spread: "Spread over runs",
+    floor: "Floor",
     limit: "Limit",
     ratio: "Ratio",
   };

@@ -31,6 +31,7 @@ import {
   TooManyAttempts,
 } from "./security.ts";
 import { seedDemoSchool, type SeedOptions } from "./seed.ts";
+import { jsonInParts, ROWS_A_PART } from "./in-parts.ts";
 import { SIGN_IN_LIMIT, signInGuard, type SignInLimit } from "./sign-in-throttle.ts";
 import { writesFirst } from "./writes-first.ts";
 
@@ -106,7 +107,10 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   writesFirst(app);
   await compression(app);
   app.addHook("onClose", () => db.close());
-  const context = (): Context => ({ db, now, timeZone, origin: publicOriginOf(options.publicOrigin, app) });
+  // Known once the server listens; worked out then, not for every request.
+  let origin = publicOriginOf(options.publicOrigin, app);
+  app.addHook("onListen", async () => void (origin = publicOriginOf(options.publicOrigin, app)));
+  const context = (): Context => ({ db, now, timeZone, origin });
   const opener = segmentOpener(secrets);
   const open = (segment: string) => opener(decodeValue(segment));
   logRequests(app);
@@ -137,7 +141,7 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         reply.header("Cache-Control", "no-store");
       });
 
-      api.get("/index.php/*", async (request) => {
+      api.get("/index.php/*", async (request, reply: FastifyReply) => {
         const path = request.url.split("?")[0]!.slice("/api/index.php/".length);
         const [name, ...segments] = path.split("/");
         if (!name || !Object.hasOwn(operationValues, name)) throw new HttpError(400, "unknown operation");
@@ -146,7 +150,11 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
         const values = Array.from({ length: expected }, (_, i) => open(segments[i] ?? ""));
         checkLength(values);
         const handler = operations[name as OperationName] as (values: string[], ctx: Context) => unknown;
-        if (!SIGN_IN.has(name as OperationName)) return handler(values, context());
+        if (!SIGN_IN.has(name as OperationName)) {
+          const answer = await handler(values, context());
+          if (!Array.isArray(answer) || answer.length <= ROWS_A_PART) return answer;
+          return reply.type("application/json; charset=utf-8").send(await jsonInParts(answer));
+        }
         const account = signInAccount(db, name as OperationName, values);
         return guardSignIn(request.ip, account, async () => (await handler(values, context())) as []);
       });

@@ -4,7 +4,9 @@
 import type { FastifyInstance } from "fastify";
 import type { OperationName } from "../../src/server/replies.ts";
 
-const WRITES = new Set<OperationName>([
+const FIRST = new Set<OperationName>([
+  // The check a phone makes just before it sends its ticks: a tick waits on it as on its own write.
+  "em_init_check",
   "rollmark",
   "updateElLoc",
   "init_emergency",
@@ -12,12 +14,15 @@ const WRITES = new Set<OperationName>([
   "teacherUpdate",
 ]);
 
-/** Whether the request changes the school: a tick, a location, a lockdown's start or end, a mark, a mobile. */
-export function isWrite(url: string): boolean {
+/**
+ * Whether the request is served at once: one that changes the school (a tick, a location, a lockdown's start or
+ * end, a mark, a mobile), or the lockdown check a tick is sent behind.
+ */
+export function servedFirst(url: string): boolean {
   if (url.startsWith("/api/atten/")) return true;
   if (!url.startsWith("/api/index.php/")) return false;
   const name = url.slice("/api/index.php/".length).split(/[/?]/)[0] ?? "";
-  return WRITES.has(name as OperationName);
+  return FIRST.has(name as OperationName);
 }
 
 /** A turn for each waiter, at most `batch` of them each time the event loop has looked for new requests. */
@@ -49,6 +54,6 @@ export const READ_BATCH = 8;
 export function writesFirst(app: FastifyInstance, batch = READ_BATCH): void {
   const turn = turns(batch);
   app.addHook("onRequest", async (request) => {
-    if (!isWrite(request.url)) await turn();
+    if (!servedFirst(request.url)) await turn();
   });
 }

@@ -1,6 +1,6 @@
 import { createServer, connect, type AddressInfo, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
-import { isWrite, turns } from "../src/writes-first.ts";
+import { servedFirst, turns } from "../src/writes-first.ts";
 
 describe("writes first", () => {
   it.each([
@@ -10,13 +10,14 @@ describe("writes first", () => {
     ["/api/index.php/el_deact/a", true],
     ["/api/index.php/teacherUpdate/a/b/c", true],
     ["/api/atten/attendance_set.php?dbasename=x", true],
+    ["/api/index.php/em_init_check/a", true],
     ["/api/index.php/getNumPupilTeacher/a/b/c", false],
     ["/api/index.php/rollmarkX/a", false],
     ["/api/index.php/getElReport/a/b/c/d", false],
     ["/index.html", false],
     ["/sites/x/photos/1.gif", false],
-  ])("%s is a write: %s", (url, write) => {
-    expect(isWrite(url)).toBe(write);
+  ])("%s is served first: %s", (url, first) => {
+    expect(servedFirst(url)).toBe(first);
   });
 
   it("lets a request read off its socket during a burst of reads in after a batch, not after the whole burst", async () => {

@@ -5,6 +5,7 @@ import { type UserRecord } from "../server/replies.ts";
 import { eachPupil } from "../server/pupils.ts";
 import { flag, hasId, text } from "../server/read.ts";
 import { onPullDown } from "../platform/pull-refresh.ts";
+import { inLanes } from "../platform/lanes.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { backLink, menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
@@ -41,8 +42,17 @@ function lockdownOf({ screen, siteId }: ReportPlace, running: (lockdownId: strin
   });
 }
 
+/** Teachers asked for at once, and lanes opened a task: a school's staff in a few rounds, a few a task. */
+const TEACHER_LANES = 50;
+const TEACHERS_A_TASK = 5;
+
+/** The report each screen shows now: a refresh's lanes take over from the last one's. */
+const latest = new WeakMap<Screen, object>();
+
 function loadReport(place: ReportPlace): void {
   const { screen } = place;
+  const mine = {};
+  latest.set(screen, mine);
   const rows = new OrderedRows(screen.byId("teacher_list")!);
   rows.clear();
   render("", screen.byId("report_info")!);
@@ -53,22 +63,31 @@ function loadReport(place: ReportPlace): void {
     if (!teachers || !lockdownId) return;
     const running = lockdownId;
     loadTotals(screen, place.siteId, place.database);
-    teachers.forEach((teacher, at) => {
-      const [row] = rows.put(at, html`<li class="row teacher-row"></li>`) as [HTMLElement];
-      const load = () =>
-        call(
-          "getNumPupilTeacher",
-          [running, text(teacher.id), place.database],
-          (reply) => {
-            const [n] = Array.isArray(reply) ? reply : [];
-            render(teacherContent(teacher, n ?? { retry: load }), row);
-          },
-          // A teacher is never left out of the report: the row stays and says its count did not load.
-          { onFail: () => render(teacherContent(teacher, { retry: load }), row) },
-        );
-      render(teacherContent(teacher, null), row);
-      load();
-    });
+    // A row and its count a teacher, in lanes: two hundred sent in one task would hold up a frame.
+    void inLanes(
+      teachers,
+      (teacher, at) => {
+        const [row] = rows.put(at, html`<li class="row teacher-row"></li>`) as [HTMLElement];
+        const load = () =>
+          call(
+            "getNumPupilTeacher",
+            [running, text(teacher.id), place.database],
+            (reply) => {
+              const [n] = Array.isArray(reply) ? reply : [];
+              render(teacherContent(teacher, n ?? { retry: load }), row);
+            },
+            // A teacher is never left out of the report: the row stays and says its count did not load.
+            { onFail: () => render(teacherContent(teacher, { retry: load }), row) },
+          );
+        render(teacherContent(teacher, null), row);
+        return load();
+      },
+      {
+        lanes: TEACHER_LANES,
+        perTask: TEACHERS_A_TASK,
+        live: () => latest.get(screen) === mine && screen.scope.live,
+      },
+    );
   };
   lockdownOf(place, (running) => {
     lockdownId = running;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FILTERED_ROWS, FIRST_ROWS, MORE_ROWS, WindowedRows } from "./windowed-rows.ts";
 
 /** The list's end as the screen would report it: the test says when the watched row comes near. */
@@ -19,9 +19,14 @@ class NearEnd {
   disconnect() {
     this.watched.clear();
   }
-  /** The teacher scrolls to the end of what is drawn. */
-  scrollToEnd() {
+  /** The end comes near the screen; its page joins once the page is idle. */
+  nearEnd() {
     this.report([{ isIntersecting: true }]);
+  }
+  /** The teacher scrolls to the end of what is drawn, and the page is idle after. */
+  scrollToEnd() {
+    this.nearEnd();
+    vi.runOnlyPendingTimers();
   }
 }
 
@@ -35,10 +40,12 @@ describe("a windowed list", () => {
   let rows: WindowedRows;
   beforeEach(() => {
     globalThis.IntersectionObserver = NearEnd as unknown as typeof IntersectionObserver;
+    vi.useFakeTimers();
     ul = document.createElement("ul");
     rows = new WindowedRows(ul);
   });
   afterEach(() => {
+    vi.useRealTimers();
     globalThis.IntersectionObserver = real;
   });
 
@@ -56,6 +63,18 @@ describe("a windowed list", () => {
     expect(drawn(ul)).toEqual(names(0, 100));
     // Nothing waits below: nothing is watched.
     expect(NearEnd.current!.watched.size).toBe(0);
+  });
+
+  it("adds the next page only once the page is idle, and a key typed before then draws a screenful alone", () => {
+    for (let at = 0; at < 100; at++) rows.put(at, row(`p${at}`));
+    NearEnd.current!.nearEnd();
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
+    rows.filter((li) => li.textContent !== "p0");
+    vi.runOnlyPendingTimers();
+    expect(drawn(ul)).toEqual(names(1, 1 + FILTERED_ROWS));
+    // Its end near, the next page joins after the key.
+    NearEnd.current!.scrollToEnd();
+    expect(drawn(ul)).toEqual(names(1, 1 + FILTERED_ROWS + MORE_ROWS));
   });
 
   it("filters over every row, drawn or not, from the top again; cleared, a screenful from the top is back", () => {

@@ -26,6 +26,8 @@ export class WindowedRows implements PositionedRows {
   private limit = FIRST_ROWS;
   private readonly observer?: IntersectionObserver;
   private watched: Element | null = null;
+  /** The next page's joining, waiting for the page to be idle. */
+  private growing: (() => void) | undefined;
 
   /** root: what scrolls the list (a screen's content); the margin ahead is measured there, not on the window. */
   constructor(
@@ -37,9 +39,7 @@ export class WindowedRows implements PositionedRows {
     else
       this.observer = new IntersectionObserver(
         (entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return;
-          this.limit += MORE_ROWS;
-          this.sync();
+          if (entries.some((e) => e.isIntersecting)) this.growWhenIdle();
         },
         // Half a screen ahead, so the next page is in before the finger gets there.
         { root, rootMargin: "0px 0px 50% 0px" },
@@ -105,6 +105,12 @@ export class WindowedRows implements PositionedRows {
   /** Shows only the rows shows keeps (all, by default), from the top of the list again. */
   filter(shows: (row: Element) => boolean): void {
     this.shows = shows;
+    // A page asked for before this key would join in the frames the key is painted in: it is not added, and
+    // the end is watched anew, which reports at once if it is near.
+    this.growing?.();
+    this.growing = undefined;
+    if (this.watched) this.observer?.unobserve(this.watched);
+    this.watched = null;
     if (this.limit !== Infinity) this.limit = FILTERED_ROWS;
     this.sync();
   }
@@ -122,6 +128,26 @@ export class WindowedRows implements PositionedRows {
     this.placed.clear();
     if (this.limit !== Infinity) this.limit = FIRST_ROWS;
     this.watchEnd();
+  }
+
+  /**
+   * The next page joins when the page is idle, never inside a key's frames: a key typed meanwhile is painted
+   * first, and the page is asked for again once its end is watched anew.
+   */
+  private growWhenIdle(): void {
+    if (this.growing) return;
+    const grow = () => {
+      this.growing = undefined;
+      this.limit += MORE_ROWS;
+      this.sync();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(grow, { timeout: 200 });
+      this.growing = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(grow, 50);
+      this.growing = () => clearTimeout(id);
+    }
   }
 
   /** Places the rows of the first positions shown, up to the limit, and takes every other row out. */

@@ -6,6 +6,7 @@ import { deliverFile, printPage } from "../platform/files.ts";
 import { onPullDown } from "../platform/pull-refresh.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import { menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
+import { inLanes } from "../platform/lanes.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
 import { infoBox, NOT_LOADED_CLASS } from "../platform/ui.ts";
 import { store, type Session } from "../store/local-store.ts";
@@ -29,6 +30,8 @@ const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap r
 /** Pupils asked for at once: enough to keep the connection busy while each waits for its two replies. */
 const LANES = 50;
 const LANES_A_TASK = 5;
+/** Teachers asked for at once, beside the pupils. */
+const TEACHER_LANES = 10;
 
 interface Showing {
   eid: string;
@@ -131,7 +134,6 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
    */
   async function loadPupils(s: Showing): Promise<void> {
     const settled: number[] = [];
-    let next = 0;
     const drawWave = () => {
       if (shown !== s) return;
       // A row is made when it nears the screen, from the pupil as they stand then.
@@ -146,21 +148,15 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
         });
       drawHead(s);
     };
-    const lane = async () => {
-      while (next < s.pupils.length && shown === s && screen.scope.live) {
-        const at = next++;
-        await loadPupil(s.eid, s.pupils[at]!, database);
+    await inLanes(
+      s.pupils,
+      async (pupil, at) => {
+        await loadPupil(s.eid, pupil, database);
         s.settled++;
         if (settled.push(at) === 1) requestAnimationFrame(drawWave);
-      }
-    };
-    // The lanes open a few at a time: fifty requests sent in one task would hold up a frame themselves.
-    const lanes: Promise<void>[] = [];
-    for (let opened = 0; opened < LANES; opened += LANES_A_TASK) {
-      for (let i = 0; i < LANES_A_TASK; i++) lanes.push(lane());
-      await new Promise((resolve) => setTimeout(resolve));
-    }
-    await Promise.all(lanes);
+      },
+      { lanes: LANES, perTask: LANES_A_TASK, live: () => shown === s && screen.scope.live },
+    );
   }
 
   function list(eid: string, running: boolean): void {
@@ -206,7 +202,12 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
           .filter(hasId)
           .map((t) => ({ id: text(t.id), name: text(t.name) }));
         drawTeachers(s);
-        void Promise.all(s.teachers.map((t) => loadTeacher(eid, t, database))).then(() => {
+        // Two hundred teachers asked for in one task would hold up a frame: they go in lanes like the pupils.
+        void inLanes(s.teachers, (t) => loadTeacher(eid, t, database), {
+          lanes: TEACHER_LANES,
+          perTask: LANES_A_TASK,
+          live: () => shown === s && screen.scope.live,
+        }).then(() => {
           if (shown !== s) return;
           drawTeachers(s);
           drawHead(s);

@@ -2,6 +2,7 @@
 import { prepared } from "../db.ts";
 import type { Replies } from "../../../src/server/replies.ts";
 import { parseLockdownId, randomLockdownId } from "../crypto.ts";
+import { mapInParts, ROWS_A_PART } from "../in-parts.ts";
 import { reportRows, tickChanged, ticksChanged, type ReportRow } from "./lockdown-report.ts";
 import {
   bad,
@@ -170,7 +171,7 @@ export function updateElLoc([eid, tid, location]: string[], ctx: Context): Repli
 export function getElReport(
   [siteId, dbasename, group, term]: string[],
   ctx: Context,
-): Replies["getElReport"] {
+): Replies["getElReport"] | Promise<Replies["getElReport"]> {
   const school = schoolByDb(ctx, dbasename!);
   if (schoolBySite(ctx, siteId!).id !== school.id)
     throw bad("the site and the database are of different schools");
@@ -197,7 +198,7 @@ export function getElReport(
     const ticked = group === "1";
     rows = reportRows(ctx.db, school.id, lockdownId).filter((r) => (r.tick === 1) === ticked);
   }
-  return rows.map((r) => ({
+  const shape = (r: ReportRow) => ({
     id: String(r.id),
     name: displayName(r),
     photo: photoUrl(ctx, school, r.id),
@@ -208,7 +209,9 @@ export function getElReport(
     form: r.form ?? "",
     form_teacher:
       r.form_first === null ? "" : teacherName({ first_name: r.form_first, surname: r.form_surname }),
-  }));
+  });
+  // A school's worth of rows is shaped a part at a time, with the ticks that came in meanwhile served between.
+  return rows.length > ROWS_A_PART ? mapInParts([...rows], shape) : rows.map(shape);
 }
 
 export function getNumPupilTeacher(
