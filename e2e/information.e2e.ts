@@ -197,7 +197,8 @@ test.describe("calendar by keyboard", () => {
     await school.signIn(page, "jsmith", "#calendar");
     const calendar = screen(page).locator("#calendar");
     const hours = calendar.locator(".fc-scroller-liquid-absolute");
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    // The day of the focused column, as its column head names it.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("data-date") ?? "");
 
     const dayButton = calendar.getByRole("button", { name: "day", exact: true });
     await dayButton.click();
@@ -206,7 +207,7 @@ test.describe("calendar by keyboard", () => {
     const opened = await hours.evaluate((el) => el.scrollTop);
     await dayButton.focus();
     await page.keyboard.press("Tab");
-    expect(await focused()).toMatch(/^Tuesday,? 10 March$/);
+    expect(await focused()).toBe("2026-03-10");
     // Focus leaves the hours where they opened; the keys move them.
     expect(await hours.evaluate((el) => el.scrollTop)).toBe(opened);
     await page.keyboard.press("PageDown");
@@ -225,11 +226,7 @@ test.describe("calendar by keyboard", () => {
       if (await page.evaluate(() => document.activeElement?.matches(".fc-timegrid-col")))
         days.push(await focused());
     }
-    expect(days.map((day) => day.replace(",", ""))).toEqual(
-      ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"].map(
-        (weekday, i) => `${weekday} ${22 + i} March`,
-      ),
-    );
+    expect(days).toEqual([22, 23, 24, 25, 26, 27, 28].map((day) => `2026-03-${day}`));
   });
 });
 

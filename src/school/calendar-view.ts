@@ -30,11 +30,6 @@ function dayHead(date: Date): HTMLElement {
   return head;
 }
 
-/** "Wednesday, 23 December": a day's column as a screen reader names it. */
-function dayName(date: Date): string {
-  return date.toLocaleDateString("en-NZ", { weekday: "long", day: "numeric", month: "long" });
-}
-
 /** "Wed 23 Dec 2026 · 9:00am – 10:30am", or "Wed 23 Dec 2026 · all day". */
 export function eventWhen(start: Date, end: Date | null, allDay: boolean): string {
   const day = (d: Date) =>
@@ -175,10 +170,8 @@ export function showCalendar(screen: Screen, { database, teacherId }: Session): 
         arg.el.addEventListener("click", () => calendar.changeView("timeGridDay", arg.date));
       // A day's column of hours takes focus as a cell of the grid: its scroller is then reached and scrolled by
       // keyboard even on a day without events (a focusable scroller would stand between the grid and its rows).
-      else if (arg.el.matches(".fc-timegrid-col[role=gridcell]")) {
-        arg.el.tabIndex = 0;
-        arg.el.setAttribute("aria-label", dayName(arg.date));
-      }
+      // Its column head names the day; a label of its own would hide the events it holds.
+      else if (arg.el.matches(".fc-timegrid-col[role=gridcell]")) arg.el.tabIndex = 0;
     },
     eventClick: (info) => {
       info.jsEvent.preventDefault();
