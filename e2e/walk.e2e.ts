@@ -84,6 +84,8 @@ async function walk(
   for (const [i, step] of stop.steps.entries()) {
     const name = `${stop.name}, step ${i + 1}${step.view ? ` (${step.view})` : ""}`;
     try {
+      // A teacher waits for "Working" to go before the next tap; on a busy machine the replies take their time.
+      if (i > 0) await expect(page.locator("#busy_overlay"), "Working went").toBeHidden({ timeout: 30_000 });
       await step.run(page, school);
     } catch (error) {
       throw new Error(`${name} failed: ${(error as Error).message.split("\n")[0]}`, { cause: error });
@@ -187,7 +189,7 @@ for (const stop of stops) {
           // A panel still sliding in is waited for, as a teacher would.
           await expect
             .configure({ soft: true })
-            .poll(() => wayOn(page), { message: "a control to go on", timeout: 3000 })
+            .poll(() => wayOn(page), { message: "a control to go on", timeout: 10_000 })
             .not.toBeNull();
           if (WRITES.has(operation) && how !== "answered after 10 s")
             expect

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FILTERED_ROWS, FIRST_ROWS, MORE_ROWS, WindowedRows } from "./windowed-rows.ts";
+import { FILTERED_ROWS, FIRST_ROWS, KEY_FRAMES_MS, MORE_ROWS, WindowedRows } from "./windowed-rows.ts";
 
 /** The list's end as the screen would report it: the test says when the watched row comes near. */
 class NearEnd {
@@ -19,7 +19,7 @@ class NearEnd {
   disconnect() {
     this.watched.clear();
   }
-  /** The end comes near the screen; its page joins once the page is idle. */
+  /** The end comes near the screen: its page joins, at once unless a key's frames are being drawn. */
   nearEnd() {
     this.report([{ isIntersecting: true }]);
   }
@@ -65,16 +65,24 @@ describe("a windowed list", () => {
     expect(NearEnd.current!.watched.size).toBe(0);
   });
 
-  it("adds the next page only once the page is idle, and a key typed before then draws a screenful alone", () => {
+  it("adds the next page at once as the list scrolls, but after a key only once the page is idle", () => {
     for (let at = 0; at < 100; at++) rows.put(at, row(`p${at}`));
     NearEnd.current!.nearEnd();
-    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
+    expect(drawn(ul)).toEqual(names(0, FIRST_ROWS + MORE_ROWS));
     rows.filter((li) => li.textContent !== "p0");
-    vi.runOnlyPendingTimers();
     expect(drawn(ul)).toEqual(names(1, 1 + FILTERED_ROWS));
-    // Its end near, the next page joins after the key.
+    // The end near while the key is drawn: its page waits; a second key meanwhile draws a screenful alone.
+    NearEnd.current!.nearEnd();
+    expect(drawn(ul)).toEqual(names(1, 1 + FILTERED_ROWS));
+    rows.filter((li) => li.textContent !== "p1");
+    vi.runOnlyPendingTimers();
+    expect(drawn(ul)).toEqual([...names(0, 1), ...names(2, 1 + FILTERED_ROWS)]);
     NearEnd.current!.scrollToEnd();
-    expect(drawn(ul)).toEqual(names(1, 1 + FILTERED_ROWS + MORE_ROWS));
+    expect(drawn(ul)).toEqual([...names(0, 1), ...names(2, 1 + FILTERED_ROWS + MORE_ROWS)]);
+    // Past the key's frames, scrolling adds pages at once again.
+    vi.advanceTimersByTime(KEY_FRAMES_MS);
+    NearEnd.current!.nearEnd();
+    expect(drawn(ul)).toEqual([...names(0, 1), ...names(2, 1 + FILTERED_ROWS + 2 * MORE_ROWS)]);
   });
 
   it("filters over every row, drawn or not, from the top again; cleared, a screenful from the top is back", () => {

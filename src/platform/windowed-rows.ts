@@ -13,6 +13,8 @@ export const FIRST_ROWS = 40;
 export const FILTERED_ROWS = 16;
 /** Rows that join each time the end of those in the page comes near the screen. */
 export const MORE_ROWS = 24;
+/** How long after a key in the filter its frames are being drawn: a page asked for then waits for idle. */
+export const KEY_FRAMES_MS = 300;
 
 export class WindowedRows implements PositionedRows {
   /** Each position's rows (a position can hold several), in the page or not. */
@@ -28,6 +30,7 @@ export class WindowedRows implements PositionedRows {
   private watched: Element | null = null;
   /** The next page's joining, waiting for the page to be idle. */
   private growing: (() => void) | undefined;
+  private lastKeyAt = -Infinity;
 
   /** root: what scrolls the list (a screen's content); the margin ahead is measured there, not on the window. */
   constructor(
@@ -39,7 +42,7 @@ export class WindowedRows implements PositionedRows {
     else
       this.observer = new IntersectionObserver(
         (entries) => {
-          if (entries.some((e) => e.isIntersecting)) this.growWhenIdle();
+          if (entries.some((e) => e.isIntersecting)) this.grow();
         },
         // Half a screen ahead, so the next page is in before the finger gets there.
         { root, rootMargin: "0px 0px 50% 0px" },
@@ -105,6 +108,7 @@ export class WindowedRows implements PositionedRows {
   /** Shows only the rows shows keeps (all, by default), from the top of the list again. */
   filter(shows: (row: Element) => boolean): void {
     this.shows = shows;
+    this.lastKeyAt = Date.now();
     // A page asked for before this key would join in the frames the key is painted in: it is not added, and
     // the end is watched anew, which reports at once if it is near.
     this.growing?.();
@@ -131,17 +135,19 @@ export class WindowedRows implements PositionedRows {
   }
 
   /**
-   * The next page joins when the page is idle, never inside a key's frames: a key typed meanwhile is painted
-   * first, and the page is asked for again once its end is watched anew.
+   * The next page joins at once as the teacher scrolls, but never inside a key's frames: then it waits for the
+   * page to be idle, a key typed meanwhile is painted first, and the page is asked for again once its end is
+   * watched anew. (Always waiting for idle left a busy phone's list behind the finger, a page at a time.)
    */
-  private growWhenIdle(): void {
+  private grow(): void {
     if (this.growing) return;
     const grow = () => {
       this.growing = undefined;
       this.limit += MORE_ROWS;
       this.sync();
     };
-    if (typeof requestIdleCallback === "function") {
+    if (Date.now() - this.lastKeyAt >= KEY_FRAMES_MS) grow();
+    else if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback(grow, { timeout: 200 });
       this.growing = () => cancelIdleCallback(id);
     } else {

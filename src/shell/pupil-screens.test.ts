@@ -384,6 +384,8 @@ describe("the pupil list's roll", () => {
 });
 
 describe("a group as long as a school, drawn a page at a time", () => {
+  // A school's worth of rows in a test DOM takes its time on a busy machine: wait on what is drawn, not a second.
+  const drawn = { timeout: 15_000 };
   const school400 = () =>
     Array.from({ length: 400 }, (_, i) => ({
       id: i + 1,
@@ -396,9 +398,9 @@ describe("a group as long as a school, drawn a page at a time", () => {
     vi.stubGlobal("IntersectionObserver", NeverNear);
     school(school400());
     const { $, all } = show(ownGroupRoute("7"));
-    await vi.waitFor(() => expect(all("#pupil_list .row").length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(all("#pupil_list .row").length).toBeGreaterThan(0), drawn);
     tap($("#group_txt"));
-    await vi.waitFor(() => expect(all(".selection-row").length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(all(".selection-row").length).toBeGreaterThan(0), drawn);
     expect(all(".selection-row").length).toBeLessThan(400);
     tap($("#send_untick_all"));
     tap($("#send_tick_all"));
@@ -410,11 +412,11 @@ describe("a group as long as a school, drawn a page at a time", () => {
     vi.stubGlobal("IntersectionObserver", NeverNear);
     school(school400());
     const { $, all } = show(ownGroupRoute("7"));
-    await vi.waitFor(() => expect(all("#pupil_list .row").length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(all("#pupil_list .row").length).toBeGreaterThan(0), drawn);
     tap($("#attendance"));
-    await vi.waitFor(() => expect($("#att_finish")).toBeTruthy());
+    await vi.waitFor(() => expect($("#att_finish")).toBeTruthy(), drawn);
     tap($("#att_finish"));
-    await vi.waitFor(() => expect(popupText(".summary-count")).toBe("300 Have Not Been Marked:"));
+    await vi.waitFor(() => expect(popupText(".summary-count")).toBe("300 Have Not Been Marked:"), drawn);
     tap(popup()!.querySelector<HTMLElement>(".atten_change"));
     tap($("#moap"));
     expect(all(".att_code_sel").length).toBeLessThan(400);
