@@ -1,7 +1,7 @@
 // The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key but the
 // menu button's, so the teacher can always leave for the lockdown.
 import { focusScreenHeading } from "./focus.ts";
-import { MENU_OPEN } from "./title-bar.ts";
+import { askForMenu } from "./title-bar.ts";
 import { restack, setBusyRaiser } from "./top-layer.ts";
 
 let overlay: HTMLDialogElement | undefined;
@@ -29,11 +29,7 @@ function element(): HTMLDialogElement {
     overlay.innerHTML =
       '<button type="button" class="appmenu busy-menu" aria-label="Menu"></button>' +
       '<div class="busy-box"><span class="spinner" aria-hidden="true"></span>Working</div>';
-    overlay
-      .querySelector(".busy-menu")!
-      .addEventListener("click", (event) =>
-        event.currentTarget!.dispatchEvent(new CustomEvent(MENU_OPEN, { bubbles: true })),
-      );
+    overlay.querySelector(".busy-menu")!.addEventListener("click", askForMenu);
     // Escape must not dismiss it: the requests are still running.
     overlay.addEventListener("cancel", (event) => event.preventDefault());
     overlay.addEventListener("keydown", (event) => event.preventDefault());

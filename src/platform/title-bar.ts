@@ -4,14 +4,13 @@ import { html, nothing, type TemplateResult } from "lit-html";
 /** Sent by the menu button; the shell's side menu opens on it, so screens need not know the menu. */
 export const MENU_OPEN = "menu-open";
 
+/** Asks for the side menu from the control tapped. */
+export function askForMenu(event: Event): void {
+  event.currentTarget!.dispatchEvent(new CustomEvent(MENU_OPEN, { bubbles: true }));
+}
+
 export function menuButton(): TemplateResult {
-  return html`<button
-    type="button"
-    class="appmenu"
-    aria-label="Menu"
-    @click=${(event: Event) =>
-      event.currentTarget!.dispatchEvent(new CustomEvent(MENU_OPEN, { bubbles: true }))}
-  ></button>`;
+  return html`<button type="button" class="appmenu" aria-label="Menu" @click=${askForMenu}></button>`;
 }
 
 export function backLink(href: string, id?: string): TemplateResult {

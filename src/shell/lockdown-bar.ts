@@ -8,6 +8,7 @@ import { onResume } from "../platform/device.ts";
 import type { Screen } from "../platform/screen.ts";
 import { keepAwake } from "../platform/wake-lock.ts";
 import { store } from "../store/local-store.ts";
+import { lockdownScreen } from "../lockdown/lockdown.screen.ts";
 
 /** How often a shown screen asks whether a lockdown runs. */
 export const CHECK_EVERY_MS = 30_000;
@@ -48,7 +49,7 @@ function setRunning(now: boolean): void {
 export function drawLockdownBar(screen: Screen): void {
   const header = screen.root.querySelector(".titlebar");
   let area = screen.root.querySelector<HTMLElement>(".lockdown-bar-area");
-  if (!running || !header || screen.name === "el-page-tpl") {
+  if (!running || !header || screen.name === lockdownScreen.name) {
     area?.remove();
     return;
   }

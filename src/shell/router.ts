@@ -5,7 +5,8 @@ import { matchRoute } from "./routes.ts";
 import { bindScreen } from "../platform/screen.ts";
 import type { ScreenHost } from "./screen-host.ts";
 import { setMenuHead } from "./side-menu.ts";
-import { schoolSignInScreen, teacherSignInScreen } from "./sign-in.ts";
+import { schoolSignInScreen, TEACHER_SIGN_IN, teacherSignInScreen } from "./sign-in.ts";
+import { lockdownScreen } from "../lockdown/lockdown.screen.ts";
 import { appOutbox, forgetPupils } from "../outbox/app-outbox.ts";
 import { closeDialog } from "../platform/dialogs.ts";
 import { confirmSignOut, drawOutboxCount } from "./outbox-view.ts";
@@ -50,7 +51,7 @@ export function route(): void {
     return;
   }
   // Signed in just now, or leaving the lockdown screen after a start or a stand-down: the bar follows at once.
-  const recheck = ["el-page-tpl", "teacher-login-tpl"].includes(host.current?.name ?? "");
+  const recheck = [lockdownScreen.name, TEACHER_SIGN_IN].includes(host.current?.name ?? "");
   shownRoute = routeString;
   const screen = host.show(matched.screen);
   drawOutboxCount(screen);

@@ -157,10 +157,12 @@ export function schoolSignInScreen(route: () => void): ScreenUnit<void, SignInCo
   };
 }
 
+export const TEACHER_SIGN_IN = "teacher-login-tpl";
+
 /** The teacher sign-in, under the signed-in school's name and logo; route runs once it succeeds. */
 export function teacherSignInScreen(route: () => void): ScreenUnit<void, SignInControls> {
   return {
-    name: "teacher-login-tpl",
+    name: TEACHER_SIGN_IN,
     markup: (controls) =>
       html`<div class="login-screen login-teacher">
         <img id="logo" class="app-logo" src="img/app-logo.svg" alt="School logo" />
