@@ -559,7 +559,8 @@ export const stops: Stop[] = [
         ],
       ),
     ],
-    sends: ["getEl", "getElReport", "getAllUsers", "getPupilEm", "getNumPupilTeacher", "getLatestAtten"],
+    // The report carries the running lockdown's ticks: only an ended lockdown's are asked for pupil by pupil.
+    sends: ["getEl", "getElReport", "getAllUsers", "getNumPupilTeacher", "getLatestAtten"],
   },
 ];
 

@@ -5,25 +5,41 @@ import { drawScreen, buttonOnScreen } from "../test/draw-screen.ts";
 import { FAIL, fakeSchool } from "../test/fake-school.ts";
 import { recordScreen } from "./record.screen.ts";
 
+/** Ann ticked by Mary in the hall, Ben away, Cat not ticked; the report carries the running lockdown's ticks. */
 const pupils = [
-  { id: 1, name: "Ann Lee", photo: "", tick: 1 },
-  { id: 2, name: "Ben Ng", photo: "", tick: 0 },
-  { id: 3, name: "Cat Day", photo: "", tick: 0 },
+  {
+    id: 1,
+    name: "Ann Lee",
+    photo: "",
+    tick: 1,
+    ttime: "2026-03-10 09:05:00",
+    teacher: "Mary Lee",
+    tlocation: "Hall",
+  },
+  { id: 2, name: "Ben Ng", photo: "", tick: 0, ttime: "", teacher: "", tlocation: "" },
+  { id: 3, name: "Cat Day", photo: "", tick: 0, ttime: "", teacher: "", tlocation: "" },
 ];
 
-/** Ann ticked by Mary in the hall, Ben away, Cat's tick failing the first time it is asked for. */
-function school() {
+/**
+ * The running lockdown 7, or none running and 7 the last this phone knew; Cat's first read fails: her code while
+ * the lockdown runs, her tick (asked for one by one) once it has ended.
+ */
+function school(running = true) {
   let catTurn = 0;
+  const catFails = () => catTurn++ === 0;
   return fakeSchool({
-    getEl: [{ eid: 7 }],
-    getElReport: pupils,
+    getEl: [{ eid: running ? 7 : 0 }],
+    getElReport: running
+      ? pupils
+      : pupils.map((p) => ({ ...p, tick: 0, ttime: "", teacher: "", tlocation: "" })),
     getPupilEm: ([, pid]: string[]) =>
       pid === "1"
         ? [{ tick: 1, time: "2026-03-10 09:05:00", teacher: "Mary Lee", location: "Hall" }]
-        : pid === "3" && catTurn++ === 0
+        : pid === "3" && catFails()
           ? FAIL
           : [{ tick: 0 }],
-    getLatestAtten: ([, pid]: string[]) => [{ code: pid === "2" ? "A" : "P" }],
+    getLatestAtten: ([, pid]: string[]) =>
+      pid === "3" && running && catFails() ? FAIL : [{ code: pid === "2" ? "A" : "P" }],
     getAllUsers: [{ id: 5, name: "Mary Lee", room: "R1" }],
     getNumPupilTeacher: [{ num: 1, loc: "Hall" }],
   });
@@ -49,28 +65,72 @@ describe("the lockdown record", () => {
     vi.restoreAllMocks();
   });
 
-  it("counts every pupil, says which did not load, and Retry loads that one", async () => {
-    school();
-    const run = drawScreen(recordScreen, undefined);
-    await vi.waitFor(() =>
-      expect(run.shown(".record-failed")).toBe("1 pupil did not load: not counted above. Retry all"),
-    );
-    expect(run.shown(".record-lockdown")).toBe("Lockdown running now · 2026-03-10");
-    expect(run.shown(".record-totals")).toBe("Ticked 1 Not ticked, absent 1 Not ticked, expected on site 0");
-    expect(pupilLines()).toEqual([
-      ["Ann Lee", "Ticked 2026-03-10 09:05:00 · Mary Lee · Hall"],
-      ["Ben Ng", "Not ticked · absent (A)"],
-      ["Cat Day", "Tick NOT loaded"],
-    ]);
-    await vi.waitFor(() => expect(run.shown("#record_teachers .row-status")).toBe("1 ticked · Hall"));
+  it.each([
+    {
+      lockdown: "running: ticks from the report, codes asked for those not ticked",
+      running: true,
+      head: "Lockdown running now · 2026-03-10",
+      failedLine: "Not ticked · attendance code NOT loaded",
+      ticksAskedFor: [],
+    },
+    {
+      lockdown: "ended: each tick asked for by the lockdown's id",
+      running: false,
+      head: "Last lockdown (ended) · 2026-03-10",
+      failedLine: "Tick NOT loaded",
+      ticksAskedFor: [
+        ["7", "1", "demo"],
+        ["7", "2", "demo"],
+        ["7", "3", "demo"],
+        ["7", "3", "demo"],
+      ],
+    },
+  ])(
+    "$lockdown: counts every pupil, says which did not load, and Retry loads that one",
+    async ({ running, head, failedLine, ticksAskedFor }) => {
+      if (!running) store.set("rollm_event_id", "7");
+      const server = school(running);
+      const run = drawScreen(recordScreen, undefined);
+      await vi.waitFor(() =>
+        expect(run.shown(".record-failed")).toBe("1 pupil did not load: not counted above. Retry all"),
+      );
+      expect(run.shown(".record-lockdown")).toBe(head);
+      expect(run.shown(".record-totals")).toBe(
+        "Ticked 1 Not ticked, absent 1 Not ticked, expected on site 0",
+      );
+      expect(pupilLines()).toEqual([
+        ["Ann Lee", "Ticked 2026-03-10 09:05:00 · Mary Lee · Hall"],
+        ["Ben Ng", "Not ticked · absent (A)"],
+        ["Cat Day", failedLine],
+      ]);
+      await vi.waitFor(() => expect(run.shown("#record_teachers .row-status")).toBe("1 ticked · Hall"));
 
-    button("Retry").click();
-    await vi.waitFor(() => expect(pupilLines()[2]).toEqual(["Cat Day", "Not ticked · expected on site (P)"]));
-    expect(run.shown(".record-totals")).toBe("Ticked 1 Not ticked, absent 1 Not ticked, expected on site 1");
-    expect(document.querySelector(".record-failed")).toBeNull();
-    expect(button("Export CSV").disabled).toBe(false);
-    expect(button("Print").disabled).toBe(false);
-  });
+      button("Retry").click();
+      await vi.waitFor(() =>
+        expect(pupilLines()[2]).toEqual(["Cat Day", "Not ticked · expected on site (P)"]),
+      );
+      expect(run.shown(".record-totals")).toBe(
+        "Ticked 1 Not ticked, absent 1 Not ticked, expected on site 1",
+      );
+      expect(document.querySelector(".record-failed")).toBeNull();
+      expect(button("Export CSV").disabled).toBe(false);
+      expect(button("Print").disabled).toBe(false);
+      // A ticked pupil's code is never asked for; Cat's again only for what failed.
+      expect(server.valuesOf("getPupilEm")).toEqual(ticksAskedFor);
+      expect(server.valuesOf("getLatestAtten")).toEqual(
+        running
+          ? [
+              ["demo", "2"],
+              ["demo", "3"],
+              ["demo", "3"],
+            ]
+          : [
+              ["demo", "2"],
+              ["demo", "3"],
+            ],
+      );
+    },
+  );
 
   it("Export CSV hands over the file and names it; Print draws the printed page and prints", async () => {
     school();

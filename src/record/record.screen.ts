@@ -11,7 +11,7 @@ import { WindowedRows } from "../platform/windowed-rows.ts";
 import { infoBox, NOT_LOADED_CLASS } from "../platform/ui.ts";
 import { store, type Session } from "../store/local-store.ts";
 import { toCsv } from "./csv.ts";
-import { loadPupil, loadTeacher } from "./record-load.ts";
+import { loadPupil, loadTeacher, reportedTick } from "./record-load.ts";
 import {
   csvRows,
   isoDay,
@@ -176,9 +176,11 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
       "getElReport",
       [siteId, database, "none", "none"],
       (reply) => {
+        // The report carries the running lockdown's ticks, so then only the codes of those not ticked are asked
+        // for one by one (half the requests); an ended lockdown's ticks are not in it.
         s.pupils = (Array.isArray(reply) ? reply : [])
           .filter(hasId)
-          .map((r) => ({ id: text(r.id), name: text(r.name) }));
+          .map((r) => ({ id: text(r.id), name: text(r.name), tick: running ? reportedTick(r) : undefined }));
         s.listed = true;
         if (s.pupils.length === 0) info("The school's server lists no pupils.");
         drawHead(s);
