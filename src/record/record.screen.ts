@@ -32,6 +32,8 @@ const LANES = 50;
 const LANES_A_TASK = 5;
 /** Teachers asked for at once, beside the pupils. */
 const TEACHER_LANES = 10;
+/** Teachers' rows that join the list a frame: a school's staff drawn in one frame would hold it up. */
+const TEACHERS_A_FRAME = 25;
 
 interface Showing {
   eid: string;
@@ -41,6 +43,8 @@ interface Showing {
   /** The pupils' rows: the whole school, drawn as they come near the screen. */
   list: WindowedRows;
   rows: Map<string, HTMLElement>;
+  /** Teachers' rows in the list so far. */
+  teachersDrawn: number;
   settled: number;
   listed: boolean;
 }
@@ -124,9 +128,17 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
   };
   const drawTeachers = (s: Showing) =>
     render(
-      withTicksFirst(s.teachers, (t) => t.count).map((t) => teacherRow(t, retryRecord)),
+      withTicksFirst(s.teachers, (t) => t.count)
+        .slice(0, s.teachersDrawn)
+        .map((t) => teacherRow(t, retryRecord)),
       screen.byId("record_teachers")!,
     );
+  const addTeachers = (s: Showing) => {
+    if (shown !== s || s.teachersDrawn >= s.teachers.length) return;
+    s.teachersDrawn += TEACHERS_A_FRAME;
+    drawTeachers(s);
+    requestAnimationFrame(() => addTeachers(s));
+  };
 
   /**
    * Pupils go through a fixed number of lanes, each asking for its next pupil when the last has answered, so
@@ -167,6 +179,7 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
       teachers: [],
       list: new WindowedRows(screen.byId("record_pupils")!),
       rows: new Map(),
+      teachersDrawn: 0,
       settled: 0,
       listed: false,
     };
@@ -184,7 +197,8 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
         s.listed = true;
         if (s.pupils.length === 0) info("The school's server lists no pupils.");
         drawHead(s);
-        void loadPupils(s);
+        // The lanes open in a task of their own: a school's reply taken in is task enough.
+        setTimeout(() => void loadPupils(s));
       },
       {
         onFail: () =>
@@ -203,7 +217,7 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
         s.teachers = (Array.isArray(reply) ? reply : [])
           .filter(hasId)
           .map((t) => ({ id: text(t.id), name: text(t.name) }));
-        drawTeachers(s);
+        addTeachers(s);
         // Two hundred teachers asked for in one task would hold up a frame: they go in lanes like the pupils.
         void inLanes(s.teachers, (t) => loadTeacher(eid, t, database), {
           lanes: TEACHER_LANES,
