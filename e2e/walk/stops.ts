@@ -90,6 +90,18 @@ const statusList = async (school: School, group: "0" | "1"): Promise<ListRows[]>
   },
 ];
 
+/** What opening one's own group and its roll sends, before the marks go. */
+const ROLL_OPENED = [
+  "getSubgroups",
+  "getSubgroupPupils",
+  "getPupilAttById",
+  "getAttendanceSchoolDay",
+  "getAttendancePeriods",
+  "getAttendanceFavCodes",
+  "getAttendanceOtherCodes",
+  "getPupilAtt",
+];
+
 export const stops: Stop[] = [
   {
     name: "school and teacher sign-in",
@@ -246,17 +258,7 @@ export const stops: Stop[] = [
       }, "roll summary"),
       step((page) => page.getByRole("button", { name: "CONFIRM" }).click(), undefined, ownList),
     ],
-    sends: [
-      "getSubgroups",
-      "getSubgroupPupils",
-      "getPupilAttById",
-      "getAttendanceSchoolDay",
-      "getAttendancePeriods",
-      "getAttendanceFavCodes",
-      "getAttendanceOtherCodes",
-      "getPupilAtt",
-      "attendance_set",
-    ],
+    sends: [...ROLL_OPENED, "attendance_set"],
   },
   {
     name: "roll date and a changed mark",
@@ -289,17 +291,7 @@ export const stops: Stop[] = [
         ownList,
       ),
     ],
-    sends: [
-      "getSubgroups",
-      "getSubgroupPupils",
-      "getPupilAttById",
-      "getAttendanceSchoolDay",
-      "getAttendancePeriods",
-      "getAttendanceFavCodes",
-      "getAttendanceOtherCodes",
-      "getPupilAtt",
-      "attendance_update",
-    ],
+    sends: [...ROLL_OPENED, "attendance_update"],
   },
   {
     name: "group text message",
