@@ -25,13 +25,17 @@ export function emptyPalette(): Palette {
   return { periods: [], codes: [], others: [], chosen: null };
 }
 
+/**
+ * The short weekdays as en-NZ writes them. Not toLocaleDateString: its first call loads the locale's data (25 ms
+ * on a desktop, in the tap that opens the roll) and each later call costs a formatter, every time the palette is drawn.
+ */
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+
 /** "Roll: Wed 23/12 · Period 2": what is being marked, whole, however the chips above it scroll. */
 export function rollLine(date: string, periodName: string): string {
   const [d, m, y] = date.split("/").map(Number);
   const day = new Date(y!, m! - 1, d!);
-  const weekday = Number.isNaN(day.getTime())
-    ? ""
-    : `${day.toLocaleDateString("en-NZ", { weekday: "short" })} `;
+  const weekday = Number.isNaN(day.getTime()) ? "" : `${WEEKDAYS[day.getDay()]} `;
   return `Roll: ${weekday}${d}/${m}${periodName ? ` · ${periodName}` : ""}`;
 }
 

@@ -6,8 +6,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const visibleOverlay = () => document.querySelector("#busy_overlay[open]");
 
 describe("the busy overlay", () => {
-  it("is gone once the last request is over", async () => {
+  it("is up before the next frame, and gone once the last request is over", async () => {
     ajaxLoadingShow();
+    await Promise.resolve();
     expect(visibleOverlay()).not.toBeNull();
     ajaxLoadingHideSoon();
     await nextFrame();

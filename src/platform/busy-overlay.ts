@@ -38,10 +38,16 @@ function element(): HTMLDialogElement {
   return overlay;
 }
 
+/**
+ * Raised at the end of the task that asked, still before the next frame: the requests that task sends go out
+ * first, not after the style and layout pass that opening the overlay forces (10 ms on a route change).
+ */
 export function ajaxLoadingShow(): void {
   cancelHide();
   busy = true;
-  if (!asideForMenu) raise();
+  queueMicrotask(() => {
+    if (busy && !asideForMenu) raise();
+  });
 }
 
 function raise(): void {

@@ -1,7 +1,12 @@
 // The build's settings: API base, logo site root, encryption secrets and the debug log switch.
 
+/** The page's origin, read once: a page keeps its origin, and every request's address starts with it. */
+let pageOrigin: string | undefined;
+
 function origin(): string {
-  return typeof location !== "undefined" && location.protocol.startsWith("http") ? location.origin : "";
+  pageOrigin ??=
+    typeof location !== "undefined" && location.protocol.startsWith("http") ? location.origin : "";
+  return pageOrigin;
 }
 
 export const settings = {

@@ -22,6 +22,9 @@ export function watchConnection(): void {
 
 /** What the last request found: a reply of the server, or no network. */
 export function requestReached(answered: boolean): void {
+  // Every reply comes here: the banner is touched only when what requests find changes (the browser's own word
+  // has its events).
+  if (answered === reached) return;
   reached = answered;
   update();
 }
