@@ -283,9 +283,9 @@ function byClass(
   row: (r: ElReportRecord, rows: WindowedRows, at: number) => void,
 ): void {
   const classOf = (r: ElReportRecord) => text(r.form) || "No class";
-  const sorted = [...records].sort((a, b) =>
-    classOf(a).localeCompare(classOf(b), undefined, { numeric: true }),
-  );
+  // One comparer for the sort: localeCompare with options makes one for every comparison of 2,000 rows.
+  const order = new Intl.Collator(undefined, { numeric: true });
+  const sorted = [...records].sort((a, b) => order.compare(classOf(a), classOf(b)));
   const sizes = new Map<string, number>();
   for (const r of sorted) sizes.set(classOf(r), (sizes.get(classOf(r)) ?? 0) + 1);
   sorted.forEach((r, i) => {
