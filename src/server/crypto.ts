@@ -1,23 +1,16 @@
 // Encrypted segments: AES-256-CBC with a key from the MD5 hex of the pass phrase, zero padding, URL-safe Base64.
 import { cbc } from "@noble/ciphers/aes.js";
-import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 
 export interface Secrets {
-  passPhrase: string;
+  /** The pass phrase's MD5 hex digest, worked out at build time: its 32 ASCII bytes are the key. */
+  key: string;
   iv: string;
 }
 
-const keyCache = new Map<string, Uint8Array>();
+const utf8 = new TextEncoder();
 
-function cipherFor({ passPhrase, iv }: Secrets) {
-  let key = keyCache.get(passPhrase);
-  if (!key) {
-    // The key is the 32 ASCII bytes of the hex digest, not the 16 digest bytes.
-    key = utf8ToBytes(bytesToHex(md5(utf8ToBytes(passPhrase))));
-    keyCache.set(passPhrase, key);
-  }
-  return cbc(key, utf8ToBytes(iv), { disablePadding: true });
+function cipherFor({ key, iv }: Secrets) {
+  return cbc(utf8.encode(key), utf8.encode(iv), { disablePadding: true });
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -35,7 +28,7 @@ function fromBase64(text: string): Uint8Array {
 
 export function encryptSegment(value: string | null | undefined, secrets: Secrets): string {
   if (value == null || value === "") return "";
-  const plain = utf8ToBytes(value);
+  const plain = utf8.encode(value);
   const padded = new Uint8Array(Math.ceil(plain.length / 16) * 16);
   padded.set(plain);
   const b64 = toBase64(cipherFor(secrets).encrypt(padded));
