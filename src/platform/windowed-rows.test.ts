@@ -110,6 +110,21 @@ describe("a windowed list", () => {
     expect(drawn(ul)).toEqual(names(0, FILTERED_ROWS).map((n, i) => (i % 10 === 7 ? `Kauri ${i}` : n)));
   });
 
+  it("draws for a key only the rows that fill the list's screen, the next page once the typing pauses", () => {
+    const content = document.createElement("div");
+    content.appendChild(ul);
+    Object.defineProperty(content, "clientHeight", { value: 300 });
+    rows = new WindowedRows(ul, content);
+    for (let at = 0; at < 100; at++) rows.put(at, row(`p${at}`));
+    for (const li of ul.children) li.getBoundingClientRect = () => new DOMRect(0, 0, 390, 60);
+    rows.filter((li) => li.textContent !== "p0");
+    // Five rows of 60 px fill the screen; one more is partly in it as the list scrolls.
+    expect(drawn(ul)).toEqual(names(1, 7));
+    NearEnd.current!.nearEnd();
+    vi.advanceTimersByTime(KEY_FRAMES_MS);
+    expect(drawn(ul)).toEqual(names(1, 7 + MORE_ROWS));
+  });
+
   it("draws a row again in its place, drawn or not yet, and leaves a row that no longer matches out", () => {
     for (let at = 0; at < 50; at++) rows.put(at, row(`p${at}`));
     rows.replace(3, row("p3 again"));
