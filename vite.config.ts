@@ -1,6 +1,7 @@
 // Build settings of the app: relative base, settings read from the environment at build time.
 import { defineConfig } from "vite";
 import { cspDirectives, cspText, pageSettingsFromEnv } from "./build/content-security-policy.ts";
+import { encryptionKey } from "./build/encryption-key.ts";
 import { precacheServiceWorker } from "./build/precache-plugin.ts";
 import { precompress } from "./build/precompress-plugin.ts";
 
@@ -26,7 +27,7 @@ export default defineConfig(({ command, mode }) => {
     define: {
       __APP_API__: JSON.stringify(env.APP_API ?? ""),
       __APP_LOGO_SITE_ROOT__: JSON.stringify(env.APP_LOGO_SITE_ROOT ?? ""),
-      __APP_ENCRYPT_PASS_PHRASE__: JSON.stringify(env.APP_ENCRYPT_PASS_PHRASE ?? "demo-pass"),
+      __APP_ENCRYPT_KEY__: JSON.stringify(encryptionKey(env.APP_ENCRYPT_PASS_PHRASE ?? "demo-pass")),
       __APP_ENCRYPT_IV__: JSON.stringify(env.APP_ENCRYPT_IV ?? "0123456789abcdef"),
       __APP_DEBUG_LOG__: JSON.stringify((env.APP_DEBUG_LOG ?? debugDefault) === "1"),
     },

@@ -3,6 +3,7 @@ import { text } from "../../src/server/read.ts";
 import { Segment } from "../../src/server/operations.ts";
 import { operationValues, pupilDetailFields } from "../../src/server/replies.ts";
 import { encryptSegment } from "../../src/server/crypto.ts";
+import { encryptionKey } from "../../build/encryption-key.ts";
 import { DEF_SEGMENT_SUBGROUP_ID } from "../src/seed.ts";
 import { freshSchool, rollDate, SCHOOL_DAY, today, validValues, type TestSchool } from "./client.ts";
 
@@ -68,7 +69,7 @@ describe("groups and pupils", () => {
   it("has a subgroup whose encrypted id begins with def, and it answers as that subgroup", async () => {
     const { db } = await school.teacher("jsmith");
     const segment = encryptSegment(String(DEF_SEGMENT_SUBGROUP_ID), {
-      passPhrase: "demo-pass",
+      key: encryptionKey("demo-pass"),
       iv: "0123456789abcdef",
     });
     expect(segment.startsWith("def")).toBe(true);

@@ -65,22 +65,24 @@ describe("a windowed list", () => {
     expect(NearEnd.current!.watched.size).toBe(0);
   });
 
-  it("adds the next page at once as the list scrolls, but after a key only once the page is idle", () => {
+  it("adds the next page at once as the list scrolls, but after a key only once the typing pauses", () => {
     for (let at = 0; at < 100; at++) rows.put(at, row(`p${at}`));
     NearEnd.current!.nearEnd();
     expect(drawn(ul)).toEqual(names(0, FIRST_ROWS + MORE_ROWS));
     rows.filter((li) => li.textContent !== "p0");
     expect(drawn(ul)).toEqual(names(1, 1 + FILTERED_ROWS));
-    // The end near while the key is drawn: its page waits; a second key meanwhile draws a screenful alone.
+    // The end near after a key: its page waits; a second key before the pause draws a screenful alone.
     NearEnd.current!.nearEnd();
+    vi.advanceTimersByTime(KEY_FRAMES_MS - 1);
     expect(drawn(ul)).toEqual(names(1, 1 + FILTERED_ROWS));
     rows.filter((li) => li.textContent !== "p1");
-    vi.runOnlyPendingTimers();
+    vi.advanceTimersByTime(KEY_FRAMES_MS - 1);
     expect(drawn(ul)).toEqual([...names(0, 1), ...names(2, 1 + FILTERED_ROWS)]);
-    NearEnd.current!.scrollToEnd();
+    // The second key cancelled the first one's page: the end, watched anew, asks again.
+    NearEnd.current!.nearEnd();
+    vi.advanceTimersByTime(1);
     expect(drawn(ul)).toEqual([...names(0, 1), ...names(2, 1 + FILTERED_ROWS + MORE_ROWS)]);
-    // Past the key's frames, scrolling adds pages at once again.
-    vi.advanceTimersByTime(KEY_FRAMES_MS);
+    // Once the typing has paused, scrolling adds pages at once again.
     NearEnd.current!.nearEnd();
     expect(drawn(ul)).toEqual([...names(0, 1), ...names(2, 1 + FILTERED_ROWS + 2 * MORE_ROWS)]);
   });
@@ -106,6 +108,21 @@ describe("a windowed list", () => {
     expect(drawn(ul).slice(-2)).toEqual(["Kauri 97", "Kauri 101"]);
     rows.filter(() => true);
     expect(drawn(ul)).toEqual(names(0, FILTERED_ROWS).map((n, i) => (i % 10 === 7 ? `Kauri ${i}` : n)));
+  });
+
+  it("draws for a key only the rows that fill the list's screen, the next page once the typing pauses", () => {
+    const content = document.createElement("div");
+    content.appendChild(ul);
+    Object.defineProperty(content, "clientHeight", { value: 300 });
+    rows = new WindowedRows(ul, content);
+    for (let at = 0; at < 100; at++) rows.put(at, row(`p${at}`));
+    for (const li of ul.children) li.getBoundingClientRect = () => new DOMRect(0, 0, 390, 60);
+    rows.filter((li) => li.textContent !== "p0");
+    // Five rows of 60 px fill the screen; one more is partly in it as the list scrolls.
+    expect(drawn(ul)).toEqual(names(1, 7));
+    NearEnd.current!.nearEnd();
+    vi.advanceTimersByTime(KEY_FRAMES_MS);
+    expect(drawn(ul)).toEqual(names(1, 7 + MORE_ROWS));
   });
 
   it("draws a row again in its place, drawn or not yet, and leaves a row that no longer matches out", () => {

@@ -9,11 +9,11 @@ import type { PositionedRows } from "./rows.ts";
  * would ask for at once (a frame later), so a class-sized group is drawn in one go.
  */
 export const FIRST_ROWS = 40;
-/** Rows a key in the filter draws: a screenful, so the key is painted soon; the next page joins after it. */
+/** Most rows a key in the filter draws: a tall phone's screenful, so the key is painted soon; the next page joins after it. */
 export const FILTERED_ROWS = 16;
 /** Rows that join each time the end of those in the page comes near the screen. */
 export const MORE_ROWS = 24;
-/** How long after a key in the filter its frames are being drawn: a page asked for then waits for idle. */
+/** How long after a key in the filter no page joins: a teacher typing on has each key drawn alone. */
 export const KEY_FRAMES_MS = 300;
 
 export class WindowedRows implements PositionedRows {
@@ -35,7 +35,7 @@ export class WindowedRows implements PositionedRows {
   /** root: what scrolls the list (a screen's content); the margin ahead is measured there, not on the window. */
   constructor(
     private readonly list: HTMLElement,
-    root: Element | null = list.closest(".content"),
+    private readonly root: Element | null = list.closest(".content"),
   ) {
     // Without an observer (an old engine) every row is placed: slower, never missing.
     if (typeof IntersectionObserver === "undefined") this.limit = Infinity;
@@ -109,13 +109,13 @@ export class WindowedRows implements PositionedRows {
   filter(shows: (row: Element) => boolean): void {
     this.shows = shows;
     this.lastKeyAt = Date.now();
-    // A page asked for before this key would join in the frames the key is painted in: it is not added, and
-    // the end is watched anew, which reports at once if it is near.
+    // A page asked for before this key would join while the teacher types: it is not added, and the end is
+    // watched anew, which reports at once if it is near.
     this.growing?.();
     this.growing = undefined;
     if (this.watched) this.observer?.unobserve(this.watched);
     this.watched = null;
-    if (this.limit !== Infinity) this.limit = FILTERED_ROWS;
+    if (this.limit !== Infinity) this.limit = this.screenful();
     this.sync();
   }
 
@@ -135,9 +135,9 @@ export class WindowedRows implements PositionedRows {
   }
 
   /**
-   * The next page joins at once as the teacher scrolls, but never inside a key's frames: then it waits for the
-   * page to be idle, a key typed meanwhile is painted first, and the page is asked for again once its end is
-   * watched anew. (Always waiting for idle left a busy phone's list behind the finger, a page at a time.)
+   * The next page joins at once as the teacher scrolls, but never between keys in the filter: it waits until
+   * the typing has paused for KEY_FRAMES_MS, so its frame never holds up the next key (waiting only for idle
+   * let it land just before the next key); each key cancels it and watches the end anew.
    */
   private grow(): void {
     if (this.growing) return;
@@ -146,14 +146,24 @@ export class WindowedRows implements PositionedRows {
       this.limit += MORE_ROWS;
       this.sync();
     };
-    if (Date.now() - this.lastKeyAt >= KEY_FRAMES_MS) grow();
-    else if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(grow, { timeout: 200 });
-      this.growing = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(grow, 50);
+    const wait = this.lastKeyAt + KEY_FRAMES_MS - Date.now();
+    if (wait <= 0) grow();
+    else {
+      const id = setTimeout(grow, wait);
       this.growing = () => clearTimeout(id);
     }
+  }
+
+  /**
+   * The rows that fill the list's screen, by the height of a row in the page: a key pays for no row below it.
+   * Read before the key changes the rows, when the page's layout is still the one on the screen.
+   */
+  private screenful(): number {
+    const [first] = this.placed;
+    const height = first === undefined ? 0 : (this.slots[first]?.[0]?.getBoundingClientRect().height ?? 0);
+    const screen = this.root?.clientHeight ?? 0;
+    if (height <= 0 || screen <= 0) return FILTERED_ROWS;
+    return Math.min(FILTERED_ROWS, Math.ceil(screen / height) + 1);
   }
 
   /** Places the rows of the first positions shown, up to the limit, and takes every other row out. */

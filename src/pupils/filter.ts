@@ -1,15 +1,19 @@
 // The list filter: the field's text as a case-insensitive pattern over each row's whole text, marks off letters.
 import { plainLetters } from "../server/plain-letters.ts";
 
-/** A test for row texts, or undefined when the text is not a valid pattern (the rows then stay as they are). */
-export function rowMatcher(text: string): ((rowText: string) => boolean) | undefined {
-  if (text === "") return () => true;
+/** The field's text as a pattern over plain letters, or undefined when it is not a valid pattern. */
+function plainPattern(text: string): RegExp | undefined {
   try {
-    const pattern = new RegExp(plainLetters(text), "i");
-    return (rowText) => pattern.test(plainLetters(rowText));
+    return new RegExp(plainLetters(text), "i");
   } catch {
     return undefined;
   }
+}
+
+/** A test for row texts, or undefined when the text is not a valid pattern (the rows then stay as they are). */
+export function rowMatcher(text: string): ((rowText: string) => boolean) | undefined {
+  const pattern = plainPattern(text);
+  return pattern && ((rowText) => pattern.test(plainLetters(rowText)));
 }
 
 /** Rows' texts, read once (null for a part that is not a row): a list's rows do not change their text while it can be filtered. */
@@ -29,12 +33,13 @@ export function rowText(row: Element): string | null {
 
 /** Which rows the field's text shows (anything that is not a row always), or undefined for no valid pattern. */
 export function rowFilter(text: string): ((row: Element) => boolean) | undefined {
-  const matches = rowMatcher(text);
+  const pattern = plainPattern(text);
+  // Row texts are kept with their marks off already: a key tests them as they are.
   return (
-    matches &&
+    pattern &&
     ((row) => {
       const text = rowText(row);
-      return text === null || matches(text);
+      return text === null || pattern.test(text);
     })
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { encryptionKey } from "../../build/encryption-key.ts";
 import { decryptSegment, encryptSegment } from "./crypto.ts";
 
-const demo = { passPhrase: "demo-pass", iv: "0123456789abcdef" };
+const demo = { key: encryptionKey("demo-pass"), iv: "0123456789abcdef" };
 
 describe("encrypted segments", () => {
   // Vectors computed independently with OpenSSL and Node's crypto.

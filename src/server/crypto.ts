@@ -1,24 +1,13 @@
 // Encrypted segments: AES-256-CBC with a key from the MD5 hex of the pass phrase, zero padding, URL-safe Base64.
-import { cbc } from "@noble/ciphers/aes.js";
-import { md5 } from "@noble/hashes/legacy.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import { decryptCbc, encryptCbc } from "./aes-cbc.ts";
 
 export interface Secrets {
-  passPhrase: string;
+  /** The pass phrase's MD5 hex digest, worked out at build time: its 32 ASCII bytes are the key. */
+  key: string;
   iv: string;
 }
 
-const keyCache = new Map<string, Uint8Array>();
-
-function cipherFor({ passPhrase, iv }: Secrets) {
-  let key = keyCache.get(passPhrase);
-  if (!key) {
-    // The key is the 32 ASCII bytes of the hex digest, not the 16 digest bytes.
-    key = utf8ToBytes(bytesToHex(md5(utf8ToBytes(passPhrase))));
-    keyCache.set(passPhrase, key);
-  }
-  return cbc(key, utf8ToBytes(iv), { disablePadding: true });
-}
+const utf8 = new TextEncoder();
 
 function toBase64(bytes: Uint8Array): string {
   let text = "";
@@ -35,10 +24,10 @@ function fromBase64(text: string): Uint8Array {
 
 export function encryptSegment(value: string | null | undefined, secrets: Secrets): string {
   if (value == null || value === "") return "";
-  const plain = utf8ToBytes(value);
+  const plain = utf8.encode(value);
   const padded = new Uint8Array(Math.ceil(plain.length / 16) * 16);
   padded.set(plain);
-  const b64 = toBase64(cipherFor(secrets).encrypt(padded));
+  const b64 = toBase64(encryptCbc(utf8.encode(secrets.key), utf8.encode(secrets.iv), padded));
   return b64.replace(/\//g, "_").replace(/\+/g, "-");
 }
 
@@ -48,7 +37,7 @@ export function decryptSegment(segment: string, secrets: Secrets): string {
   if (!/^[A-Za-z0-9_=-]+$/.test(segment)) throw new Error("not a segment");
   const cipherBytes = fromBase64(segment.replace(/_/g, "/").replace(/-/g, "+"));
   if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) throw new Error("not a segment");
-  const plain = cipherFor(secrets).decrypt(cipherBytes);
+  const plain = decryptCbc(utf8.encode(secrets.key), utf8.encode(secrets.iv), cipherBytes);
   let end = plain.length;
   while (end > 0 && plain[end - 1] === 0) end--;
   return new TextDecoder("utf-8", { fatal: true }).decode(plain.subarray(0, end));

@@ -2,7 +2,7 @@
 import { encryptSegment } from "./crypto.ts";
 import { settings } from "./settings.ts";
 
-const secrets = { passPhrase: settings.encryptPassPhrase, iv: settings.encryptIv };
+const secrets = { key: settings.encryptKey, iv: settings.encryptIv };
 
 // The same values (the database name, the teacher, a group's pupils) go out in every wave of requests: each is
 // encrypted once a session. Bounded, so a long session's searches cannot grow it without end.

@@ -17,7 +17,7 @@ export const settings = {
     const root = __APP_LOGO_SITE_ROOT__ || origin() + "/";
     return root.endsWith("/") ? root : root + "/";
   },
-  encryptPassPhrase: __APP_ENCRYPT_PASS_PHRASE__,
+  encryptKey: __APP_ENCRYPT_KEY__,
   encryptIv: __APP_ENCRYPT_IV__,
   debugLog: __APP_DEBUG_LOG__,
 };

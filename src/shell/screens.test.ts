@@ -15,7 +15,7 @@ import { staffScreen } from "../school/staff.screen.ts";
 import { settingsScreen } from "./mobile-number.ts";
 import { MOBILE_RULE } from "../server/replies.ts";
 
-const secrets = { passPhrase: settings.encryptPassPhrase, iv: settings.encryptIv };
+const secrets = { key: settings.encryptKey, iv: settings.encryptIv };
 
 /** The requests sent, as operation name and plain values. */
 let sent: [string, string[]][] = [];

@@ -10,7 +10,7 @@ export const FAIL = Symbol("the request fails");
 /** A reply, or the reply for the request's values; an operation not in the table fails. */
 export type Answers = Record<string, unknown>;
 
-const secrets = { passPhrase: settings.encryptPassPhrase, iv: settings.encryptIv };
+const secrets = { key: settings.encryptKey, iv: settings.encryptIv };
 
 export function fakeSchool(answers: Answers) {
   const asked: [name: string, values: string[]][] = [];
