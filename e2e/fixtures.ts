@@ -213,3 +213,20 @@ export async function tapMenuButton(page: Page): Promise<void> {
   const box = (await screen(page).locator(".appmenu").boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * Stops the phone's clock where it stands, once "Working" has gone: a state the app holds for a few seconds
+ * (texts being sent, waiting for the phone's report) then lasts until the test moves the clock, however slow the
+ * machine. (The overlay goes in a frame, and a stopped clock draws none.)
+ */
+export async function holdPhoneClock(page: Page): Promise<void> {
+  await expect(page.locator("#busy_overlay")).toBeHidden();
+  // Its time runs on while the pause is asked for: a moment ahead, tried again if even that has passed.
+  for (;;) {
+    try {
+      return await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+}

@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from "@playwright/test";
-import { closeInstructions, expect, screen, test, type School } from "./fixtures.ts";
+import { closeInstructions, expect, holdPhoneClock, type School, screen, test } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 const failures: [how: string, fail: (route: Route) => Promise<void>][] = [
@@ -161,8 +161,7 @@ test.describe("a screen left open after a stand-down on another phone", () => {
       await expect(screen(page).locator("#pupil_list_el_main .rollm_check").first()).toBeVisible();
 
       // However long the other phone takes on a busy machine, this one's timers wait for the trigger.
-      if (trigger === "the 20 s check")
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      if (trigger === "the 20 s check") await holdPhoneClock(page);
       const a = await phone(browser, school);
       await fakeSms(a.page);
       await school.signIn(a.page, "jsmith", "#el");
@@ -194,6 +193,8 @@ test.describe("staff texts the phone reports on late", () => {
       await fakeSms(page, fails, 6000);
       await school.signIn(page, "jsmith", "#el");
       await startWithReason(page, "Drill");
+      // The phone's report at 6 s comes when the test moves the clock, not while a busy machine reads the dialog.
+      await holdPhoneClock(page);
       await page.getByRole("button", { name: "Yes, send to them!" }).click();
       await page.clock.runFor(4600);
       const activated = page.getByRole("alertdialog", { name: "ACTIVATED!" });
@@ -201,6 +202,7 @@ test.describe("staff texts the phone reports on late", () => {
       await expect(activated).not.toContainText("All TXT sent");
       await expect(activated.getByRole("status")).toContainText("Waiting for the phone");
       await page.clock.runFor(1700);
+      await page.clock.resume();
       if (!fails) {
         await expect(activated).toContainText("Emergency Lockdown Started (All TXT sent!) because of: Drill");
         return;
@@ -222,11 +224,13 @@ test.describe("staff texts the phone reports on late", () => {
     await fakeSms(page, true, 6000);
     await school.signIn(page, "jsmith", "#el");
     await startWithReason(page, "Drill");
+    await holdPhoneClock(page);
     await page.getByRole("button", { name: "Yes, send to them!" }).click();
     await page.clock.runFor(4600);
     await page.getByRole("alertdialog", { name: "ACTIVATED!" }).getByRole("button", { name: "OK" }).click();
     await closeInstructions(page);
     await page.clock.runFor(1700);
+    await page.clock.resume();
     const notice = screen(page).locator("#el_staff_text");
     await expect(notice).toContainText("The texts to staff were NOT sent.");
     await expect(page.getByRole("dialog", { name: "ACTIVATED!" })).toHaveCount(0);
@@ -245,6 +249,7 @@ test.describe("staff texts the phone reports on late", () => {
     await screen(page).getByRole("button", { name: "DEACTIVATE EMERGENCY LOCKDOWN" }).click();
     const sure = page.getByRole("dialog", { name: "Is Everything Ok Now?" });
     await expect(sure).toContainText("All staff will be texted that it is over.");
+    await holdPhoneClock(page);
     await sure.getByRole("button", { name: "Yes !" }).click();
     const done = page.getByRole("alertdialog", { name: "Deactivated !" });
     await expect(done.getByRole("status")).toHaveText("Texting all staff that it is over...");
@@ -252,6 +257,7 @@ test.describe("staff texts the phone reports on late", () => {
     await page.clock.runFor(4600);
     await expect(done.getByRole("status")).toHaveText("Texting all staff that it is over...");
     await page.clock.runFor(1500);
+    await page.clock.resume();
     const failed = page.getByRole("alertdialog", { name: "Deactivated !" });
     await expect(failed.getByRole("status")).toContainText("The texts to staff were NOT sent.");
     await page.evaluate(() => void ((window as unknown as { __smsFail: boolean }).__smsFail = false));

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { closeInstructions, expect, screen, test, type School } from "./fixtures.ts";
+import { closeInstructions, expect, holdPhoneClock, screen, test, type School } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 async function staffNumbers(school: School): Promise<string> {
@@ -63,10 +63,12 @@ test.describe("emergency lockdown", () => {
     expect(check).toMatchObject({ reason: "Intruder near the gym", tid: await school.tid("jsmith") });
     expect(school.requests.filter((r) => r.includes("/init_emergency/"))).toHaveLength(1);
 
+    await holdPhoneClock(page);
     await offer.getByRole("button", { name: "Yes, send to them!" }).click();
     await expect(offer.getByRole("status")).toHaveText("Sending Notification TXT...");
     await expect(offer.getByRole("button", { name: "No, do not send txt!" })).toBeDisabled();
     await page.clock.runFor(4600);
+    await page.clock.resume();
     const done = page.getByRole("alertdialog", { name: "ACTIVATED!" });
     await expect(done).toContainText(
       "Emergency Lockdown Started (All TXT sent!) because of: Intruder near the gym",
@@ -141,6 +143,7 @@ test.describe("emergency lockdown", () => {
       const instructions = page.getByRole("dialog", { name: "Emergency lockdown instructions" });
       await expect(offer).toBeVisible();
       await expect(instructions).toHaveCount(0);
+      await holdPhoneClock(page);
       await offer.getByRole("button", { name: "Yes, send to them!" }).click();
       await page.clock.runFor(4600);
       const activated = page.getByRole("alertdialog", { name: "ACTIVATED!" });
@@ -150,6 +153,7 @@ test.describe("emergency lockdown", () => {
       await expect(instructions).toContainText("Intruder");
       expect(await coveredLines(page)).toEqual([]);
       await page.clock.runFor(1700);
+      await page.clock.resume();
       await expect(screen(page).locator("#el_staff_text")).toHaveText("All staff were texted.");
       await expect(page.getByRole("alertdialog", { name: "ACTIVATED!" })).toHaveCount(0);
       expect(await coveredLines(page)).toEqual([]);

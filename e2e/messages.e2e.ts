@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { text } from "../src/server/read.ts";
-import { expect, screen, scrollThrough, test, type School } from "./fixtures.ts";
+import { expect, holdPhoneClock, type School, screen, scrollThrough, test } from "./fixtures.ts";
 import { fakeSms, smsCalls } from "./sms.ts";
 
 async function openGroup(page: Page, school: School) {
@@ -90,7 +90,7 @@ test.describe("group text messages", () => {
       await composer.getByPlaceholder("Your Message Here").fill("Sports day moved");
       // The phone's timers move only as the test says: on a busy machine real time would close the composer
       // (a second after "Messages Sent :)") before the test has read it.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await holdPhoneClock(page);
       await composer.getByRole("button", { name: "SEND" }).click();
       await expect(area).toHaveText("Waiting for the phone to send…");
       await expect(composer.getByRole("button", { name: "SEND" })).toHaveCount(0);

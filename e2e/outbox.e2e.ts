@@ -6,6 +6,7 @@ import {
   E,
   SCHOOL_DAY,
   expect,
+  holdPhoneClock,
   screen,
   test,
   workerActive,
@@ -186,7 +187,7 @@ test.describe("the outbox", () => {
     await school.signIn(page, "mlee", "#el");
     await closeInstructions(page);
     // Timers stand still, so only the app's return and the screen's opening send, never the outbox's retry timer.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await holdPhoneClock(page);
     await page.route("**/rollmark/**", (route) => route.abort());
     const [first, second] = [ticks(page).nth(0), ticks(page).nth(1)];
     const pids = [await first.getAttribute("data-pid"), await second.getAttribute("data-pid")];
