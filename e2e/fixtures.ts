@@ -175,10 +175,18 @@ export async function closeInstructions(page: Page): Promise<void> {
  * screen, and the next ones as its end comes near.
  */
 export async function scrollThrough(rows: Locator, n: number): Promise<void> {
-  await expect(async () => {
-    await rows.last().scrollIntoViewIfNeeded();
-    expect(await rows.count()).toBe(n);
-  }).toPass({ intervals: [50], timeout: 60_000 });
+  // A finger moving down the list: the last row drawn is brought into view, one round trip a page, so a busy
+  // machine's slow round trips do not multiply by a school's pages.
+  await expect
+    .poll(
+      () =>
+        rows.evaluateAll((found) => {
+          found[found.length - 1]?.scrollIntoView({ block: "end" });
+          return found.length;
+        }),
+      { intervals: [50], timeout: 60_000 },
+    )
+    .toBe(n);
 }
 
 /** The screen being shown (not the one sliding out). */
