@@ -46,6 +46,16 @@ function roundKeys(key: Uint8Array): Uint8Array {
   return w;
 }
 
+/** Mixes the column of t that starts at c. */
+function mixColumn(t: Uint8Array, c: number): void {
+  const [a0, a1, a2, a3] = [t[c]!, t[c + 1]!, t[c + 2]!, t[c + 3]!];
+  const all = a0 ^ a1 ^ a2 ^ a3;
+  t[c] = a0 ^ all ^ times2(a0 ^ a1);
+  t[c + 1] = a1 ^ all ^ times2(a1 ^ a2);
+  t[c + 2] = a2 ^ all ^ times2(a2 ^ a3);
+  t[c + 3] = a3 ^ all ^ times2(a3 ^ a0);
+}
+
 /** Encrypts the 16-byte block s in place; its bytes go column by column. */
 function encryptBlock(s: Uint8Array, w: Uint8Array): void {
   for (let i = 0; i < 16; i++) s[i]! ^= w[i]!;
@@ -53,15 +63,7 @@ function encryptBlock(s: Uint8Array, w: Uint8Array): void {
   for (let round = 1; round <= ROUNDS; round++) {
     // Each byte through the S-box, row r turned r places to the left.
     for (let c = 0; c < 4; c++) for (let r = 0; r < 4; r++) t[4 * c + r] = SBOX[s[4 * ((c + r) % 4) + r]!]!;
-    if (round < ROUNDS)
-      for (let c = 0; c < 16; c += 4) {
-        const [a0, a1, a2, a3] = [t[c]!, t[c + 1]!, t[c + 2]!, t[c + 3]!];
-        const all = a0 ^ a1 ^ a2 ^ a3;
-        t[c] = a0 ^ all ^ times2(a0 ^ a1);
-        t[c + 1] = a1 ^ all ^ times2(a1 ^ a2);
-        t[c + 2] = a2 ^ all ^ times2(a2 ^ a3);
-        t[c + 3] = a3 ^ all ^ times2(a3 ^ a0);
-      }
+    if (round < ROUNDS) for (let c = 0; c < 16; c += 4) mixColumn(t, c);
     for (let i = 0; i < 16; i++) s[i] = t[i]! ^ w[16 * round + i]!;
   }
 }
@@ -80,12 +82,7 @@ function decryptBlock(s: Uint8Array, w: Uint8Array): void {
         t[c + 1]! ^= v;
         t[c + 2]! ^= u;
         t[c + 3]! ^= v;
-        const [a0, a1, a2, a3] = [t[c]!, t[c + 1]!, t[c + 2]!, t[c + 3]!];
-        const all = a0 ^ a1 ^ a2 ^ a3;
-        t[c] = a0 ^ all ^ times2(a0 ^ a1);
-        t[c + 1] = a1 ^ all ^ times2(a1 ^ a2);
-        t[c + 2] = a2 ^ all ^ times2(a2 ^ a3);
-        t[c + 3] = a3 ^ all ^ times2(a3 ^ a0);
+        mixColumn(t, c);
       }
     for (let c = 0; c < 4; c++)
       for (let r = 0; r < 4; r++) s[4 * ((c + r) % 4) + r] = INVERSE_SBOX[t[4 * c + r]!]!;
