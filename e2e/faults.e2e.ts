@@ -213,3 +213,38 @@ for (const write of writes) {
     }
   });
 }
+
+test("over an open popup the busy overlay takes the taps and keys meant for it: one location is sent", async ({
+  page,
+  school,
+}) => {
+  await runningLockdown(page, school, "mlee");
+  await screen(page).getByRole("button", { name: "Mark location" }).click();
+  const popup = page.getByRole("dialog", { name: "Mark Location" });
+  const field = popup.getByPlaceholder("Where are you ?");
+  await field.fill("Hall");
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route("**/updateElLoc/**", async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await popup.getByRole("button", { name: "SET LOCATION" }).click();
+  await expect(page.locator("#busy_overlay")).toBeVisible();
+  // A tap on the field or on the popup's close, and typing, land on the overlay.
+  const centre = async (part: typeof field) => {
+    const box = (await part.boundingBox())!;
+    return [box.x + box.width / 2, box.y + box.height / 2] as const;
+  };
+  await page.mouse.click(...(await centre(field)));
+  await expect(field).not.toBeFocused();
+  await page.keyboard.type("way");
+  await page.mouse.click(...(await centre(popup.getByRole("button", { name: "Close" }))));
+  await expect(popup).toBeVisible();
+  await expect(field).toHaveValue("Hall");
+  release();
+  await expect(page.locator("#busy_overlay")).toBeHidden();
+  expect(asked).toHaveLength(1);
+});

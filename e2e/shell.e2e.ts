@@ -82,6 +82,11 @@ test.describe("start-up and navigation", () => {
     // A tap meant for the screen lands on the overlay instead.
     await page.mouse.click(195, 400);
     await expect(page.locator("body")).not.toHaveClass(/menu-open/);
+    // Nor does a key, even with the focus left on a field under it.
+    await screen(page).locator("#staff_search").focus();
+    await page.keyboard.type("smith");
+    await page.keyboard.press("Enter");
+    await expect(screen(page).locator("#staff_search")).toHaveValue("");
     // The menu button is where it always is, and opens the menu: the lockdown is always one tap away.
     await tapMenuButton(page);
     await expect(page.locator("body")).toHaveClass(/menu-open/);

@@ -3,6 +3,7 @@ import "./assets/base.css";
 import { api } from "./server/api-client.ts";
 import { ajaxLoadingHideSoon, ajaxLoadingShow, installBusyOverlay } from "./platform/busy-overlay.ts";
 import { onDeviceReady, onOnline, onResume } from "./platform/device.ts";
+import { warmIcons } from "./platform/icons.ts";
 import { keepLinksOutside } from "./platform/outside-links.ts";
 import { onResume as checkMobileOnResume } from "./shell/mobile-number.ts";
 import { route, setUpRouter } from "./shell/router.ts";
@@ -36,6 +37,7 @@ onDeviceReady(() => {
   watchConnection();
   setUpRouter(host);
   route();
+  warmIcons();
   watchLockdown(() => host.current);
   void startOutbox([onOnline, onResume]).then(() => watchOutbox(() => host.current));
   registerServiceWorker(() => host.holdsReload);

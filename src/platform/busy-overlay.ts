@@ -1,8 +1,8 @@
 // The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key but the
 // menu button's, so the teacher can always leave for the lockdown.
-import { focusScreenHeading } from "./focus.ts";
+import { focusLost, focusScreenHeading } from "./focus.ts";
 import { askForMenu } from "./title-bar.ts";
-import { restack, setBusyRaiser } from "./top-layer.ts";
+import { setBusyRaiser } from "./top-layer.ts";
 
 let overlay: HTMLDialogElement | undefined;
 /** Requests are outstanding (the overlay may be set aside while the side menu is open). */
@@ -32,10 +32,31 @@ function element(): HTMLDialogElement {
     overlay.querySelector(".busy-menu")!.addEventListener("click", askForMenu);
     // Escape must not dismiss it: the requests are still running.
     overlay.addEventListener("cancel", (event) => event.preventDefault());
-    overlay.addEventListener("keydown", (event) => event.preventDefault());
     document.body.append(overlay);
   }
   return overlay;
+}
+
+/**
+ * Over a screen alone the overlay is opened in place, above the page's own layers: opening it modally makes the
+ * rest of the page inert, a style pass over the whole page each way (30 ms on a slow phone with a long list), and
+ * its focusing forces the new screen's style in the task that drew it. Over an open dialog it is modal itself:
+ * the dialog makes everything else inert, and a tap would pass through an inert layer to the dialog.
+ */
+function open(layer: HTMLDialogElement, overDialog: boolean): void {
+  if (overDialog) layer.showModal();
+  else layer.setAttribute("open", "");
+}
+
+function putAway(layer: HTMLDialogElement): void {
+  if (layer.open) layer.close();
+}
+
+/** No key reaches what lies under the overlay, wherever the focus was left. */
+function swallowKey(event: KeyboardEvent): void {
+  if (!overlay?.open) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
 }
 
 /**
@@ -52,20 +73,19 @@ export function ajaxLoadingShow(): void {
 
 function raise(): void {
   const layer = element();
-  if (layer.open) layer.close();
-  placeMenuButton(layer.querySelector<HTMLElement>(".busy-menu")!);
-  layer.showModal();
+  putAway(layer);
+  const button = layer.querySelector<HTMLElement>(".busy-menu")!;
+  const under = document.querySelector<HTMLElement>(".screen:not(.leaving) .appmenu");
+  const overDialog = document.querySelector("dialog[open]:not(#busy_overlay)") !== null;
+  // No menu when the screen has none, or over a dialog (the menu would open under it).
+  button.hidden = !under || overDialog;
+  open(layer, overDialog);
+  // Placed in the frame that first draws it, which lays the new screen out anyway: not in a layout pass of its own.
+  if (under && !overDialog) requestAnimationFrame(() => placeMenuButton(button, under));
 }
 
-/**
- * The overlay's own menu button lies over the screen's, where the teacher expects it; none when the screen has
- * no menu or a dialog is open (the menu would open under it).
- */
-function placeMenuButton(button: HTMLElement): void {
-  const under = document.querySelector<HTMLElement>(".screen:not(.leaving) .appmenu");
-  const dialogOpen = document.querySelector("dialog[open]:not(#busy_overlay)") !== null;
-  button.hidden = !under || dialogOpen;
-  if (!under || dialogOpen) return;
+/** The overlay's own menu button lies over the screen's, where the teacher expects it. */
+function placeMenuButton(button: HTMLElement, under: HTMLElement): void {
   // Where the button rests, not where a sliding screen has it now: offsets leave transforms out.
   let [left, top] = [0, 0];
   for (let part: HTMLElement | null = under; part; part = part.offsetParent as HTMLElement | null) {
@@ -80,8 +100,8 @@ function placeMenuButton(button: HTMLElement): void {
 export function setBusyAside(aside: boolean): void {
   asideForMenu = aside;
   if (aside) {
-    if (overlay?.open) overlay.close();
-  } else if (busy && !overlay?.open) raise();
+    if (overlay) putAway(overlay);
+  } else if (busy && !isBusy()) raise();
 }
 
 /**
@@ -94,16 +114,9 @@ export function ajaxLoadingHideSoon(): void {
   busy = false;
   const hide = () => {
     cancelHide();
-    element().close();
+    putAway(element());
     // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it.
-    const focused = document.activeElement;
-    if (
-      !focused ||
-      focused === document.body ||
-      !focused.isConnected ||
-      focused.closest(".screen.leaving, dialog:not([open])")
-    )
-      focusScreenHeading();
+    if (focusLost()) focusScreenHeading();
   };
   hideFrame = requestAnimationFrame(hide);
   hideTimer = setTimeout(hide, HIDDEN_PAGE_HIDE_MS);
@@ -116,6 +129,7 @@ export function isBusy(): boolean {
 /** A dialog opened while the overlay is up goes under it again; a pending hide still happens. */
 export function installBusyOverlay(): void {
   setBusyRaiser(() => {
-    if (isBusy()) restack(element());
+    if (isBusy()) raise();
   });
+  for (const type of ["keydown", "keypress", "keyup"] as const) addEventListener(type, swallowKey, true);
 }

@@ -8,3 +8,27 @@ export function focusScreenHeading(): void {
   heading.tabIndex = -1;
   heading.focus({ preventScroll: true });
 }
+
+/** Focus has nowhere the teacher put it: on the page itself, gone with its element, or on a screen sliding out. */
+export function focusLost(): boolean {
+  const focused = document.activeElement;
+  return (
+    !focused ||
+    focused === document.body ||
+    !focused.isConnected ||
+    focused.closest(".screen.leaving, dialog:not([open])") !== null
+  );
+}
+
+/**
+ * The shown screen's heading takes the focus after the frame that first draws it: focusing computes the new
+ * screen's style at once, which in the task that drew it made that task twice as long on a slow phone.
+ * Whatever the teacher focused meanwhile keeps the focus.
+ */
+export function focusScreenHeadingSoon(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (focusLost()) focusScreenHeading();
+    }),
+  );
+}

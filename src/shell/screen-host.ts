@@ -1,7 +1,7 @@
 // The screen host: draws one screen at a time, fresh from its unit, sliding the old one out and discarding it.
 import { render } from "lit-html";
 import { closeDialogsOf, setDialogScreen } from "../platform/dialogs.ts";
-import { focusScreenHeading } from "../platform/focus.ts";
+import { focusScreenHeadingSoon } from "../platform/focus.ts";
 import { closePopup } from "../platform/popup.ts";
 import { api, appScope } from "../server/api-client.ts";
 import type { BoundScreen, LeaveGuard, Scope, Screen, ScreenController } from "../platform/screen.ts";
@@ -87,7 +87,7 @@ export class ScreenHost {
     loaded.controller = unit.load(next);
     this.shownController = loaded.controller;
     // A new screen is read from its heading, not from wherever focus fell when the old one went.
-    if (old) focusScreenHeading();
+    if (old) focusScreenHeadingSoon();
     return next;
   }
 
