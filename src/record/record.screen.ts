@@ -33,7 +33,7 @@ const LANES_A_TASK = 5;
 /** Teachers asked for at once, beside the pupils. */
 const TEACHER_LANES = 10;
 /** Teachers' rows that join the list a frame: a school's staff drawn in one frame would hold it up. */
-const TEACHERS_A_FRAME = 25;
+const TEACHERS_A_FRAME = 12;
 
 interface Showing {
   eid: string;
