@@ -5,6 +5,7 @@ import { type UserRecord } from "../server/replies.ts";
 import { eachPupil } from "../server/pupils.ts";
 import { flag, hasId, text } from "../server/read.ts";
 import { onPullDown } from "../platform/pull-refresh.ts";
+import { drawWithWave } from "../platform/busy-overlay.ts";
 import { inLanes } from "../platform/lanes.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
@@ -74,10 +75,10 @@ function loadReport(place: ReportPlace): void {
             [running, text(teacher.id), place.database],
             (reply) => {
               const [n] = Array.isArray(reply) ? reply : [];
-              render(teacherContent(teacher, n ?? { retry: load }), row);
+              drawWithWave(() => render(teacherContent(teacher, n ?? { retry: load }), row));
             },
             // A teacher is never left out of the report: the row stays and says its count did not load.
-            { onFail: () => render(teacherContent(teacher, { retry: load }), row) },
+            { onFail: () => drawWithWave(() => render(teacherContent(teacher, { retry: load }), row)) },
           );
         render(teacherContent(teacher, null), row);
         return load();
