@@ -113,7 +113,8 @@ export async function build(options: AppOptions = {}): Promise<FastifyInstance &
   const context = (): Context => ({ db, now, timeZone, origin });
   const opener = segmentOpener(secrets);
   const open = (segment: string) => opener(decodeValue(segment));
-  logRequests(app);
+  // Without a log, no request pays for its line.
+  if (options.logger) logRequests(app);
   await securityHeaders(app, options.page ?? pageSettingsFromEnv());
   const guardSignIn = signInGuard(options.signInLimit ?? SIGN_IN_LIMIT, now);
 

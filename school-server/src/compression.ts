@@ -10,5 +10,8 @@ export async function compression(app: FastifyInstance): Promise<void> {
     // A fast brotli level: a lockdown's report is built while ticks wait on the same thread.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+    // A group's or a report's reply is compressed in one go on the thread (a tenth of a millisecond), not handed
+    // to the thread pool and back, which holds each reply a millisecond or two.
+    syncThreshold: 16_384,
   });
 }

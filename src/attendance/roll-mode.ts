@@ -157,10 +157,12 @@ export class RollMode {
     shown();
     this.rows.clear();
     this.phoneDay = date;
-    this.paletteShown = true;
     this.setDate(date);
     this.setCode("");
     this.setPeriod("0", "");
+    // Drawn once with all three, not once for each: the next requests wait for it.
+    this.paletteShown = true;
+    this.drawPalette();
     this.message(null);
     followOutbox(this);
     // Back to a roll left open overnight: it says which day it is for.

@@ -5,6 +5,7 @@ import { type UserRecord } from "../server/replies.ts";
 import { eachPupil } from "../server/pupils.ts";
 import { flag, hasId, text } from "../server/read.ts";
 import { onPullDown } from "../platform/pull-refresh.ts";
+import { drawWithWave } from "../platform/busy-overlay.ts";
 import { inLanes } from "../platform/lanes.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
@@ -13,7 +14,7 @@ import { infoBox, NOT_LOADED_CLASS, notLoaded } from "../platform/ui.ts";
 import type { Session } from "../store/local-store.ts";
 import type { GroupPupilsValues } from "../routes/route-strings.ts";
 import { expectedOnSite } from "../school-rules/attendance-codes.ts";
-import { loadTotals, teacherContent } from "./report-rows.ts";
+import { loadTotals, teacherContent, type TeacherCount } from "./report-rows.ts";
 import {
   keptRow,
   latestCode,
@@ -63,23 +64,29 @@ function loadReport(place: ReportPlace): void {
     if (!teachers || !lockdownId) return;
     const running = lockdownId;
     loadTotals(screen, place.siteId, place.database);
-    // A row and its count a teacher, in lanes: two hundred sent in one task would hold up a frame.
+    // A count a teacher, in lanes: two hundred sent in one task would hold up a frame. Each row is drawn
+    // with its count, as the wave is in: a lane's task only sends, and no frame of half-drawn rows comes
+    // between the lanes.
     void inLanes(
       teachers,
       (teacher, at) => {
-        const [row] = rows.put(at, html`<li class="row teacher-row"></li>`) as [HTMLElement];
+        let row: HTMLElement | undefined;
+        const draw = (count: TeacherCount) =>
+          drawWithWave(() => {
+            row ??= rows.put(at, html`<li class="row teacher-row"></li>`)[0] as HTMLElement;
+            render(teacherContent(teacher, count), row);
+          });
         const load = () =>
           call(
             "getNumPupilTeacher",
             [running, text(teacher.id), place.database],
             (reply) => {
               const [n] = Array.isArray(reply) ? reply : [];
-              render(teacherContent(teacher, n ?? { retry: load }), row);
+              draw(n ?? { retry: load });
             },
             // A teacher is never left out of the report: the row stays and says its count did not load.
-            { onFail: () => render(teacherContent(teacher, { retry: load }), row) },
+            { onFail: () => draw({ retry: load }) },
           );
-        render(teacherContent(teacher, null), row);
         return load();
       },
       {

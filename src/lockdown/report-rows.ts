@@ -8,7 +8,7 @@ import { groupPupilsRoute } from "../routes/route-strings.ts";
 
 const COUNT_FAILED = "count not loaded — tap to retry";
 
-type TeacherCount = { num: Field; loc: Field } | { retry: () => void } | null;
+export type TeacherCount = { num: Field; loc: Field } | { retry: () => void } | null;
 
 /** The count and place once loaded, nothing while loading, what did not load after a failure. */
 export function teacherContent(teacher: UserRecord, loaded: TeacherCount) {

@@ -71,9 +71,10 @@ export function showRunning(view: LockdownView, running: RunningLockdown, how: S
     button.addEventListener("click", () => standDown(view, running.lockdownId, !how.ownStart));
     end.append(button);
   }
+  // The pupils are asked for first: opening the instructions costs a style pass the request need not wait for.
+  loadRollMarkingPupils(view, running.lockdownId);
   // After the teacher's own start the instructions wait for the staff-text offer to be answered.
   if (!how.ownStart) elbpPop(running.reason);
-  loadRollMarkingPupils(view, running.lockdownId);
 }
 
 /** Back to the start block, saying when this phone learned that the lockdown was over. */

@@ -8,17 +8,11 @@ let overlay: HTMLDialogElement | undefined;
 /** Requests are outstanding (the overlay may be set aside while the side menu is open). */
 let busy = false;
 let asideForMenu = false;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
-let hideFrame: number | undefined;
-/** A hidden page draws no frames: the overlay still goes, a little later. */
-const HIDDEN_PAGE_HIDE_MS = 100;
-
-function cancelHide(): void {
-  clearTimeout(hideTimer);
-  hideTimer = undefined;
-  if (hideFrame !== undefined) cancelAnimationFrame(hideFrame);
-  hideFrame = undefined;
-}
+/** Rows of replies that came while others were outstanding, drawn as the overlay goes. */
+let held: (() => void)[] = [];
+let heldTimer: ReturnType<typeof setTimeout> | undefined;
+/** A wave still coming after this long (a slow network) has the rows that are in drawn meanwhile. */
+const HOLD_MS = 500;
 
 function element(): HTMLDialogElement {
   if (!overlay) {
@@ -64,7 +58,6 @@ function swallowKey(event: KeyboardEvent): void {
  * first, not after the style and layout pass that opening the overlay forces (10 ms on a route change).
  */
 export function ajaxLoadingShow(): void {
-  cancelHide();
   busy = true;
   queueMicrotask(() => {
     if (busy && !asideForMenu) raise();
@@ -105,21 +98,48 @@ export function setBusyAside(aside: boolean): void {
 }
 
 /**
- * Hides the overlay in the next frame, before it is drawn: the frame that shows the last reply's rows is the one
- * without the overlay (a timer could fire just after that frame, and cost another). A request started before
- * then keeps it up.
+ * Hides the overlay at the end of the task that took in the last reply, with the rows held for it: that work is
+ * done while the next frame is still to come (not inside it, after the wait for it), and that frame shows the
+ * rows without the overlay. A request started in the same task, the next of a chain, keeps it up.
  */
 export function ajaxLoadingHideSoon(): void {
-  cancelHide();
   busy = false;
-  const hide = () => {
-    cancelHide();
-    putAway(element());
-    // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it.
-    if (focusLost()) focusScreenHeading();
-  };
-  hideFrame = requestAnimationFrame(hide);
-  hideTimer = setTimeout(hide, HIDDEN_PAGE_HIDE_MS);
+  queueMicrotask(() => {
+    if (!busy) hide();
+  });
+}
+
+function hide(): void {
+  drawHeld();
+  putAway(element());
+  // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it.
+  if (focusLost()) focusScreenHeading();
+}
+
+/**
+ * Draws a reply's part of a wave (a row) once the wave is in, as the overlay goes: the rows are laid out and
+ * painted once, not in every frame while the replies come (each such frame holds up the replies behind it),
+ * and the frame after the last reply shows them all. Drawn at once when nothing is outstanding, and within
+ * HOLD_MS of a slow wave.
+ */
+export function drawWithWave(draw: () => void): void {
+  if (!busy) return draw();
+  held.push(draw);
+  heldTimer ??= setTimeout(drawHeld, HOLD_MS);
+}
+
+function drawHeld(): void {
+  clearTimeout(heldTimer);
+  heldTimer = undefined;
+  const draws = held;
+  held = [];
+  for (const draw of draws)
+    try {
+      draw();
+    } catch (error) {
+      // A fault in one row must not leave the overlay up.
+      console.error(error);
+    }
 }
 
 export function isBusy(): boolean {

@@ -1,5 +1,6 @@
 // Rows drawn from a list's data: each position's element is made once, then drawn again in place from its data.
 import { html, render, type TemplateResult } from "lit-html";
+import { drawWithWave } from "./busy-overlay.ts";
 
 /** Where a row joins its list: at its position, in place of whatever the position held. */
 export type PutRow = (at: number, row: TemplateResult, again: boolean) => unknown;
@@ -12,7 +13,10 @@ export class DrawnRows {
     private readonly className: string,
   ) {}
 
-  /** Draws the row at `at`: it joins the list the first time, and is drawn again in place (focus kept) after. */
+  /**
+   * Draws the row at `at`: it joins the list the first time (with its reply's wave), and is drawn again in place
+   * (focus kept) after.
+   */
   draw(at: number, content: TemplateResult): void {
     const drawn = this.elements.get(at);
     if (drawn) {
@@ -23,7 +27,8 @@ export class DrawnRows {
     element.className = this.className;
     render(content, element);
     this.elements.set(at, element);
-    this.put(at, html`${element}`, true);
+    // Not once the list has been cleared meanwhile.
+    drawWithWave(() => this.elements.get(at) === element && this.put(at, html`${element}`, true));
   }
 
   /** Forgets every row: the list they were in has been cleared. */

@@ -1,8 +1,9 @@
 // The pupil row: photo, bold name, status line and chevron, leading to the pupil's details.
-import { html, type TemplateResult } from "lit-html";
+import { html, render, type TemplateResult } from "lit-html";
 import { call } from "../server/operations.ts";
 import { text } from "../server/read.ts";
 import type { PupilSummary } from "../server/replies.ts";
+import { drawWithWave } from "../platform/busy-overlay.ts";
 import { safeImageSrc } from "../platform/links.ts";
 import { pupilDetailsRoute } from "../routes/route-strings.ts";
 
@@ -44,7 +45,13 @@ export function putPupilRow(
   put: (row: TemplateResult, again: boolean) => void,
   again = false,
 ): void {
-  const draw = (status: Status) => put(pupilRow(pupil, status), again);
+  const draw = (status: Status) => {
+    // Made as its reply comes, while the wave's others are on their way; it joins the list with the wave.
+    const made = document.createDocumentFragment();
+    render(pupilRow(pupil, status), made);
+    const row = html`${[...made.children]}`;
+    drawWithWave(() => put(row, again));
+  };
   call(
     "getPupilAttById",
     [database, text(pupil.id)],

@@ -56,20 +56,35 @@ export function checkLength(values: string[]): void {
   if (values.some((v) => v.length > MAX_VALUE)) throw bad("a value is too long");
 }
 
+/**
+ * Schools are set up before the server serves and no request changes one: each is read once, not for every
+ * request that names it. A name that is no school's is not kept.
+ */
+const knownSchools = new WeakMap<Db, Map<string, SchoolRow>>();
+
+function schoolWhere(ctx: Context, column: "dbasename" | "site_id", value: string): SchoolRow | undefined {
+  let known = knownSchools.get(ctx.db);
+  if (!known) knownSchools.set(ctx.db, (known = new Map()));
+  const key = `${column} ${value}`;
+  let school = known.get(key);
+  if (!school) {
+    school = prepared(
+      ctx.db,
+      `SELECT id, display_name, dbasename, site_id FROM schools WHERE ${column} = ?`,
+    ).get(value) as SchoolRow | undefined;
+    if (school) known.set(key, school);
+  }
+  return school;
+}
+
 export function schoolByDb(ctx: Context, dbasename: string): SchoolRow {
-  const school = prepared(
-    ctx.db,
-    "SELECT id, display_name, dbasename, site_id FROM schools WHERE dbasename = ?",
-  ).get(dbasename) as SchoolRow | undefined;
+  const school = schoolWhere(ctx, "dbasename", dbasename);
   if (!school) throw bad("unknown school database");
   return school;
 }
 
 export function schoolBySite(ctx: Context, siteId: string): SchoolRow {
-  const school = prepared(
-    ctx.db,
-    "SELECT id, display_name, dbasename, site_id FROM schools WHERE site_id = ?",
-  ).get(siteId) as SchoolRow | undefined;
+  const school = schoolWhere(ctx, "site_id", siteId);
   if (!school) throw bad("unknown site");
   return school;
 }
