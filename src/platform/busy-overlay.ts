@@ -1,6 +1,6 @@
 // The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key but the
 // menu button's, so the teacher can always leave for the lockdown.
-import { focusLost, focusScreenHeading } from "./focus.ts";
+import { focusScreenHeadingSoon } from "./focus.ts";
 import { askForMenu } from "./title-bar.ts";
 import { setBusyRaiser } from "./top-layer.ts";
 
@@ -112,8 +112,9 @@ export function ajaxLoadingHideSoon(): void {
 function hide(): void {
   drawHeld();
   putAway(element());
-  // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it.
-  if (focusLost()) focusScreenHeading();
+  // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it,
+  // after the frame (focusing now would force the style of the rows just drawn into the reply's task).
+  focusScreenHeadingSoon();
 }
 
 /**
