@@ -1,6 +1,6 @@
 // The busy overlay: "Working" over everything while any request is outstanding, taking every tap and key but the
 // menu button's, so the teacher can always leave for the lockdown.
-import { focusScreenHeadingSoon } from "./focus.ts";
+import { dialogOpen, focusScreenHeadingSoon } from "./focus.ts";
 import { askForMenu } from "./title-bar.ts";
 import { setBusyRaiser } from "./top-layer.ts";
 
@@ -53,10 +53,7 @@ function swallowKey(event: KeyboardEvent): void {
   event.stopImmediatePropagation();
 }
 
-/**
- * Raised at the end of the task that asked, still before the next frame: the requests that task sends go out
- * first, not after the style and layout pass that opening the overlay forces (10 ms on a route change).
- */
+/** Raised at the end of the task that asked, still before the next frame: the requests that task sends go out first. */
 export function ajaxLoadingShow(): void {
   busy = true;
   queueMicrotask(() => {
@@ -69,7 +66,7 @@ function raise(): void {
   putAway(layer);
   const button = layer.querySelector<HTMLElement>(".busy-menu")!;
   const under = document.querySelector<HTMLElement>(".screen:not(.leaving) .appmenu");
-  const overDialog = document.querySelector("dialog[open]:not(#busy_overlay)") !== null;
+  const overDialog = dialogOpen();
   // No menu when the screen has none, or over a dialog (the menu would open under it).
   button.hidden = !under || overDialog;
   open(layer, overDialog);
@@ -147,7 +144,7 @@ export function isBusy(): boolean {
   return Boolean(overlay?.open);
 }
 
-/** A dialog opened while the overlay is up goes under it again; a pending hide still happens. */
+/** A dialog opened while the overlay is up goes under it again: the overlay is raised anew, modal over it. */
 export function installBusyOverlay(): void {
   setBusyRaiser(() => {
     if (isBusy()) raise();

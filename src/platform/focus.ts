@@ -2,15 +2,20 @@
 
 /** Focuses the heading of the screen being shown (not one sliding out), unless a dialog holds the focus. */
 export function focusScreenHeading(): void {
-  if (document.querySelector("dialog[open]:not(#busy_overlay)")) return;
+  if (dialogOpen()) return;
   const heading = document.querySelector<HTMLElement>(".screen:not(.leaving) h1");
   if (!heading) return;
   heading.tabIndex = -1;
   heading.focus({ preventScroll: true });
 }
 
+/** A dialog or panel of the app is open (the busy overlay is not one). */
+export function dialogOpen(): boolean {
+  return document.querySelector("dialog[open]:not(#busy_overlay)") !== null;
+}
+
 /** Focus has nowhere the teacher put it: on the page itself, gone with its element, or on a screen sliding out. */
-export function focusLost(): boolean {
+function focusLost(): boolean {
   const focused = document.activeElement;
   return (
     !focused ||
