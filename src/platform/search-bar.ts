@@ -9,6 +9,9 @@ export function pupilSearchBar(fieldId: string, search: () => void): TemplateRes
       placeholder="Search Pupil ..."
       aria-label="Search Pupil"
       autocomplete="off"
+      autocapitalize="off"
+      autocorrect="off"
+      spellcheck="false"
     />
     <button
       id=${`${fieldId}_but`}

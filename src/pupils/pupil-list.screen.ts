@@ -252,6 +252,9 @@ export function pupilListScreen(
           placeholder="Search ..."
           aria-label="Filter pupils"
           autocomplete="off"
+          autocapitalize="off"
+          autocorrect="off"
+          spellcheck="false"
         />
       </div>
       <div id="pupil_list_container" class="content with-bottombar">

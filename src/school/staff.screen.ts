@@ -57,6 +57,9 @@ export const staffScreen: ScreenUnit<void, StaffControls> = {
         placeholder="Search staff ..."
         aria-label="Search staff"
         autocomplete="off"
+        autocapitalize="off"
+        autocorrect="off"
+        spellcheck="false"
         @input=${() => controls().filterStaff()}
       />
     </div>
