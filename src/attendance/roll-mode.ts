@@ -140,19 +140,23 @@ export class RollMode {
       (reply) => {
         const answer = text(reply).trim();
         if (answer !== "1" && answer !== "0") return notOpened();
-        this.show(date, shown);
-        if (answer === "1") this.setUpSchoolDay(date);
+        this.begin(date, shown);
+        // The next requests go out before the roll is drawn: drawing first would hold them up by its time.
+        if (answer === "1") this.askForSchoolDay(date);
+        this.loadPupils();
+        this.show();
+        if (answer === "1") this.drawSchoolDayBar();
         else {
           this.list.drawBar("");
           this.message("Not a school day", "not-school-day");
         }
-        this.loadPupils();
       },
       { onFail: notOpened },
     );
   }
 
-  private show(date: string, shown: () => void): void {
+  /** The list becomes the roll, with no rows yet and its day, code and period: what its requests and replies read. */
+  private begin(date: string, shown: () => void): void {
     // After the list has become the roll (its filter shows every row): a clear list draws a class in one go.
     shown();
     this.rows.clear();
@@ -160,7 +164,10 @@ export class RollMode {
     this.setDate(date);
     this.setCode("");
     this.setPeriod("0", "");
-    // Drawn once with all three, not once for each: the next requests wait for it.
+  }
+
+  private show(): void {
+    // Drawn once with all three, not once for each.
     this.paletteShown = true;
     this.drawPalette();
     this.message(null);
@@ -169,8 +176,18 @@ export class RollMode {
     this.whenOver(onResume(() => onTheRollsDay(this, () => {})));
   }
 
-  /** The roll for a school day: the bottom bar, the period chips and the code palette. */
+  /** The roll for a school day: the period chips and the code palette asked for, then the bottom bar drawn. */
   setUpSchoolDay(date: string): void {
+    this.askForSchoolDay(date);
+    this.drawSchoolDayBar();
+  }
+
+  private askForSchoolDay(date: string): void {
+    periodsOf(this, date);
+    codesOf(this);
+  }
+
+  private drawSchoolDayBar(): void {
     this.list.drawBar(
       html`<button type="button" id="moap" class="btn moap" @click=${() => this.fillOthersPresent()}>
           Fill others as P
@@ -184,13 +201,15 @@ export class RollMode {
           <span aria-hidden="true">✓ </span>Finished
         </button>`,
     );
-    periodsOf(this, date);
-    codesOf(this);
   }
 
   /** One row per pupil in the group's order; a pupil whose mark did not load keeps a row that says so. */
   loadPupils(): void {
-    this.list.eachPupil((pupil, at) => this.loadMark(at, pupil));
+    this.list.eachPupil((pupil, at) => {
+      this.loadMark(at, pupil);
+      // In a task after the one that sends the marks' requests, so none waits for it.
+      setTimeout(() => this.rows.makeAhead(at, pupil));
+    });
   }
 
   private loadMark(at: number, pupil: PupilSummary): void {

@@ -161,12 +161,13 @@ export function codesOf(roll: RollMode): void {
       if (codes.length === 0) return failed();
       const meanings = meaningsOf(reply);
       palette.codes = codes.map((code) => ({ code, meaning: meanings.get(code) ?? "" }));
-      // The highlighted first chip is the chosen code.
-      roll.chooseFavouriteCode(0);
+      // Asked for before the palette is drawn, which would hold the request up.
       roll.deps.call("getAttendanceOtherCodes", [roll.database], (others) => {
         palette.others = codeTexts(others);
         roll.drawPalette();
       });
+      // The highlighted first chip is the chosen code.
+      roll.chooseFavouriteCode(0);
     },
     { onFail: failed },
   );

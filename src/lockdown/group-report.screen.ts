@@ -5,7 +5,7 @@ import { type UserRecord } from "../server/replies.ts";
 import { eachPupil } from "../server/pupils.ts";
 import { flag, hasId, text } from "../server/read.ts";
 import { onPullDown } from "../platform/pull-refresh.ts";
-import { drawWithWave } from "../platform/busy-overlay.ts";
+import { DrawnRows } from "../platform/drawn-rows.ts";
 import { inLanes } from "../platform/lanes.ts";
 import { OrderedRows } from "../platform/rows.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
@@ -64,18 +64,15 @@ function loadReport(place: ReportPlace): void {
     if (!teachers || !lockdownId) return;
     const running = lockdownId;
     loadTotals(screen, place.siteId, place.database);
-    // A count a teacher, in lanes: two hundred sent in one task would hold up a frame. Each row is drawn
-    // with its count, as the wave is in: a lane's task only sends, and no frame of half-drawn rows comes
-    // between the lanes.
+    // Each row is drawn as its count comes, while the others are on their way, and joins the list with the
+    // wave: the task of the last reply only puts the rows in.
+    const drawn = new DrawnRows((at, row) => rows.put(at, row), "row teacher-row");
+    // A count a teacher, in lanes: two hundred sent in one task would hold up a frame. A lane's task only
+    // sends, and no frame of half-drawn rows comes between the lanes.
     void inLanes(
       teachers,
       (teacher, at) => {
-        let row: HTMLElement | undefined;
-        const draw = (count: TeacherCount) =>
-          drawWithWave(() => {
-            row ??= rows.put(at, html`<li class="row teacher-row"></li>`)[0] as HTMLElement;
-            render(teacherContent(teacher, count), row);
-          });
+        const draw = (count: TeacherCount) => drawn.draw(at, teacherContent(teacher, count));
         const load = () =>
           call(
             "getNumPupilTeacher",
