@@ -1,5 +1,6 @@
 // Driving Chromium for the bench: a signed-in page and a timer from a trigger to a painted condition.
 import { chromium, type Browser, type Page } from "@playwright/test";
+import { chainSteps, type Sent } from "./chain-steps.ts";
 import type { SignedIn } from "./school.ts";
 import { SCHOOL_DAY } from "./server-process.ts";
 
@@ -70,13 +71,15 @@ export interface Timed {
   afterLastReply: number;
   /** The API addresses asked for meanwhile, in the order they were sent. */
   asked: string[];
+  /** The same addresses in the steps of their chain. */
+  steps: string[][];
 }
 
 /** Times a trigger to a painted condition, inside the page. The trigger and the condition are page-side texts. */
 export async function timed(page: Page, trigger: string, condition: string): Promise<Timed> {
-  const result = await page.evaluate(
+  const { sent, ...result } = await page.evaluate(
     ({ trigger, condition }) =>
-      new Promise<Timed>((resolve, reject) => {
+      new Promise<Omit<Timed, "asked" | "steps"> & { sent: Sent[] }>((resolve, reject) => {
         const done = new Function(`return (${condition});`) as () => boolean;
         performance.setResourceTimingBufferSize(100_000);
         performance.clearResourceTimings();
@@ -113,7 +116,7 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
             resolve({
               ms: end - start,
               afterLastReply: end - Math.max(start, ...api.map((e) => e.responseEnd)),
-              asked: api.map((e) => e.name),
+              sent: api.map((e) => ({ address: e.name, start: e.startTime, end: e.responseEnd })),
             });
           });
         };
@@ -137,7 +140,7 @@ export async function timed(page: Page, trigger: string, condition: string): Pro
     { trigger, condition },
   );
   await idle(page);
-  return result;
+  return { ...result, asked: sent.map((request) => request.address), steps: chainSteps(sent) };
 }
 
 export async function timeFrom(page: Page, trigger: string, condition: string): Promise<number> {
@@ -150,17 +153,21 @@ export const operationOf = (address: string) => /\/index\.php\/(\w+)\//.exec(add
 /** Requests in flight at once: more than the browser's connections to one server, fewer than it refuses. */
 const FETCH_LANES = 50;
 
-/**
- * The floor of a long list: the same requests sent by fetch from the page with nothing drawn, each operation's
- * requests when the one before has all its replies, as the app's waves follow each other; a school's worth go
- * through lanes, since the browser fails fetches with thousands waiting.
- */
-export function sentByFetch(page: Page, asked: string[]): Promise<number> {
+/** A long list's requests as its waves: each operation's, in the order the operations were first asked for. */
+export function byOperation(asked: string[]): string[][] {
   const waves = new Map<string, string[]>();
   for (const address of asked) {
     const operation = operationOf(address);
     waves.set(operation, [...(waves.get(operation) ?? []), address]);
   }
+  return [...waves.values()];
+}
+
+/**
+ * A floor: the same requests sent by fetch from the page with nothing drawn, each wave's when the one before has
+ * all its replies; a school's worth go through lanes, since the browser fails fetches with thousands waiting.
+ */
+export function sentByFetch(page: Page, waves: string[][]): Promise<number> {
   return page.evaluate(
     async ({ waves, lanes }) => {
       const start = performance.now();
@@ -173,6 +180,6 @@ export function sentByFetch(page: Page, asked: string[]): Promise<number> {
       }
       return performance.now() - start;
     },
-    { waves: [...waves.values()], lanes: FETCH_LANES },
+    { waves, lanes: FETCH_LANES },
   );
 }

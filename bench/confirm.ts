@@ -39,7 +39,7 @@ async function confirmOnce(page: Page, groupId: string, size: number, period: nu
     `[...document.querySelectorAll("dialog[open] button")].find((b) => b.textContent.trim() === "CONFIRM").click()`,
     `performance.getEntriesByType("resource").filter((e) => e.name.includes("/atten/attendance_")).length >= ${size} && ${overlayGone}`,
   );
-  const oneMark = await sentByFetch(page, sent.asked.slice(0, 1));
+  const oneMark = await sentByFetch(page, [sent.asked.slice(0, 1)]);
   await page.evaluate(() => (location.hash = "#mysettings"));
   await page.reload();
   await idle(page);

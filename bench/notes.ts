@@ -39,8 +39,8 @@ function screenNotes({ rows, rtt }: NoteInput): string[] {
     const tail = find(rows, name, "after the last reply")?.measured;
     out.push(
       `- **${name}:** ${ms(r.measured)} over HTTP/2, ${times(r.measured, r.floorValue)} its floor of ` +
-        `${ms(r.floorValue)} (chain ${ms(depth * rtt)}, its waves by fetch ${ms(r.floorValue - depth * rtt)} beyond ` +
-        `the delay)` +
+        `${ms(r.floorValue)} (its requests by fetch, step by step: the chain's delays ${ms(depth * rtt)} and ` +
+        `${ms(r.floorValue - depth * rtt)} beyond them)` +
         (tail === undefined ? "" : `; ${ms(tail)} of drawing after the last reply`) +
         (alone === undefined ? "" : `; ${ms(alone)} with no delay`) +
         ".",

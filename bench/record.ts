@@ -1,7 +1,7 @@
 // The lockdown record on a slow phone: every pupil of the school loaded in waves, the longest task meanwhile, and
 // its floor: the same requests sent by fetch from the page with nothing drawn.
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { sentByFetch, signedInPage } from "./browser.ts";
+import { byOperation, sentByFetch, signedInPage } from "./browser.ts";
 import { describeTasks, longTasks, type TraceEvent } from "./long-tasks.ts";
 import type { SignedIn } from "./school.ts";
 import { median, row, worstRow, type Row } from "./stats.ts";
@@ -76,7 +76,7 @@ export async function recordRows(
       totals.push(load.ms);
       longest.push(load.longest);
       pupils = load.pupils;
-      floors.push(await sentByFetch(page, load.asked));
+      floors.push(await sentByFetch(page, byOperation(load.asked)));
     } finally {
       await page.context().close();
     }

@@ -122,8 +122,8 @@ Run on ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC in ${minut
 figure (median, and the spread min–max over the runs), on a machine with ${cores} cores (load average
 ${loadBefore[0]!.toFixed(1)} before, ${loadAfter[0]!.toFixed(1)} after). The schools' and the phones' clocks run from
 ${SCHOOL_DAY.toDateString()}, a school day. Latency screens go through a proxy adding ${RTT} ms to every request, photos
-included; their floor is the chain's depth × ${RTT} ms plus the browser's cost of their waves, the same requests sent
-by fetch from the page in the same run with nothing drawn; their limit is 1.1 × that floor. Sizes are in kB of
+included; their floor is the same requests sent by fetch from the page, step by step as the screen's chain sent them,
+in the same run with nothing drawn; their limit is 1.1 × that floor. Sizes are in kB of
 1,000 bytes.
 
 ${table(rows)}

@@ -2,7 +2,7 @@
 // delay on every request (photos included), and the same with no delay: the part the network does not cause.
 import type { Browser, Page } from "@playwright/test";
 import http2 from "node:http2";
-import { idle, operationOf, overlayGone, signedInPage, timed, type Timed } from "./browser.ts";
+import { idle, overlayGone, sentByFetch, signedInPage, timed, type Timed } from "./browser.ts";
 import { startProxy, type Proxy } from "./proxy.ts";
 import { call, E, opPath, signIn, type SignedIn } from "./school.ts";
 import { freePort, startSchool } from "./server-process.ts";
@@ -62,53 +62,34 @@ const afterLastReply = (samples: Timed[]) => samples.map((t) => t.afterLastReply
 const rows = (selector: string, n: number) =>
   `document.querySelectorAll(".screen:not(.leaving) ${selector}").length >= ${n}`;
 
-/** A screen's request chain: its depth, and the waves of one request a row in it (their sizes). */
-export interface Chain {
-  depth: number;
-  waves: number[];
-}
-
-export const CHAINS: Record<string, Chain> = {
-  "Pupil list, group of 30": { depth: 2, waves: [30] },
-  "Entering roll mode, 30 pupils": { depth: 3, waves: [30] },
+/** Each screen's request chain: how many steps, each sent when the one before has answered. */
+const DEPTHS: Record<string, number> = {
+  "Pupil list, group of 30": 2,
+  "Entering roll mode, 30 pupils": 3,
   // Each pupil's tick, then the code of each pupil not ticked.
-  "Lockdown screen during a lockdown": { depth: 4, waves: [25, 25] },
-  "Group status report, 20 teachers": { depth: 2, waves: [20] },
+  "Lockdown screen during a lockdown": 4,
+  "Group status report, 20 teachers": 2,
 };
 
 interface Screen {
   name: string;
   depth: number;
   samples: Timed[];
-  /** Per run: the chain's delays and the browser's cost of the screen's waves, sent again with nothing drawn. */
+  /** Per run: the screen's requests sent again step by step by fetch, with nothing drawn. */
   floors: number[];
 }
 
-const screen = (name: string): Screen => ({ name, depth: CHAINS[name]!.depth, samples: [], floors: [] });
+const screen = (name: string): Screen => ({ name, depth: DEPTHS[name]!, samples: [], floors: [] });
 
 /**
- * The screen's floor for its last run: its chain of delays, plus what each of its waves of one request a row
- * costs beyond the delay when the page sends the same requests by fetch, all at once, with nothing drawn.
+ * The screen's floor for its last run: the same requests sent by fetch from the page with nothing drawn, step by
+ * step as its chain sent them: its delays, and what the browser, the proxy and the server take for each step.
  */
-async function floorOf(page: Page, s: Screen, rtt: number): Promise<void> {
-  const asked = s.samples[s.samples.length - 1]!.asked;
-  const byOperation = new Map<string, string[]>();
-  for (const address of asked)
-    byOperation.set(operationOf(address), [...(byOperation.get(operationOf(address)) ?? []), address]);
-  let floor = s.depth * rtt;
-  for (const wave of byOperation.values()) {
-    if (wave.length < 5) continue;
-    const took = await page.evaluate(async (wave) => {
-      const start = performance.now();
-      await Promise.all(wave.map((address) => fetch(address).then((reply) => reply.text())));
-      return performance.now() - start;
-    }, wave);
-    floor += Math.max(0, took - rtt);
-  }
-  s.floors.push(floor);
+async function floorOf(page: Page, s: Screen): Promise<void> {
+  s.floors.push(await sentByFetch(page, s.samples[s.samples.length - 1]!.steps));
 }
 
-async function measure(browser: Browser, url: string, setup: ScreenSetup, rtt: number): Promise<Screen[]> {
+async function measure(browser: Browser, url: string, setup: ScreenSetup): Promise<Screen[]> {
   const list = screen("Pupil list, group of 30");
   const roll = screen("Entering roll mode, 30 pupils");
   const lockdown = screen("Lockdown screen during a lockdown");
@@ -125,7 +106,7 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup, rtt: n
           `${rows("#pupil_list .pupil-row", 30)} && ${overlayGone}`,
         ),
       );
-      await floorOf(page, list, rtt);
+      await floorOf(page, list);
       roll.samples.push(
         await timed(
           page,
@@ -133,7 +114,7 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup, rtt: n
           `${rows(".att_code_sel", 30)} && ${rows("#othcodes", 1)} && ${rows(".att_period_code", 6)} && ${overlayGone}`,
         ),
       );
-      await floorOf(page, roll, rtt);
+      await floorOf(page, roll);
       await page.evaluate(() => (location.hash = "#mysettings"));
       await idle(page);
     }
@@ -151,7 +132,7 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup, rtt: n
           `${rows("#pupil_list_el_main .el-row .rollm_check", 25)} && ${overlayGone}`,
         ),
       );
-      await floorOf(starter, lockdown, rtt);
+      await floorOf(starter, lockdown);
       await starter.evaluate(() =>
         document.querySelector<HTMLElement>("dialog.popup-panel[open] .popup-close")?.click(),
       );
@@ -162,7 +143,7 @@ async function measure(browser: Browser, url: string, setup: ScreenSetup, rtt: n
           `${rows("#teacher_list .teacher-row :is(.green-text, .amber-text)", 20)} && ${overlayGone}`,
         ),
       );
-      await floorOf(starter, report, rtt);
+      await floorOf(starter, report);
       await starter.evaluate(() => (location.hash = "#mysettings"));
       await idle(starter);
     }
@@ -231,7 +212,7 @@ export async function screenRows(browser: Browser, runs: number): Promise<Row[]>
     if (!behind) continue;
     try {
       const label = protocol === "http1" ? "HTTP/1.1" : "HTTP/2";
-      const screens = await measure(browser, behind.proxy.url, { ...behind.setup, runs }, delay);
+      const screens = await measure(browser, behind.proxy.url, { ...behind.setup, runs });
       for (const s of screens) {
         if (delay === 0) {
           out.push(

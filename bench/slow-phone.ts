@@ -1,7 +1,16 @@
 // A phone: Chromium at full speed and with its CPU throttled 4×; the first screen, typing in the filter of
 // 1,000 rows, drawing 1,000 roll rows and the 2,000-row "NOT Ticked" list.
 import type { Browser, Page } from "@playwright/test";
-import { idle, overlayGone, repliesIn, sentByFetch, signedInPage, timed, timeFrom } from "./browser.ts";
+import {
+  byOperation,
+  idle,
+  overlayGone,
+  repliesIn,
+  sentByFetch,
+  signedInPage,
+  timed,
+  timeFrom,
+} from "./browser.ts";
 import { collectKeyTimings, keyLatencies, type KeyWindow, type TimingEntry } from "./event-timing.ts";
 import { notTickedListed } from "./not-ticked.ts";
 import { E, type SignedIn } from "./school.ts";
@@ -157,7 +166,7 @@ export async function phoneRun(
     `${repliesIn("getPupilAtt", 1000)} && document.querySelector(".screen:not(.leaving) .att_code_sel") && ${overlayGone}`,
   );
   into.rollRows.push(roll.ms);
-  into.rollFloor.push(await sentByFetch(page, roll.asked));
+  into.rollFloor.push(await sentByFetch(page, byOperation(roll.asked)));
   await page.evaluate(() =>
     document.querySelector<HTMLElement>(".screen:not(.leaving) #send_cancel")?.click(),
   );
@@ -172,7 +181,7 @@ export async function phoneRun(
     `${overlayGone} && ${notTickedCounted} !== null`,
   );
   into.notTicked.push(notTicked.ms);
-  into.notTickedFloor.push(await sentByFetch(page, notTicked.asked));
+  into.notTickedFloor.push(await sentByFetch(page, byOperation(notTicked.asked)));
   into.notTickedRows = (await page.evaluate(`${notTickedCounted}`)) as number;
   await page.context().close();
 }
