@@ -30,6 +30,7 @@ const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap r
 
 /** Pupils asked for at once: enough to keep the connection busy while each waits for its two replies. */
 const LANES = 50;
+/** Lanes opened a task: a request sent costs a slow phone a few milliseconds, with its values encrypted. */
 const LANES_A_TASK = 3;
 /** Teachers asked for at once, beside the pupils. */
 const TEACHER_LANES = 10;
