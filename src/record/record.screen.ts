@@ -5,6 +5,7 @@ import { hasId, lockdownId, runningLockdown, text } from "../server/read.ts";
 import { deliverFile, printPage } from "../platform/files.ts";
 import { onPullDown } from "../platform/pull-refresh.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
+import type { ElReportRecord } from "../server/replies.ts";
 import { menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
 import { inLanes } from "../platform/lanes.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
@@ -29,11 +30,16 @@ const NOT_CHECKED = "The lockdown state could not be checked. Pull down or tap r
 
 /** Pupils asked for at once: enough to keep the connection busy while each waits for its two replies. */
 const LANES = 50;
-const LANES_A_TASK = 5;
+/** Lanes opened a task: a request sent costs a slow phone a few milliseconds, with its values encrypted. */
+const LANES_A_TASK = 3;
 /** Teachers asked for at once, beside the pupils. */
 const TEACHER_LANES = 10;
 /** Teachers' rows that join the list a frame: a school's staff drawn in one frame would hold it up. */
-const TEACHERS_A_FRAME = 12;
+const TEACHERS_A_FRAME = 6;
+/** Rows of the school's report read in one task. */
+const REPORT_ROWS_A_TASK = 400;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 interface Showing {
   eid: string;
@@ -171,6 +177,29 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
     );
   }
 
+  /**
+   * The report's rows become the record's pupils a part a task: a school's two thousand read in the reply's own
+   * task would hold up the phone. The pupils join the record together, once all are read.
+   */
+  async function takeReport(s: Showing, rows: readonly ElReportRecord[]): Promise<void> {
+    const pupils: PupilEntry[] = [];
+    for (let at = 0; at < rows.length; at += REPORT_ROWS_A_TASK) {
+      if (at > 0) await nextTask();
+      if (shown !== s || !screen.scope.live) return;
+      // The report carries the running lockdown's ticks, so then only the codes of those not ticked are asked
+      // for one by one (half the requests); an ended lockdown's ticks are not in it.
+      for (const r of rows.slice(at, at + REPORT_ROWS_A_TASK))
+        if (hasId(r))
+          pupils.push({ id: text(r.id), name: text(r.name), tick: s.running ? reportedTick(r) : undefined });
+    }
+    s.pupils = pupils;
+    s.listed = true;
+    if (pupils.length === 0) info("The school's server lists no pupils.");
+    drawHead(s);
+    // The lanes open in a task of their own: the last part read is task enough.
+    setTimeout(() => void loadPupils(s));
+  }
+
   function list(eid: string, running: boolean): void {
     const s: Showing = {
       eid,
@@ -188,18 +217,7 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
     call(
       "getElReport",
       [siteId, database, "none", "none"],
-      (reply) => {
-        // The report carries the running lockdown's ticks, so then only the codes of those not ticked are asked
-        // for one by one (half the requests); an ended lockdown's ticks are not in it.
-        s.pupils = (Array.isArray(reply) ? reply : [])
-          .filter(hasId)
-          .map((r) => ({ id: text(r.id), name: text(r.name), tick: running ? reportedTick(r) : undefined }));
-        s.listed = true;
-        if (s.pupils.length === 0) info("The school's server lists no pupils.");
-        drawHead(s);
-        // The lanes open in a task of their own: a school's reply taken in is task enough.
-        setTimeout(() => void loadPupils(s));
-      },
+      (reply) => void takeReport(s, Array.isArray(reply) ? reply : []),
       {
         onFail: () =>
           s.list.put(
@@ -217,17 +235,22 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
         s.teachers = (Array.isArray(reply) ? reply : [])
           .filter(hasId)
           .map((t) => ({ id: text(t.id), name: text(t.name) }));
-        addTeachers(s);
+        // The rows join from the next frame and the lanes open in a task of their own: the staff's reply taken in is
+        // task enough, and drawn with the first rows its frame would be a long one.
+        requestAnimationFrame(() => addTeachers(s));
         // Two hundred teachers asked for in one task would hold up a frame: they go in lanes like the pupils.
-        void inLanes(s.teachers, (t) => loadTeacher(eid, t, database), {
-          lanes: TEACHER_LANES,
-          perTask: LANES_A_TASK,
-          live: () => shown === s && screen.scope.live,
-        }).then(() => {
-          if (shown !== s) return;
-          drawTeachers(s);
-          drawHead(s);
-        });
+        setTimeout(
+          () =>
+            void inLanes(s.teachers, (t) => loadTeacher(eid, t, database), {
+              lanes: TEACHER_LANES,
+              perTask: LANES_A_TASK,
+              live: () => shown === s && screen.scope.live,
+            }).then(() => {
+              if (shown !== s) return;
+              drawTeachers(s);
+              drawHead(s);
+            }),
+        );
       },
       {
         onFail: () =>
