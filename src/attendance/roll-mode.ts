@@ -205,11 +205,7 @@ export class RollMode {
 
   /** One row per pupil in the group's order; a pupil whose mark did not load keeps a row that says so. */
   loadPupils(): void {
-    this.list.eachPupil((pupil, at) => {
-      this.loadMark(at, pupil);
-      // In a task after the one that sends the marks' requests, so none waits for it.
-      setTimeout(() => this.rows.makeAhead(at, pupil));
-    });
+    this.list.eachPupil((pupil, at) => this.loadMark(at, pupil));
   }
 
   private loadMark(at: number, pupil: PupilSummary): void {

@@ -72,18 +72,6 @@ function unloadedRow(pupil: PupilSummary, retry: () => void) {
 
 export const MARK_NOT_LOADED = "Mark could not be loaded";
 
-/** The pupil's row as the server's mark has it. */
-function rowOf(pupil: PupilSummary, code: string): AttendanceRow {
-  return {
-    pupilId: text(pupil.id),
-    name: text(pupil.name),
-    photo: text(pupil.photo),
-    code,
-    ori_code: code,
-    look: code === "" ? "none" : "stored",
-  };
-}
-
 /**
  * The roll's marks, one per pupil in the group's order (none for a pupil whose mark did not load): what every
  * count reads. Each row is drawn from its mark, and drawn again when the mark changes.
@@ -103,13 +91,15 @@ export class RollRows {
     this.drawn = new DrawnRows((at, row, again) => list.putRow(at, row, again), "row roll-row");
   }
 
-  /** The pupil's row made, with no mark, while its mark is asked for; it shows once the mark is in. */
-  makeAhead(position: number, pupil: PupilSummary): void {
-    this.drawn.make(position, markedRow(rowOf(pupil, ""), this.tap));
-  }
-
   add(position: number, pupil: PupilSummary, code: string): AttendanceRow {
-    const row = rowOf(pupil, code);
+    const row: AttendanceRow = {
+      pupilId: text(pupil.id),
+      name: text(pupil.name),
+      photo: text(pupil.photo),
+      code,
+      ori_code: code,
+      look: code === "" ? "none" : "stored",
+    };
     const old = this.rows[position];
     if (old) this.positions.delete(old);
     this.rows[position] = row;

@@ -45,11 +45,9 @@ export function putPupilRow(
   put: (row: TemplateResult, again: boolean) => void,
   again = false,
 ): void {
-  // Made while its request is on its way, so its reply only fills in the status; it joins the list with the wave.
-  const made = document.createDocumentFragment();
-  let answered = false;
   const draw = (status: Status) => {
-    answered = true;
+    // Made as its reply comes, while the wave's others are on their way; it joins the list with the wave.
+    const made = document.createDocumentFragment();
     render(pupilRow(pupil, status), made);
     const row = html`${[...made.children]}`;
     drawWithWave(() => put(row, again));
@@ -63,6 +61,4 @@ export function putPupilRow(
     },
     { onFail: () => draw({ retry: () => putPupilRow(database, pupil, put, true) }) },
   );
-  // In a task after the one that sends the wave's requests, so none waits for it.
-  setTimeout(() => answered || render(pupilRow(pupil, ""), made));
 }
