@@ -13,7 +13,8 @@ export interface LaneOptions {
   nextTask?: () => Promise<void>;
 }
 
-const timerTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+/** A turn of the event loop: the next task, after what is queued now (a frame among it). */
+export const timerTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /** Works through every item in order, at most `lanes` at a time; resolves when all are done. */
 export async function inLanes<T>(

@@ -7,7 +7,7 @@ import { onPullDown } from "../platform/pull-refresh.ts";
 import type { Screen, ScreenUnit } from "../platform/screen.ts";
 import type { ElReportRecord } from "../server/replies.ts";
 import { menuButton, refreshButton, titleBar } from "../platform/title-bar.ts";
-import { inLanes } from "../platform/lanes.ts";
+import { inLanes, timerTask } from "../platform/lanes.ts";
 import { WindowedRows } from "../platform/windowed-rows.ts";
 import { infoBox, NOT_LOADED_CLASS } from "../platform/ui.ts";
 import { store, type Session } from "../store/local-store.ts";
@@ -38,8 +38,6 @@ const TEACHER_LANES = 10;
 const TEACHERS_A_FRAME = 6;
 /** Rows of the school's report read in one task. */
 const REPORT_ROWS_A_TASK = 400;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 interface Showing {
   eid: string;
@@ -184,7 +182,7 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
   async function takeReport(s: Showing, rows: readonly ElReportRecord[]): Promise<void> {
     const pupils: PupilEntry[] = [];
     for (let at = 0; at < rows.length; at += REPORT_ROWS_A_TASK) {
-      if (at > 0) await nextTask();
+      if (at > 0) await timerTask();
       if (shown !== s || !screen.scope.live) return;
       // The report carries the running lockdown's ticks, so then only the codes of those not ticked are asked
       // for one by one (half the requests); an ended lockdown's ticks are not in it.
