@@ -157,6 +157,19 @@ test.describe("lockdown record", () => {
     await expect(printed.locator(".print-teacher h3").filter({ hasText: "Mei Lee" })).toHaveText(
       "Mei Lee · 3 ticked · Library",
     );
+    // What the page shows at the headings is the record itself, not a blank page its screen's box clipped.
+    const shownAt = (at: number) =>
+      printed
+        .locator("h2")
+        .nth(at)
+        .evaluate((heading) => {
+          heading.scrollIntoView();
+          const box = heading.getBoundingClientRect();
+          return document.elementFromPoint(box.left + 4, box.top + box.height / 2)?.closest("h2")
+            ?.textContent;
+        });
+    expect([await shownAt(0), await shownAt(1)]).toEqual(["Not ticked (395)", "By teacher"]);
+    await printed.locator("h2").first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath("print-a4.png") });
     await printed.locator("h2").nth(1).scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath("print-a4-by-teacher.png") });
