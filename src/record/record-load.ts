@@ -67,17 +67,20 @@ export async function loadPupil(eid: string, p: PupilEntry, db: string): Promise
 }
 
 export async function loadTeacher(eid: string, t: TeacherEntry, db: string): Promise<void> {
-  t.failed = true;
+  // Loading until the answer says otherwise: a row drawn meanwhile must not say the count failed.
+  t.failed = false;
+  let got = false;
   await call(
     "getNumPupilTeacher",
     [eid, t.id, db],
     (reply) => {
       const n = Array.isArray(reply) ? reply[0] : undefined;
       if (!n) return;
-      t.failed = false;
+      got = true;
       t.count = num(n.num);
       t.place = text(n.loc);
     },
     background,
   );
+  if (!got) t.failed = true;
 }

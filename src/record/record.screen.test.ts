@@ -52,6 +52,11 @@ const pupilLines = () =>
     row.querySelector(".row-status")!.textContent!.replace(/\s+/g, " ").trim(),
   ]);
 const button = buttonOnScreen;
+const teacherLines = () =>
+  [...document.querySelectorAll("#record_teachers > .row")].map((row) => [
+    row.querySelector(".row-name")!.textContent,
+    row.querySelector(".row-status")!.textContent!.replace(/\s+/g, " ").trim(),
+  ]);
 
 describe("the lockdown record", () => {
   beforeEach(() => {
@@ -63,6 +68,45 @@ describe("the lockdown record", () => {
     document.body.replaceChildren();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+  });
+
+  it("shows each teacher's count as it comes, ticks first, moving a row without drawing the others again", async () => {
+    let annCount!: (reply: unknown) => void;
+    fakeSchool({
+      getEl: [{ eid: 7 }],
+      getElReport: pupils,
+      getLatestAtten: [{ code: "P" }],
+      getAllUsers: [
+        { id: 5, name: "Ann Bell", room: "R1" },
+        { id: 6, name: "Sue Ray", room: "R2" },
+        { id: 8, name: "Tom Fox", room: "R3" },
+      ],
+      getNumPupilTeacher: ([, tid]: string[]) =>
+        tid === "5"
+          ? new Promise((answer) => (annCount = answer))
+          : [{ num: tid === "6" ? 2 : 0, loc: "Hall" }],
+    });
+    drawScreen(recordScreen, undefined);
+    await vi.waitFor(() =>
+      expect(teacherLines()).toEqual([
+        ["Ann Bell", "Loading…"],
+        ["Sue Ray", "2 ticked · Hall"],
+        ["Tom Fox", "0 ticked"],
+      ]),
+    );
+    const [sue, tom] = ["6", "8"].map((tid) => document.querySelector(`[data-tid="${tid}"]`)!.innerHTML);
+    annCount([{ num: 0, loc: "" }]);
+    await vi.waitFor(() =>
+      expect(teacherLines()).toEqual([
+        ["Sue Ray", "2 ticked · Hall"],
+        ["Ann Bell", "0 ticked"],
+        ["Tom Fox", "0 ticked"],
+      ]),
+    );
+    expect(["6", "8"].map((tid) => document.querySelector(`[data-tid="${tid}"]`)!.innerHTML)).toEqual([
+      sue,
+      tom,
+    ]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { settings } from "../server/settings.ts";
 /** An answer that fails the request (the server answers 500). */
 export const FAIL = Symbol("the request fails");
 
-/** A reply, or the reply for the request's values; an operation not in the table fails. */
+/** A reply, or the reply for the request's values (a promise holds it back); an operation not in the table fails. */
 export type Answers = Record<string, unknown>;
 
 const secrets = { key: settings.encryptKey, iv: settings.encryptIv };
@@ -21,10 +21,10 @@ export function fakeSchool(answers: Answers) {
     const answer = answers[name];
     const reply: unknown =
       typeof answer === "function" ? (answer as (v: string[]) => unknown)(values) : answer;
-    return Promise.resolve(
-      reply === FAIL || reply === undefined
+    return Promise.resolve(reply).then((given) =>
+      given === FAIL || given === undefined
         ? new Response("", { status: 500 })
-        : new Response(JSON.stringify(reply), { status: 200 }),
+        : new Response(JSON.stringify(given), { status: 200 }),
     );
   });
   return {
