@@ -127,7 +127,9 @@ export function teacherRow(t: TeacherEntry, retry: Retry) {
       : html`<span class="row-status${t.count > 0 ? " green-text" : ""}"
           >${count(t.count)} ticked${t.count > 0 && t.place ? ` · ${t.place}` : ""}</span
         >`;
-  return html`<span class="row-text"><b class="row-name">${t.name}</b>${line}</span> ${
+  return html`<li class="row record-teacher" data-tid=${t.id}>
+    <span class="row-text"><b class="row-name">${t.name}</b>${line}</span>
+    ${
       t.failed
         ? html`<button
             type="button"
@@ -138,7 +140,8 @@ export function teacherRow(t: TeacherEntry, retry: Retry) {
             Retry
           </button>`
         : nothing
-    }`;
+    }
+  </li>`;
 }
 
 function stateText(p: PupilEntry): string {

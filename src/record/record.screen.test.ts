@@ -70,43 +70,37 @@ describe("the lockdown record", () => {
     vi.restoreAllMocks();
   });
 
-  it("shows each teacher's count as it comes, ticks first, moving a row without drawing the others again", async () => {
-    let annCount!: (reply: unknown) => void;
+  it("a teacher's row says Loading… while its count is on its way, never that it failed", async () => {
+    const counts: ((reply: unknown) => void)[] = [];
+    const names = [
+      "Ann Bell",
+      "Ben Cole",
+      "Cat Dunn",
+      "Dan Eyre",
+      "Eve Ford",
+      "Fay Gray",
+      "Gus Hale",
+      "Sue Ray",
+    ];
     fakeSchool({
       getEl: [{ eid: 7 }],
       getElReport: pupils,
       getLatestAtten: [{ code: "P" }],
-      getAllUsers: [
-        { id: 5, name: "Ann Bell", room: "R1" },
-        { id: 6, name: "Sue Ray", room: "R2" },
-        { id: 8, name: "Tom Fox", room: "R3" },
-      ],
-      getNumPupilTeacher: ([, tid]: string[]) =>
-        tid === "5"
-          ? new Promise((answer) => (annCount = answer))
-          : [{ num: tid === "6" ? 2 : 0, loc: "Hall" }],
+      getAllUsers: names.map((name, at) => ({ id: at + 1, name, room: "R1" })),
+      getNumPupilTeacher: () => new Promise((answer) => counts.push(answer)),
     });
     drawScreen(recordScreen, undefined);
-    await vi.waitFor(() =>
-      expect(teacherLines()).toEqual([
-        ["Ann Bell", "Loading…"],
-        ["Sue Ray", "2 ticked · Hall"],
-        ["Tom Fox", "0 ticked"],
-      ]),
-    );
-    const [sue, tom] = ["6", "8"].map((tid) => document.querySelector(`[data-tid="${tid}"]`)!.innerHTML);
-    annCount([{ num: 0, loc: "" }]);
+    // Every count asked for, and the rows drawn again in the frames after.
+    await vi.waitFor(() => expect(counts).toHaveLength(names.length));
+    for (let frame = 0; frame < 3; frame++) await new Promise((drawn) => requestAnimationFrame(drawn));
+    expect(teacherLines()).toEqual(names.map((name) => [name, "Loading…"]));
+    counts.forEach((answer, at) => answer([{ num: at === 7 ? 2 : 0, loc: "Hall" }]));
     await vi.waitFor(() =>
       expect(teacherLines()).toEqual([
         ["Sue Ray", "2 ticked · Hall"],
-        ["Ann Bell", "0 ticked"],
-        ["Tom Fox", "0 ticked"],
+        ...names.slice(0, 7).map((name) => [name, "0 ticked"]),
       ]),
     );
-    expect(["6", "8"].map((tid) => document.querySelector(`[data-tid="${tid}"]`)!.innerHTML)).toEqual([
-      sue,
-      tom,
-    ]);
   });
 
   it.each([

@@ -49,10 +49,6 @@ interface Showing {
   rows: Map<string, HTMLElement>;
   /** Teachers' rows in the list so far. */
   teachersDrawn: number;
-  /** Each teacher's row, with what it shows: a count that comes redraws and moves that row alone. */
-  teacherRows: Map<TeacherEntry, { li: HTMLLIElement; shows: string }>;
-  /** A frame is asked for to draw the counts come since the last one. */
-  teachersDue: boolean;
   settled: number;
   listed: boolean;
 }
@@ -134,48 +130,13 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
     const li = s.rows.get(p.id);
     if (li) render(pupilRow(p, retryRecord), li);
   };
-  /**
-   * The teachers' rows in ticks-first order. A row is drawn again only when what it shows has changed, and put in
-   * place by moving it: drawn by position, a count that moved one teacher down rewrote every row below.
-   */
-  const drawTeachers = (s: Showing) => {
-    const list = screen.byId("record_teachers")!;
-    const order = withTicksFirst(s.teachers, (t) => t.count).slice(0, s.teachersDrawn);
-    const kept = new Set(order);
-    for (const [t, row] of s.teacherRows)
-      if (!kept.has(t)) {
-        row.li.remove();
-        s.teacherRows.delete(t);
-      }
-    let next: Element | null = null;
-    for (let at = order.length - 1; at >= 0; at--) {
-      const t = order[at]!;
-      const shows = `${t.failed}|${t.count}|${t.place}`;
-      let row = s.teacherRows.get(t);
-      if (!row) {
-        const li = document.createElement("li");
-        li.className = "row record-teacher";
-        li.dataset.tid = t.id;
-        row = { li, shows: "" };
-        s.teacherRows.set(t, row);
-      }
-      if (row.shows !== shows) {
-        render(teacherRow(t, retryRecord), row.li);
-        row.shows = shows;
-      }
-      if (row.li.parentNode !== list || row.li.nextElementSibling !== next) list.insertBefore(row.li, next);
-      next = row.li;
-    }
-  };
-  /** Counts that come are drawn in the next frame, together: the rows show them as they come, not all at the end. */
-  const teacherCame = (s: Showing) => {
-    if (s.teachersDue) return;
-    s.teachersDue = true;
-    requestAnimationFrame(() => {
-      s.teachersDue = false;
-      if (shown === s) drawTeachers(s);
-    });
-  };
+  const drawTeachers = (s: Showing) =>
+    render(
+      withTicksFirst(s.teachers, (t) => t.count)
+        .slice(0, s.teachersDrawn)
+        .map((t) => teacherRow(t, retryRecord)),
+      screen.byId("record_teachers")!,
+    );
   const addTeachers = (s: Showing) => {
     if (shown !== s || s.teachersDrawn >= s.teachers.length) return;
     s.teachersDrawn += TEACHERS_A_FRAME;
@@ -246,8 +207,6 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
       list: new WindowedRows(screen.byId("record_pupils")!),
       rows: new Map(),
       teachersDrawn: 0,
-      teacherRows: new Map(),
-      teachersDue: false,
       settled: 0,
       listed: false,
     };
@@ -280,7 +239,7 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
         // Two hundred teachers asked for in one task would hold up a frame: they go in lanes like the pupils.
         setTimeout(
           () =>
-            void inLanes(s.teachers, (t) => loadTeacher(eid, t, database).then(() => teacherCame(s)), {
+            void inLanes(s.teachers, (t) => loadTeacher(eid, t, database), {
               lanes: TEACHER_LANES,
               perTask: LANES_A_TASK,
               live: () => shown === s && screen.scope.live,
@@ -292,18 +251,14 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
         );
       },
       {
-        onFail: () => {
-          const li = document.createElement("li");
-          li.className = "list-info";
+        onFail: () =>
           render(
             infoBox(
               "The teacher list did NOT load. Pull down or tap refresh to try again.",
               NOT_LOADED_CLASS,
             ),
-            li,
-          );
-          screen.byId("record_teachers")!.replaceChildren(li);
-        },
+            screen.byId("record_teachers")!,
+          ),
       },
     );
   }
@@ -314,9 +269,7 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
     shown = undefined;
     info(null);
     actions(false);
-    for (const id of ["record_head", "record_print"]) render("", screen.byId(id)!);
-    // The teachers' rows are the showing's own elements, not a template's.
-    screen.byId("record_teachers")!.replaceChildren();
+    for (const id of ["record_head", "record_teachers", "record_print"]) render("", screen.byId(id)!);
     call(
       "getEl",
       [siteId],
