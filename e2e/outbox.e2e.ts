@@ -102,8 +102,13 @@ test.describe("the outbox", () => {
 
     // The outbox keeps ids, codes and the location only. A tap takes its place at once and is stored just after.
     await expect.poll(() => storedOutbox(page)).toHaveLength(8);
+    // No value kept is a name or part of one; a school's ids are random letters, so "Li" can be inside one.
     const kept = JSON.stringify(await storedOutbox(page));
-    for (const name of names) expect(kept).not.toContain(name.split(" ")[1]);
+    const values = kept.match(/"[^"]*"/g)!.map((value) => value.slice(1, -1));
+    for (const name of names) {
+      expect(kept).not.toContain(name);
+      for (const part of name.split(" ")) expect(values).not.toContain(part);
+    }
 
     await backOnline(context);
     await page.reload();
