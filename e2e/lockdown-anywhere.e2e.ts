@@ -48,5 +48,19 @@ test.describe("a running lockdown, from any screen", () => {
     await screen(page).getByRole("link", { name: "My Pupils" }).click();
     await expect(screen(page).locator("#subgroup_title")).toHaveText("My Pupils");
     await expect(bar).toBeVisible();
+
+    // Its pulse holds still while the teacher types in the filter, and goes on when the field is left.
+    const pulse = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a instanceof CSSAnimation && a.animationName === "lockdown-bar-pulse")
+          .map((a) => a.playState),
+      );
+    expect(await pulse()).toEqual(["running"]);
+    await screen(page).locator("#filter").focus();
+    await expect.poll(pulse).toEqual(["paused"]);
+    await screen(page).locator("#filter").blur();
+    await expect.poll(pulse).toEqual(["running"]);
   });
 });

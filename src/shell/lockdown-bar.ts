@@ -19,9 +19,17 @@ let shownScreen: () => Screen | undefined = () => undefined;
 /** Checks now, on every return to the app and every 30 s, quietly: no overlay, nothing said when it fails. */
 export function watchLockdown(current: () => Screen | undefined): void {
   shownScreen = current;
+  holdPulseWhileTyping(document.documentElement);
   checkLockdownNow();
   onResume(checkLockdownNow);
   setInterval(checkLockdownNow, CHECK_EVERY_MS);
+}
+
+/** The page is marked while a field has the focus, and the bar's pulse holds still: see shell.css. */
+function holdPulseWhileTyping(page: HTMLElement): void {
+  const isField = (target: EventTarget | null) => target instanceof Element && target.matches("input, textarea");
+  document.addEventListener("focusin", (event) => page.classList.toggle("typing", isField(event.target)));
+  document.addEventListener("focusout", (event) => page.classList.toggle("typing", isField(event.relatedTarget)));
 }
 
 export function checkLockdownNow(): void {

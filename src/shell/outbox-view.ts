@@ -78,6 +78,7 @@ export function drawOutboxCount(screen: Screen | undefined): void {
   const waiting = box.waiting().length;
   const failed = box.failed().length;
   let chip = bar.querySelector<HTMLButtonElement>(".outbox_count");
+  bar.classList.toggle("with-outbox", waiting > 0 || failed > 0);
   if (waiting === 0 && failed === 0) return chip?.remove();
   if (!chip) {
     chip = document.createElement("button");
