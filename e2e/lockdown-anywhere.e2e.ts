@@ -50,14 +50,20 @@ test.describe("a running lockdown, from any screen", () => {
     await expect(bar).toBeVisible();
 
     // Its pulse holds still while the teacher types in the filter, and goes on when the field is left.
+    // The shown screen's bar: the screen before it may still be sliding out with its own.
     const pulse = () =>
       page.evaluate(() =>
         document
           .getAnimations()
-          .filter((a) => a instanceof CSSAnimation && a.animationName === "lockdown-bar-pulse")
+          .filter(
+            (a) =>
+              a instanceof CSSAnimation &&
+              a.animationName === "lockdown-bar-pulse" &&
+              (a.effect as KeyframeEffect).target?.closest(".screen:not(.leaving)"),
+          )
           .map((a) => a.playState),
       );
-    expect(await pulse()).toEqual(["running"]);
+    await expect.poll(pulse).toEqual(["running"]);
     await screen(page).locator("#filter").focus();
     await expect.poll(pulse).toEqual(["paused"]);
     await screen(page).locator("#filter").blur();

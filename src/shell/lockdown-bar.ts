@@ -27,9 +27,12 @@ export function watchLockdown(current: () => Screen | undefined): void {
 
 /** The page is marked while a field has the focus, and the bar's pulse holds still: see shell.css. */
 function holdPulseWhileTyping(page: HTMLElement): void {
-  const isField = (target: EventTarget | null) => target instanceof Element && target.matches("input, textarea");
+  const isField = (target: EventTarget | null) =>
+    target instanceof Element && target.matches("input, textarea");
   document.addEventListener("focusin", (event) => page.classList.toggle("typing", isField(event.target)));
-  document.addEventListener("focusout", (event) => page.classList.toggle("typing", isField(event.relatedTarget)));
+  document.addEventListener("focusout", (event) =>
+    page.classList.toggle("typing", isField(event.relatedTarget)),
+  );
 }
 
 export function checkLockdownNow(): void {
