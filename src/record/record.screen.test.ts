@@ -45,18 +45,15 @@ function school(running = true) {
   });
 }
 
-/** Each pupil's name and what the record says of them. */
-const pupilLines = () =>
-  [...document.querySelectorAll("#record_pupils > .row")].map((row) => [
+/** Each row's name and what the record says of it, in the list's order. */
+const linesOf = (listId: string) =>
+  [...document.querySelectorAll(`#${listId} > .row`)].map((row) => [
     row.querySelector(".row-name")!.textContent,
     row.querySelector(".row-status")!.textContent!.replace(/\s+/g, " ").trim(),
   ]);
+const pupilLines = () => linesOf("record_pupils");
+const teacherLines = () => linesOf("record_teachers");
 const button = buttonOnScreen;
-const teacherLines = () =>
-  [...document.querySelectorAll("#record_teachers > .row")].map((row) => [
-    row.querySelector(".row-name")!.textContent,
-    row.querySelector(".row-status")!.textContent!.replace(/\s+/g, " ").trim(),
-  ]);
 
 describe("the lockdown record", () => {
   beforeEach(() => {

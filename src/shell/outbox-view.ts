@@ -78,8 +78,9 @@ export function drawOutboxCount(screen: Screen | undefined): void {
   const waiting = box.waiting().length;
   const failed = box.failed().length;
   let chip = bar.querySelector<HTMLButtonElement>(".outbox_count");
-  bar.classList.toggle("with-outbox", waiting > 0 || failed > 0);
-  if (waiting === 0 && failed === 0) return chip?.remove();
+  const shown = waiting > 0 || failed > 0;
+  bar.classList.toggle("with-outbox", shown);
+  if (!shown) return chip?.remove();
   if (!chip) {
     chip = document.createElement("button");
     chip.type = "button";
