@@ -36,6 +36,11 @@ const LANES_A_TASK = 3;
 const TEACHER_LANES = 10;
 /** Teachers' rows that join the list a frame: a school's staff drawn in one frame would hold it up. */
 const TEACHERS_A_FRAME = 6;
+/**
+ * How often the head's totals and progress are drawn while pupils load: drawn in every frame, a school's
+ * record spent its frames on them, and a screen reader heard the progress churn.
+ */
+const HEAD_EVERY_MS = 250;
 /** Rows of the school's report read in one task. */
 const REPORT_ROWS_A_TASK = 400;
 
@@ -150,7 +155,8 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
    */
   async function loadPupils(s: Showing): Promise<void> {
     const settled: number[] = [];
-    const drawWave = () => {
+    let headDrawnAt = -Infinity;
+    const drawWave = (now: number) => {
       if (shown !== s) return;
       // A row is made when it nears the screen, from the pupil as they stand then.
       for (const at of settled.splice(0))
@@ -162,6 +168,8 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
           s.rows.set(pupil.id, li);
           return [li];
         });
+      if (s.settled < s.pupils.length && now - headDrawnAt < HEAD_EVERY_MS) return;
+      headDrawnAt = now;
       drawHead(s);
     };
     await inLanes(
