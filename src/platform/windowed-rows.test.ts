@@ -165,7 +165,7 @@ describe("a windowed list", () => {
     expect(drawn(ul)).toEqual(["again"]);
   });
 
-  it("makes a row put for later only when it joins the page, from what it shows then", () => {
+  it("makes a row put for later only when it joins the page, from what it shows then, and says which would join", () => {
     const made: number[] = [];
     const shownAs = new Map<number, string>();
     const later = (at: number) => () => {
@@ -174,9 +174,12 @@ describe("a windowed list", () => {
       li.textContent = shownAs.get(at) ?? `p${at}`;
       return [li];
     };
+    expect(rows.joinsNow(99)).toBe(true);
     for (let at = 0; at < 100; at++) rows.putLater(at, later(at));
     expect(drawn(ul)).toEqual(names(0, FIRST_ROWS));
     expect(made).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => i));
+    // Once the page is full, a row below it would not join (its maker waits), one above the last would.
+    expect([rows.joinsNow(FIRST_ROWS), rows.joinsNow(FIRST_ROWS - 2)]).toEqual([false, true]);
     shownAs.set(FIRST_ROWS + 1, "changed before it was drawn");
     NearEnd.current!.scrollToEnd();
     expect(made).toHaveLength(FIRST_ROWS + MORE_ROWS);

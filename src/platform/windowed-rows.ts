@@ -74,11 +74,16 @@ export class WindowedRows implements PositionedRows {
   putLater(position: number, make: () => Element[]): void {
     this.makers.set(position, make);
     if (this.slots.length <= position) this.slots.length = position + 1;
-    if (this.placed.size < this.limit || position < this.lastPlaced()) {
+    if (this.joinsNow(position)) {
       this.place(position);
       this.trim();
     }
     this.watchEnd();
+  }
+
+  /** Whether a row put for later at the position would join the page now: one below them all costs no drawing. */
+  joinsNow(position: number): boolean {
+    return this.placed.size < this.limit || position < this.lastPlaced();
   }
 
   /** Puts a new row in place of the position's rows (a row drawn again after a retry). */

@@ -151,25 +151,32 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
 
   /**
    * Pupils go through a fixed number of lanes, each asking for its next pupil when the last has answered, so
-   * sending never blocks a frame; the rows settled since the last frame are drawn together, in the school's order.
+   * sending never blocks a frame. A row that joins the page waits for the next frame, to be drawn with the others
+   * settled meanwhile; a row below those in the page is only kept, and the head is drawn a few times a second:
+   * most of a school's replies then ask for no frame at all.
    */
   async function loadPupils(s: Showing): Promise<void> {
     const settled: number[] = [];
     let headDrawnAt = -Infinity;
-    const drawWave = (now: number) => {
+    let headTimer: ReturnType<typeof setTimeout> | undefined;
+    // A row is made when it nears the screen, from the pupil as they stand then.
+    const keep = (at: number) =>
+      s.list.putLater(at, () => {
+        const pupil = s.pupils[at]!;
+        const li = document.createElement("li");
+        li.className = "row record-pupil";
+        render(pupilRow(pupil, retryRecord), li);
+        s.rows.set(pupil.id, li);
+        return [li];
+      });
+    const drawRows = () => {
+      if (shown === s) settled.splice(0).forEach(keep);
+    };
+    const headNow = () => {
+      clearTimeout(headTimer);
+      headTimer = undefined;
       if (shown !== s) return;
-      // A row is made when it nears the screen, from the pupil as they stand then.
-      for (const at of settled.splice(0))
-        s.list.putLater(at, () => {
-          const pupil = s.pupils[at]!;
-          const li = document.createElement("li");
-          li.className = "row record-pupil";
-          render(pupilRow(pupil, retryRecord), li);
-          s.rows.set(pupil.id, li);
-          return [li];
-        });
-      if (s.settled < s.pupils.length && now - headDrawnAt < HEAD_EVERY_MS) return;
-      headDrawnAt = now;
+      headDrawnAt = performance.now();
       drawHead(s);
     };
     await inLanes(
@@ -177,7 +184,10 @@ function loadRecord(screen: Screen, _: void, session: Session): RecordControls {
       async (pupil, at) => {
         await loadPupil(s.eid, pupil, database);
         s.settled++;
-        if (settled.push(at) === 1) requestAnimationFrame(drawWave);
+        if (!s.list.joinsNow(at)) keep(at);
+        else if (settled.push(at) === 1) requestAnimationFrame(drawRows);
+        if (s.settled === s.pupils.length) headNow();
+        else headTimer ??= setTimeout(headNow, Math.max(0, headDrawnAt + HEAD_EVERY_MS - performance.now()));
       },
       { lanes: LANES, perTask: LANES_A_TASK, live: () => shown === s && screen.scope.live },
     );
