@@ -26,8 +26,19 @@ const INVERSE_SBOX = new Uint8Array(256);
   for (let i = 0; i < 256; i++) INVERSE_SBOX[SBOX[i]!] = i;
 }
 
+/** The last key's round keys: a session's segments all use one key, and expanding it costs as much as a block. */
+let expanded: { key: Uint8Array; w: Uint8Array } | undefined;
+
 /** The 15 round keys of a 32-byte key, one after another. */
 function roundKeys(key: Uint8Array): Uint8Array {
+  if (expanded && expanded.key.length === key.length && expanded.key.every((b, i) => b === key[i]))
+    return expanded.w;
+  const w = expandKey(key);
+  expanded = { key: Uint8Array.from(key), w };
+  return w;
+}
+
+function expandKey(key: Uint8Array): Uint8Array {
   if (key.length !== 32) throw new Error("an AES-256 key has 32 bytes");
   const w = new Uint8Array(16 * (ROUNDS + 1));
   w.set(key);
@@ -48,7 +59,10 @@ function roundKeys(key: Uint8Array): Uint8Array {
 
 /** Mixes the column of t that starts at c. */
 function mixColumn(t: Uint8Array, c: number): void {
-  const [a0, a1, a2, a3] = [t[c]!, t[c + 1]!, t[c + 2]!, t[c + 3]!];
+  const a0 = t[c]!;
+  const a1 = t[c + 1]!;
+  const a2 = t[c + 2]!;
+  const a3 = t[c + 3]!;
   const all = a0 ^ a1 ^ a2 ^ a3;
   t[c] = a0 ^ all ^ times2(a0 ^ a1);
   t[c + 1] = a1 ^ all ^ times2(a1 ^ a2);

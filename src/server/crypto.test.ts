@@ -1,3 +1,4 @@
+import { createCipheriv } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { encryptionKey } from "../../build/encryption-key.ts";
 import { decryptSegment, encryptSegment } from "./crypto.ts";
@@ -14,6 +15,21 @@ describe("encrypted segments", () => {
   ])("encrypts %j to the known segment", (value, segment) => {
     expect(encryptSegment(value, demo)).toBe(segment);
     expect(decryptSegment(segment, demo)).toBe(value);
+  });
+
+  it("encrypts with the secrets it is given, whichever were used last", () => {
+    const other = { key: encryptionKey("another-pass"), iv: "fedcba9876543210" };
+    const cipher = createCipheriv("aes-256-cbc", other.key, other.iv).setAutoPadding(false);
+    const padded = Buffer.concat([Buffer.from("P"), Buffer.alloc(15)]);
+    const expected = Buffer.concat([cipher.update(padded), cipher.final()])
+      .toString("base64")
+      .replace(/\//g, "_")
+      .replace(/\+/g, "-");
+    for (let i = 0; i < 2; i++) {
+      expect(encryptSegment("P", demo)).toBe("JnM7oDAmebUs7fpydtc5WA==");
+      expect(encryptSegment("P", other)).toBe(expected);
+      expect(decryptSegment(expected, other)).toBe("P");
+    }
   });
 
   it("gives the empty segment for empty and absent values", () => {

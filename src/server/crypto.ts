@@ -9,6 +9,14 @@ export interface Secrets {
 
 const utf8 = new TextEncoder();
 
+/** The last secrets' bytes: every segment of a session uses the same, so they are encoded once. */
+let encoded: { secrets: Secrets; key: Uint8Array; iv: Uint8Array } | undefined;
+function bytesOf(secrets: Secrets): { key: Uint8Array; iv: Uint8Array } {
+  if (encoded?.secrets.key !== secrets.key || encoded.secrets.iv !== secrets.iv)
+    encoded = { secrets: { ...secrets }, key: utf8.encode(secrets.key), iv: utf8.encode(secrets.iv) };
+  return encoded;
+}
+
 function toBase64(bytes: Uint8Array): string {
   let text = "";
   for (const b of bytes) text += String.fromCharCode(b);
@@ -27,7 +35,8 @@ export function encryptSegment(value: string | null | undefined, secrets: Secret
   const plain = utf8.encode(value);
   const padded = new Uint8Array(Math.ceil(plain.length / 16) * 16);
   padded.set(plain);
-  const b64 = toBase64(encryptCbc(utf8.encode(secrets.key), utf8.encode(secrets.iv), padded));
+  const { key, iv } = bytesOf(secrets);
+  const b64 = toBase64(encryptCbc(key, iv, padded));
   return b64.replace(/\//g, "_").replace(/\+/g, "-");
 }
 
@@ -37,7 +46,8 @@ export function decryptSegment(segment: string, secrets: Secrets): string {
   if (!/^[A-Za-z0-9_=-]+$/.test(segment)) throw new Error("not a segment");
   const cipherBytes = fromBase64(segment.replace(/_/g, "/").replace(/-/g, "+"));
   if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0) throw new Error("not a segment");
-  const plain = decryptCbc(utf8.encode(secrets.key), utf8.encode(secrets.iv), cipherBytes);
+  const { key, iv } = bytesOf(secrets);
+  const plain = decryptCbc(key, iv, cipherBytes);
   let end = plain.length;
   while (end > 0 && plain[end - 1] === 0) end--;
   return new TextDecoder("utf-8", { fatal: true }).decode(plain.subarray(0, end));
