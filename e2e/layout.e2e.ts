@@ -71,10 +71,30 @@ function layoutFaults(page: Page): Promise<string[]> {
       const r = target.getBoundingClientRect();
       if (r.width < 43.5 || r.height < 43.5)
         found.push(`tap target ${Math.round(r.width)}×${Math.round(r.height)}: ${name(e)}`);
+      // A control past the screen's side is cut off by the screen, which no scrollbar brings back.
+      const sideways = (a: Element | null): boolean =>
+        !!a && (/auto|scroll/.test(getComputedStyle(a).overflowX) || sideways(a.parentElement));
+      if ((r.left < -1 || r.right > innerWidth + 1) && !sideways(target.parentElement))
+        found.push(`cut off at the side (${Math.round(r.left)}–${Math.round(r.right)}px): ${name(e)}`);
     }
     // Text boxes that overlap where both are seen: leaf elements with text, pairwise.
     const leaves = all.filter((e) => e.children.length === 0 && (e.textContent ?? "").trim()).slice(0, 300);
-    const boxes = leaves.map(seen);
+    // A text that wraps is a box a line: the box around all its lines would cover what follows it.
+    const boxes = leaves.map((e) => {
+      const clip = seen(e)!;
+      return [...e.getClientRects()].map(
+        (r) =>
+          new DOMRect(
+            Math.max(r.left, clip.left),
+            Math.max(r.top, clip.top),
+            Math.min(r.right, clip.right) - Math.max(r.left, clip.left),
+            Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top),
+          ),
+      );
+    });
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     // Text under a part that sticks while the rest scrolls is covered by it, not overlapping it.
     const stuckIn = (e: Element) => {
       for (let a: Element | null = e; a; a = a.parentElement)
@@ -85,12 +105,16 @@ function layoutFaults(page: Page): Promise<string[]> {
     for (let i = 0; i < leaves.length; i++)
       for (let j = i + 1; j < leaves.length; j++) {
         if (stuck[i] !== stuck[j]) continue;
-        const a = boxes[i]!;
-        const b = boxes[j]!;
-        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (x > 2 && y > 2) found.push(`overlapping text: ${name(leaves[i]!)} and ${name(leaves[j]!)}`);
+        if (boxes[i]!.some((a) => boxes[j]!.some((b) => overlap(a, b))))
+          found.push(`overlapping text: ${name(leaves[i]!)} and ${name(leaves[j]!)}`);
       }
+    // No text squeezed into a column a letter or two wide, a line a letter.
+    for (const e of leaves) {
+      const { width } = e.getBoundingClientRect();
+      const text = (e.textContent ?? "").trim();
+      if (text.length >= 6 && width < 2 * parseFloat(getComputedStyle(e).fontSize))
+        found.push(`squeezed text (${Math.round(width)}px wide): ${name(e)}`);
+    }
     // Rows no taller than twice their list's usual (median) row.
     for (const list of scope.querySelectorAll<HTMLElement>("ul, ol, .list")) {
       const heights = [...list.children]
@@ -140,19 +164,21 @@ for (const size of sizes) {
 }
 
 // The root font size stands in for the browser's text size: the app's type is set in rem.
-test.describe("at 200 % text", () => {
-  const large = ["school and teacher sign-in", "pupil list and filter", "lockdown ticks and location"];
-  for (const { stop, view } of views.filter((v) => large.includes(v.stop.name))) {
-    test(`${stop.name}: ${view}`, async ({ page, school }) => {
-      await page.addInitScript(() => {
-        document.addEventListener("DOMContentLoaded", () => {
-          document.documentElement.style.fontSize = "200%";
+for (const size of [sizes[0]!, sizes[1]!])
+  test.describe(`at 200 % text, ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    const large = ["school and teacher sign-in", "pupil list and filter", "lockdown ticks and location"];
+    for (const { stop, view } of views.filter((v) => large.includes(v.stop.name))) {
+      test(`${stop.name}: ${view}`, async ({ page, school }) => {
+        await page.addInitScript(() => {
+          document.addEventListener("DOMContentLoaded", () => {
+            document.documentElement.style.fontSize = "200%";
+          });
         });
+        await openView(page, school, stop, view);
+        // Larger text may make rows taller and targets larger; it must not cut anything off.
+        const faults = await layoutFaults(page);
+        expect(faults.filter((f) => /sideways|clipped|overlapping|cut off|squeezed/.test(f))).toEqual([]);
       });
-      await openView(page, school, stop, view);
-      // Larger text may make rows taller and targets larger; it must not cut anything off.
-      const faults = await layoutFaults(page);
-      expect(faults.filter((f) => /sideways|clipped|overlapping/.test(f))).toEqual([]);
-    });
-  }
-});
+    }
+  });
