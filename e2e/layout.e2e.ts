@@ -18,16 +18,15 @@ function layoutFaults(page: Page): Promise<string[]> {
       const text = (e.textContent ?? "").trim().slice(0, 30);
       return `${e.tagName.toLowerCase()}${e.id ? "#" + e.id : ""}${classes ? "." + classes : ""} "${text}"`;
     };
-    /** The part of the element a teacher can see: its box cut by every scrolling or clipping ancestor. */
-    const seen = (e: Element): DOMRect | null => {
-      let r = e.getBoundingClientRect();
-      let left = Math.max(r.left, 0);
-      let top = Math.max(r.top, 0);
-      let right = Math.min(r.right, innerWidth);
-      let bottom = Math.min(r.bottom, innerHeight);
+    /** The part of a box a teacher can see: cut by the screen and by every scrolling or clipping ancestor of e. */
+    const seenOf = (e: Element, box: DOMRect): DOMRect | null => {
+      let left = Math.max(box.left, 0);
+      let top = Math.max(box.top, 0);
+      let right = Math.min(box.right, innerWidth);
+      let bottom = Math.min(box.bottom, innerHeight);
       for (let a = e.parentElement; a; a = a.parentElement) {
         if (getComputedStyle(a).overflow === "visible") continue;
-        r = a.getBoundingClientRect();
+        const r = a.getBoundingClientRect();
         left = Math.max(left, r.left);
         top = Math.max(top, r.top);
         right = Math.min(right, r.right);
@@ -35,6 +34,10 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
       return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
     };
+    const seen = (e: Element) => seenOf(e, e.getBoundingClientRect());
+    /** Whether e lies in something that scrolls sideways, which brings back what passes the screen's side. */
+    const inSideways = (e: Element | null): boolean =>
+      !!e && (/auto|scroll/.test(getComputedStyle(e).overflowX) || inSideways(e.parentElement));
     const visible = (e: Element) =>
       getComputedStyle(e).visibility !== "hidden" &&
       !e.closest("[inert], [aria-hidden=true]") &&
@@ -72,26 +75,13 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (r.width < 43.5 || r.height < 43.5)
         found.push(`tap target ${Math.round(r.width)}×${Math.round(r.height)}: ${name(e)}`);
       // A control past the screen's side is cut off by the screen, which no scrollbar brings back.
-      const sideways = (a: Element | null): boolean =>
-        !!a && (/auto|scroll/.test(getComputedStyle(a).overflowX) || sideways(a.parentElement));
-      if ((r.left < -1 || r.right > innerWidth + 1) && !sideways(target.parentElement))
+      if ((r.left < -1 || r.right > innerWidth + 1) && !inSideways(target.parentElement))
         found.push(`cut off at the side (${Math.round(r.left)}–${Math.round(r.right)}px): ${name(e)}`);
     }
     // Text boxes that overlap where both are seen: leaf elements with text, pairwise.
     const leaves = all.filter((e) => e.children.length === 0 && (e.textContent ?? "").trim()).slice(0, 300);
     // A text that wraps is a box a line: the box around all its lines would cover what follows it.
-    const boxes = leaves.map((e) => {
-      const clip = seen(e)!;
-      return [...e.getClientRects()].map(
-        (r) =>
-          new DOMRect(
-            Math.max(r.left, clip.left),
-            Math.max(r.top, clip.top),
-            Math.min(r.right, clip.right) - Math.max(r.left, clip.left),
-            Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top),
-          ),
-      );
-    });
+    const boxes = leaves.map((e) => [...e.getClientRects()].flatMap((line) => seenOf(e, line) ?? []));
     const overlap = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
