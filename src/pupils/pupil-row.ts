@@ -45,9 +45,13 @@ export function putPupilRow(
   put: (row: TemplateResult, again: boolean) => void,
   again = false,
 ): void {
+  // Made in the wait for the reply, once the whole wave is sent: the reply then only sets its status line, so the
+  // replies of a wave, which come close together, do not queue behind each other's rows.
+  const made = document.createDocumentFragment();
+  let settled = false;
+  queueMicrotask(() => settled || render(pupilRow(pupil, ""), made));
   const draw = (status: Status) => {
-    // Made as its reply comes, while the wave's others are on their way; it joins the list with the wave.
-    const made = document.createDocumentFragment();
+    settled = true;
     render(pupilRow(pupil, status), made);
     const row = html`${[...made.children]}`;
     drawWithWave(() => put(row, again));
