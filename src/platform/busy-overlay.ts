@@ -107,10 +107,13 @@ export function ajaxLoadingHideSoon(): void {
 }
 
 function hide(): void {
-  drawHeld();
+  const drew = drawHeld();
   putAway(element());
+  // The rows' style and layout are worked out now, while the phone waits for its next frame, rather than in it:
+  // that frame then only paints them.
+  if (drew) void document.body.offsetHeight;
   // What had the focus before the overlay may have gone with its screen: the shown screen's heading takes it,
-  // after the frame (focusing now would force the style of the rows just drawn into the reply's task).
+  // after the frame, which nothing more should hold up.
   focusScreenHeadingSoon();
 }
 
@@ -126,7 +129,8 @@ export function drawWithWave(draw: () => void): void {
   heldTimer ??= setTimeout(drawHeld, HOLD_MS);
 }
 
-function drawHeld(): void {
+/** Draws the rows held for the wave; says whether there were any. */
+function drawHeld(): boolean {
   clearTimeout(heldTimer);
   heldTimer = undefined;
   const draws = held;
@@ -138,6 +142,7 @@ function drawHeld(): void {
       // A fault in one row must not leave the overlay up.
       console.error(error);
     }
+  return draws.length > 0;
 }
 
 export function isBusy(): boolean {
