@@ -216,11 +216,35 @@ describe("the outbox's queue", () => {
     const round = outbox.flush();
     await settled();
     await outbox.put(tick("5", "0"));
-    // A flush while a round runs joins it.
-    expect(outbox.flush()).toBe(round);
+    const asked = outbox.flush();
     release();
     await round;
+    await asked;
     expect(sender.batches).toEqual([[tick("5", "1")], [tick("5", "0")]]);
+    expect(outbox.waiting()).toEqual([]);
+  });
+
+  it("tries again at once, not on the retry timer, what failed in a round that a trigger came during", async () => {
+    const { outbox, sender } = setUp();
+    let release!: () => void;
+    sender.hold = new Promise((resolve) => (release = resolve));
+    sender.answers.set("1", "retry");
+    await outbox.put(tick("1", "1"));
+    await outbox.put(tick("2", "1"));
+    const round = outbox.flush();
+    await settled();
+    // The app is shown again while that round still waits on its answers.
+    const trigger = outbox.flush();
+    expect(trigger).not.toBe(round);
+    release();
+    await round;
+    await trigger;
+    expect(sender.sentPids()).toEqual(["1", "2", "1"]);
+    expect(outbox.waiting().map((e) => e.write)).toEqual([tick("1", "1")]);
+    // Two triggers at once send it once: the second one's round finds nothing left to send.
+    sender.answers.delete("1");
+    await Promise.all([outbox.flush(), outbox.flush()]);
+    expect(sender.sentPids()).toEqual(["1", "2", "1", "1"]);
     expect(outbox.waiting()).toEqual([]);
   });
 

@@ -23,6 +23,8 @@ export class Outbox {
   private inFlight = new Set<number>();
   private seq = 0;
   private round: Promise<void> | undefined;
+  /** The round that follows the running one, for the triggers that came while it ran. */
+  private nextRound: Promise<void> | undefined;
   private timer: unknown;
   /** Rounds in a row that ended on a failure worth retrying; sets the backoff. */
   private failedRounds = 0;
@@ -115,10 +117,21 @@ export class Outbox {
     return this.serially(() => this.storage.clear());
   }
 
-  /** Sends what waits now; resolves when this round of sending has ended. A round already running takes it. */
+  /**
+   * Sends what waits now; resolves when this round of sending has ended. Asked while a round runs, it sends in a
+   * round of its own once that one ends: the running round may have failed an entry before this trigger (the
+   * network back, the app shown again) came, and would leave that entry to the retry timer.
+   */
   flush(): Promise<void> {
     this.stopTimer();
-    this.round ??= this.sendAll().finally(() => {
+    if (this.round)
+      return (this.nextRound ??= this.round
+        .catch(() => undefined)
+        .then(() => {
+          this.nextRound = undefined;
+          return this.flush();
+        }));
+    this.round = this.sendAll().finally(() => {
       this.round = undefined;
       this.scheduleRetry();
     });
