@@ -111,6 +111,9 @@ export function emptyPhoneFigures(): PhoneFigures {
   };
 }
 
+/** When a new page's one-off memory reclaim has run: 10 s after its renderer started, and a margin. */
+const RECLAIM_MS = 11_000;
+
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length / 2) - 1]!;
 
 /** One run of every phone figure, added to the samples. */
@@ -127,6 +130,7 @@ export async function phoneRun(
   await fast.context().close();
 
   const page = await signedInPage(browser, url, jsmith);
+  const opened = Date.now();
   // Marks the first frame painted with a notice in it, without help from the app.
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
@@ -147,6 +151,9 @@ export async function phoneRun(
     }),
   );
   await idle(page);
+  // A renderer the browser starts in the background returns its free memory once, 10 s later, in a task of
+  // some 50 ms at 4x CPU. A teacher's phone has shown the app long before they type: the keys come after it.
+  await page.waitForTimeout(Math.max(0, opened + RECLAIM_MS - Date.now()));
 
   await openGroup(page, groups.small, 30);
   const small = (await typeInFilter(page)).map((k) => k.ms);
