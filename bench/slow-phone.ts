@@ -111,7 +111,7 @@ export function emptyPhoneFigures(): PhoneFigures {
   };
 }
 
-/** When a new page's one-off memory reclaim has run: 10 s after its renderer started, and a margin. */
+/** When a new page's one-off memory reclaim has run: some 10 s after its renderer started, and a margin. */
 const RECLAIM_MS = 11_000;
 
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length / 2) - 1]!;
@@ -151,8 +151,8 @@ export async function phoneRun(
     }),
   );
   await idle(page);
-  // A renderer the browser starts in the background returns its free memory once, 10 s later, in a task of
-  // some 50 ms at 4x CPU. A teacher's phone has shown the app long before they type: the keys come after it.
+  // The browser has a new page's renderer return its free memory once, some 10 s after it starts: a task of
+  // about 50 ms at 4x CPU with a long list in memory. A teacher's phone started long before they type.
   await page.waitForTimeout(Math.max(0, opened + RECLAIM_MS - Date.now()));
 
   await openGroup(page, groups.small, 30);
